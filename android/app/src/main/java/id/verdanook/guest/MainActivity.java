@@ -1,0 +1,5 @@
+package id.verdanook.guest;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,75 @@
+import { apiLogin, expect, expectNoAxeViolations, test } from './fixtures.ts';
+
+const TOKEN_KEY = 'cust_api_token';
+const TABS = ['Beranda', 'Jelajah', 'Trip', 'Akun'];
+
+test.describe('start-up', () => {
+  test('shows the splash, then the shell with its four tabs', async ({ page }) => {
+    // Hold the configuration answer so the splash is certainly on screen for a moment.
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/api/app/config', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await expect(page.getByTestId('splash')).toBeVisible();
+    release();
+    const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
+    for (const label of TABS) await expect(nav.getByRole('button', { name: label })).toBeVisible();
+    await expect(page.getByTestId('splash')).toHaveCount(0);
+    await expect(nav.getByRole('button', { name: 'Beranda' })).toHaveAttribute('aria-current', 'page');
+  });
+
+  test('switching tabs shows one tab at a time', async ({ page }) => {
+    await page.goto('/');
+    const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
+    await nav.getByRole('button', { name: 'Akun' }).click();
+    await expect(nav.getByRole('button', { name: 'Akun' })).toHaveAttribute('aria-current', 'page');
+    await expect(page.getByRole('heading', { name: 'Akun' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Wisata Sekitar Talunara' })).toBeHidden();
+  });
+
+  test('a stored token that the service accepts restores the customer', async ({ page }) => {
+    const token = await apiLogin(page);
+    await page.goto('/');
+    await page.evaluate(([key, value]) => localStorage.setItem(key!, value!), [TOKEN_KEY, token]);
+    const me = page.waitForResponse((r) => r.url().endsWith('/api/app/me'));
+    await page.reload();
+    const answer = await me;
+    expect(answer.status()).toBe(200);
+    expect(answer.request().headers()['authorization']).toBe(`Bearer ${token}`);
+    await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+    expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBe(token);
+  });
+
+  test('a stored token that the service rejects is removed', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate((key) => localStorage.setItem(key, 'not-a-valid-token'), TOKEN_KEY);
+    const me = page.waitForResponse((r) => r.url().endsWith('/api/app/me'));
+    await page.reload();
+    expect((await me).status()).toBe(401);
+    await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+    expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBeNull();
+  });
+
+  test('with the service unreachable the guest still gets the shell, and the token is kept', async ({ page }) => {
+    await page.goto('/');
+    await page.evaluate((key) => localStorage.setItem(key, 'kept-while-offline'), TOKEN_KEY);
+    const asked: string[] = [];
+    await page.route('**/api/app/**', (route) => {
+      asked.push(new URL(route.request().url()).pathname);
+      return route.abort('connectionrefused');
+    });
+    await page.reload();
+    await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+    expect(asked).toEqual(['/api/app/config', '/api/app/locations', '/api/app/me']);
+    expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBe('kept-while-offline');
+  });
+
+  test('the shell passes an accessibility check', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+    await expectNoAxeViolations(page);
+  });
+});

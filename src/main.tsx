@@ -1,0 +1,104 @@
+import { StrictMode, useEffect } from 'react';
+import { createRoot } from 'react-dom/client';
+import { onBackButton } from './platform/back_button.ts';
+import { imagePicker } from './platform/image_picker.ts';
+import { launcher } from './platform/launcher.ts';
+import { preferences } from './platform/preferences.ts';
+import { defaultTokenStore } from './platform/token_store.ts';
+import { ApiClient } from './services/api_client.ts';
+import { settings, SettingsError } from './settings.ts';
+import { HomeShell } from './screens/home_shell.tsx';
+import { provideApp, useAuth } from './state/auth_provider.ts';
+import { buildTheme } from './theme.tsx';
+import { Icon } from './ui/icon.tsx';
+import { handleBack, Navigator } from './ui/nav.tsx';
+import { OverlayHost } from './ui/overlay.tsx';
+import styles from './main.module.css';
+
+/** The application object: title, theme and the root. */
+export function CustomerApp() {
+  useEffect(() => {
+    document.title = 'Verdanook';
+  }, []);
+  return (
+    <>
+      <style>{buildTheme()}</style>
+      <_Root />
+    </>
+  );
+}
+
+/** Splash until start-up has finished, then the shell; there is no way back to the splash. */
+function _Root() {
+  const { ready } = useAuth();
+  if (!ready) return <Splash />;
+  return (
+    <>
+      <Navigator root={<HomeShell />} />
+      <OverlayHost />
+    </>
+  );
+}
+
+/** Same markup as the static splash in index.html, so the hand-over from HTML to React is seamless. */
+function Splash() {
+  return (
+    <div className={styles.splash} data-testid="splash">
+      <Icon name="forest" size={48} color="var(--accent)" />
+      <span className={styles.spinner} role="progressbar" aria-label="Memuat" />
+    </div>
+  );
+}
+
+function registerPlatform(): void {
+  const services: [string, () => unknown][] = [
+    ['image picker', imagePicker],
+    ['preference store', preferences],
+    ['URL launcher', launcher],
+  ];
+  for (const [name, register] of services) {
+    try {
+      register();
+    } catch (error) {
+      // A missing plugin must not keep the guest out of the app; the feature fails on use instead.
+      console.debug(`Platform service "${name}" failed to register`, error);
+    }
+  }
+  onBackButton(handleBack);
+}
+
+function showFatal(message: string): void {
+  const root = document.getElementById('root');
+  if (!root) return;
+  root.textContent = '';
+  const p = document.createElement('p');
+  p.setAttribute('role', 'alert');
+  p.style.cssText = 'margin:24px;font:14px system-ui;color:#FF6B5A';
+  p.textContent = message;
+  root.append(p);
+}
+
+function start(): void {
+  registerPlatform();
+  let api: ApiClient;
+  try {
+    const s = settings();
+    api = new ApiClient({ apiBase: s.apiBase, bookingOrigin: s.bookingOrigin, tokenStore: defaultTokenStore() });
+  } catch (error) {
+    if (error instanceof SettingsError) {
+      showFatal(error.message);
+      return;
+    }
+    throw error;
+  }
+  provideApp(api);
+  const container = document.getElementById('root');
+  if (!container) return;
+  createRoot(container).render(
+    <StrictMode>
+      <CustomerApp />
+    </StrictMode>,
+  );
+}
+
+start();

@@ -1,0 +1,48 @@
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { isNative } from './native.ts';
+
+/** Preference key of the bearer token; kept the same on every platform. */
+export const TOKEN_KEY = 'cust_api_token';
+
+/**
+ * Where the customer's bearer token lives. On the phone it is a secret for the Android Keystore,
+ * never the plain preference file; the web build has only the browser's storage.
+ */
+export interface TokenStore {
+  get(): Promise<string | null>;
+  set(token: string | null): Promise<void>;
+}
+
+export const webTokenStore = {
+  get: async () => globalThis.localStorage.getItem(TOKEN_KEY),
+  set: async (token) => {
+    if (token === null) globalThis.localStorage.removeItem(TOKEN_KEY);
+    else globalThis.localStorage.setItem(TOKEN_KEY, token);
+  },
+} satisfies TokenStore;
+
+export const phoneTokenStore = {
+  get: async () => {
+    const value = await SecureStorage.get(TOKEN_KEY, false, false);
+    return typeof value === 'string' ? value : null;
+  },
+  set: async (token) => {
+    if (token === null) await SecureStorage.remove(TOKEN_KEY, false);
+    else await SecureStorage.set(TOKEN_KEY, token, false, false);
+  },
+} satisfies TokenStore;
+
+export function memoryTokenStore(initial: string | null = null): TokenStore & { value: string | null } {
+  const store = {
+    value: initial,
+    get: async () => store.value,
+    set: async (token: string | null) => {
+      store.value = token;
+    },
+  };
+  return store;
+}
+
+export function defaultTokenStore(): TokenStore {
+  return isNative() ? phoneTokenStore : webTokenStore;
+}
