@@ -41,7 +41,7 @@ export function checkOrigin(name: string, value: string): string {
     throw new SettingsError(`${name} is not a valid origin: "${value}".`);
   }
   const loopback = LOOPBACK_HOSTS.has(url.hostname) || /^127\.\d+\.\d+\.\d+$/.test(url.hostname);
-  const secure = url.protocol === 'https:' || url.protocol === 'capacitor:';
+  const secure = url.protocol === 'https:';
   if (!secure && !(loopback && url.protocol === 'http:')) {
     throw new SettingsError(`${name} must use https:// (plain http is allowed only on loopback): "${value}".`);
   }
@@ -83,6 +83,8 @@ let current: Settings | undefined;
 
 /** The app's settings; throws `SettingsError` at start-up when one is refused. */
 export function settings(): Settings {
-  current ??= readSettings(import.meta.env as SettingsEnv, globalThis.location.origin);
+  // Vite replaces import.meta.env at build time; the cast keeps this file loadable by Node tooling.
+  const env = (import.meta as unknown as { env?: SettingsEnv }).env ?? {};
+  current ??= readSettings(env, globalThis.location.origin);
   return current;
 }

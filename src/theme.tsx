@@ -47,7 +47,7 @@ export function payLabel(status: string): string {
 
 /** The CSS variable that carries a palette colour, e.g. `var(--on-accent)`. */
 export function paletteVar(name: PaletteName): string {
-  return `var(--${name.replace(/[A-Z0-9]/g, (c) => `-${c.toLowerCase()}`)})`;
+  return `var(--${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)})`;
 }
 
 export function StatusPill({ label, color }: { label: string; color: string }) {

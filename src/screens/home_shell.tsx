@@ -1,6 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Icon, type IconName } from '../ui/icon.tsx';
 import { TitleBar } from '../ui/app_bar.tsx';
+import { HomeScreen } from './home_screen.tsx';
 import styles from './home_shell.module.css';
 
 interface Tab {
@@ -11,7 +12,7 @@ interface Tab {
 
 // Each tab's screen arrives with its own feature; until then a tab shows only its title bar.
 const TABS: readonly Tab[] = [
-  { label: 'Beranda', icon: 'home', screen: () => <TitleBar title="Verdanook" leading="none" /> },
+  { label: 'Beranda', icon: 'home', screen: () => <HomeScreen /> },
   { label: 'Jelajah', icon: 'explore', screen: () => <TitleBar title="Wisata Sekitar Talunara" leading="none" /> },
   { label: 'Trip', icon: 'map', screen: () => <TitleBar title="Rencana Perjalanan" leading="none" /> },
   { label: 'Akun', icon: 'person', screen: () => <TitleBar title="Akun" leading="none" /> },

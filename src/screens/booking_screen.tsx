@@ -1,0 +1,289 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { RateEntry } from '../models.ts';
+import { ApiException } from '../services/api_client.ts';
+import { appApi, appAuth, useAuth } from '../state/auth_provider.ts';
+import { Palette, StatusPill } from '../theme.tsx';
+import { Screen, TitleBar } from '../ui/app_bar.tsx';
+import { BusyOverlay, Spinner } from '../ui/busy.tsx';
+import { FilledButton, IconButton } from '../ui/buttons.tsx';
+import { ChoiceChip } from '../ui/chip.tsx';
+import { Icon } from '../ui/icon.tsx';
+import { useNav } from '../ui/nav.tsx';
+import { showMessage } from '../ui/overlay.tsx';
+import { useAlive } from '../ui/use_alive.ts';
+import { addDays, fmtDate, money, roundHalfAway, startOfDay, ymd } from '../util.ts';
+import { weatherIcon, weatherLabel, WeatherService, type Weather } from '../weather.ts';
+import { BankCard } from '../widgets/bank_card.tsx';
+import { LoginScreen } from './login_screen.tsx';
+import { VoucherScreen } from './voucher_screen.tsx';
+import styles from './booking_screen.module.css';
+
+export const MAX_NIGHTS = 30;
+
+export function clampNights(value: number): number {
+  return Math.min(MAX_NIGHTS, Math.max(1, value));
+}
+
+/** Stock left for the stay: the rate's own count when it gives one, else the unit's capacity. */
+export function remainingFor(rate: RateEntry | null, capacity: number): number {
+  return rate !== null && rate.remaining !== null ? rate.remaining : capacity;
+}
+
+export function clampQuantity(value: number, remaining: number): number {
+  return Math.min(remaining > 0 ? remaining : 1, Math.max(1, value));
+}
+
+export function bookingTotal(rate: RateEntry | null, nights: number, quantity: number): number {
+  return (rate?.price ?? 0) * nights * quantity;
+}
+
+export function availabilityPill(remaining: number): { label: string; color: string } {
+  if (remaining <= 0) return { label: 'Penuh', color: Palette.danger };
+  if (remaining <= 2) return { label: `Sisa ${remaining}`, color: Palette.warn };
+  return { label: 'Tersedia', color: Palette.ok };
+}
+
+function newKey(): string {
+  return globalThis.crypto.randomUUID();
+}
+
+export interface BookingScreenProps {
+  unitKey: string;
+  unitName: string;
+  capacity: number;
+}
+
+/** Books one unit: dates, nights, quantity, live price and stock, payment method. */
+export function BookingScreen({ unitKey, unitName, capacity }: BookingScreenProps) {
+  const nav = useNav();
+  const alive = useAlive();
+  const { config } = useAuth();
+
+  const [checkIn, setCheckIn] = useState(() => addDays(startOfDay(new Date()), 1));
+  const [nights, setNights] = useState(1);
+  const [quantity, setQuantity] = useState(1);
+  const [rate, setRate] = useState<RateEntry | null>(null);
+  const [weather, setWeather] = useState<Weather | null>(null);
+  const [rateLoading, setRateLoading] = useState(false);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+  const [method, setMethod] = useState(() => appAuth().config?.paymentMethods[0]?.key ?? 'venue');
+
+  const checkOut = addDays(checkIn, nights);
+  const remaining = remainingFor(rate, capacity);
+  const total = bookingTotal(rate, nights, quantity);
+  const currency = config?.currencySymbol ?? 'Rp';
+  const canBook = rate !== null && rate.available && remaining >= quantity;
+
+  const fetchRate = useCallback(
+    async (day: Date, stayNights: number) => {
+      setRateLoading(true);
+      setError(null);
+      try {
+        const answer = await appApi().rates(ymd(day), ymd(addDays(day, stayNights)));
+        if (!alive()) return;
+        const entry = answer.forUnit(unitKey);
+        setRate(entry);
+        setRateLoading(false);
+        if (entry !== null && entry.remaining !== null) {
+          const left = entry.remaining;
+          setQuantity((q) => (left < q ? Math.max(1, left) : q));
+        }
+      } catch (e) {
+        if (!alive()) return;
+        setError(e instanceof ApiException ? e.message : 'Gagal memuat harga & ketersediaan.');
+        setRateLoading(false);
+      }
+    },
+    [alive, unitKey],
+  );
+
+  useEffect(() => {
+    void fetchRate(checkIn, nights);
+    new WeatherService().fetch().then(
+      (w) => alive() && setWeather(w),
+      () => {},
+    );
+    // Start-up only; later fetches follow the guest's changes.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const changeNights = (value: number) => {
+    const next = clampNights(value);
+    setNights(next);
+    void fetchRate(checkIn, next);
+  };
+
+  const dateInput = useRef<HTMLInputElement>(null);
+  const today = startOfDay(new Date());
+  const lastDay = startOfDay(addDays(new Date(), 365));
+  const pickDate = () => {
+    const input = dateInput.current;
+    if (!input) return;
+    input.value = ymd(checkIn);
+    try {
+      input.showPicker();
+    } catch {
+      input.focus();
+    }
+  };
+  const onDatePicked = (value: string) => {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value);
+    if (!m) return;
+    const picked = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+    if (picked < today || picked > lastDay) return;
+    setCheckIn(picked);
+    void fetchRate(picked, nights);
+  };
+
+  // A booking whose answer was lost is retried with the same key, so the service confirms it once.
+  const idempotency = useRef<{ signature: string; key: string } | null>(null);
+  const keyFor = (signature: string): string => {
+    if (idempotency.current?.signature !== signature) idempotency.current = { signature, key: newKey() };
+    return idempotency.current.key;
+  };
+
+  const book = async () => {
+    if (rate === null) {
+      showMessage('Pilih tanggal yang tersedia dulu.');
+      return;
+    }
+    if (remaining < quantity) {
+      showMessage('Unit penuh untuk tanggal itu.');
+      return;
+    }
+    if (appAuth().user === null) {
+      await nav.push(<LoginScreen />);
+      if (appAuth().user === null || !alive()) return;
+    }
+    setBusy(true);
+    const args = {
+      businessServiceId: rate.businessServiceId,
+      unitKey,
+      checkIn: ymd(checkIn),
+      checkOut: ymd(checkOut),
+      quantity,
+      paymentMethod: method,
+    };
+    try {
+      const voucher = await appApi().createBooking({ ...args, idempotencyKey: keyFor(JSON.stringify(args)) });
+      if (alive()) nav.replace(<VoucherScreen voucher={voucher} justBooked />);
+    } catch (e) {
+      if (alive()) showMessage(e instanceof ApiException ? e.message : 'Booking gagal. Coba lagi.');
+    } finally {
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const day = weather?.dayFor(ymd(checkIn)) ?? null;
+  const pill = availabilityPill(remaining);
+
+  return (
+    <Screen
+      titleBar={<TitleBar title={unitName} />}
+      bottomBar={
+        <div className={styles.bottomBar}>
+          <div className={styles.totalBlock}>
+            <span className={styles.totalLabel}>Total</span>
+            <span className={styles.total} data-testid="booking-total">
+              {money(currency, total)}
+            </span>
+          </div>
+          <FilledButton icon="check" disabled={!canBook || busy} onClick={() => void book()}>
+            Booking Sekarang
+          </FilledButton>
+        </div>
+      }
+      overlay={<BusyOverlay show={busy} />}
+    >
+      <div className={styles.column}>
+        <Label text="Check-in" />
+        <button type="button" className={styles.tile} onClick={pickDate}>
+          <Icon name="event" size={20} color="var(--accent)" />
+          <span className={styles.tileText}>{`${fmtDate(ymd(checkIn))}  →  ${fmtDate(ymd(checkOut))}`}</span>
+          <Icon name="edit_calendar" size={20} color="var(--muted)" />
+        </button>
+        <input
+          ref={dateInput}
+          type="date"
+          className={styles.hiddenDate}
+          aria-label="Tanggal check-in"
+          tabIndex={-1}
+          min={ymd(today)}
+          max={ymd(lastDay)}
+          onChange={(e) => onDatePicked(e.currentTarget.value)}
+        />
+        <div className={styles.steppers}>
+          <Stepper label="Malam" value={nights} onChange={changeNights} />
+          <Stepper label="Jumlah" value={quantity} onChange={(v) => setQuantity(clampQuantity(v, remaining))} />
+        </div>
+        <div className={styles.rateCard} data-testid="rate-card">
+          {rateLoading ? (
+            <Spinner />
+          ) : error !== null ? (
+            <span className={styles.muted}>{error}</span>
+          ) : rate === null ? (
+            <span style={{ color: Palette.warn }}>Unit tidak tersedia untuk tanggal ini.</span>
+          ) : (
+            <>
+              <div className={styles.rateRow}>
+                <span className={styles.muted}>Harga / malam</span>
+                <b>{money(currency, rate.price)}</b>
+              </div>
+              <div className={styles.rateRow}>
+                <span className={styles.muted}>Ketersediaan</span>
+                <StatusPill label={pill.label} color={pill.color} />
+              </div>
+            </>
+          )}
+        </div>
+        {day && (
+          <div className={styles.forecast}>
+            <Icon name={weatherIcon(day.weatherCode)} size={32} color="var(--accent)" />
+            <div className={styles.forecastText}>
+              <span className={styles.forecastLabel}>Perkiraan cuaca saat check-in</span>
+              <span>{`${weatherLabel(day.weatherCode)} · ${roundHalfAway(day.temperature2mMax)}° / ${roundHalfAway(day.temperature2mMin)}°`}</span>
+            </div>
+            {day.precipitationProbabilityMax > 0 && (
+              <StatusPill label={`Hujan ${day.precipitationProbabilityMax}%`} color={Palette.info} />
+            )}
+          </div>
+        )}
+        <Label text="Metode pembayaran" />
+        <div className={styles.methods} role="group" aria-label="Metode pembayaran">
+          {(config?.paymentMethods ?? []).map((m) => (
+            <ChoiceChip key={m.key} label={m.label} selected={method === m.key} onSelect={() => setMethod(m.key)} />
+          ))}
+        </div>
+        {method === 'transfer' && (
+          <div className={styles.bank}>
+            <BankCard />
+          </div>
+        )}
+        <p className={styles.note}>
+          Reservasi instan — booking langsung terkonfirmasi. Pembayaran bisa saat check-in (atau transfer).
+        </p>
+        <div style={{ height: 100 }} />
+      </div>
+    </Screen>
+  );
+}
+
+function Label({ text }: { text: string }) {
+  return <span className={styles.label}>{text}</span>;
+}
+
+function Stepper({ label, value, onChange }: { label: string; value: number; onChange: (value: number) => void }) {
+  return (
+    <div className={styles.stepper} role="group" aria-label={label}>
+      <span className={styles.muted}>{label}</span>
+      <span className={styles.stepperControls}>
+        <IconButton icon="do_not_disturb_on" label={`Kurangi ${label}`} color="var(--text)" onClick={() => onChange(value - 1)} />
+        <b className={styles.stepperValue} aria-live="polite">
+          {value}
+        </b>
+        <IconButton icon="add_circle" label={`Tambah ${label}`} color="var(--accent)" onClick={() => onChange(value + 1)} />
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,65 @@
+import { useState } from 'react';
+import { DayPicker, type DateRange } from 'react-day-picker';
+import 'react-day-picker/style.css';
+import { TitleBar } from '../../ui/app_bar.tsx';
+import { TextButton } from '../../ui/buttons.tsx';
+import { useNav } from '../../ui/nav.tsx';
+import { addDays, startOfDay } from '../../util.ts';
+import type { StayDates } from '../home_screen.tsx';
+import styles from './date_range_picker.module.css';
+
+const SHORT = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
+
+/**
+ * The full-screen range picker, loaded only when the guest first picks dates. Pops with the
+ * chosen range on "Pakai", with nothing on close or back.
+ */
+export function DateRangePickerScreen({ initial }: { initial: StayDates | null }) {
+  const nav = useNav();
+  const today = startOfDay(new Date());
+  const last = startOfDay(addDays(new Date(), 365));
+  const [range, setRange] = useState<DateRange | undefined>(
+    initial ? { from: initial.start, to: initial.end } : undefined,
+  );
+
+  const from = range?.from;
+  const summary = from ? `${SHORT.format(from)} – ${range?.to ? SHORT.format(range.to) : 'End date'}` : 'Start date – End date';
+
+  return (
+    <div className={styles.screen}>
+      <TitleBar
+        title=""
+        leading="close"
+        onLeading={() => nav.pop()}
+        actions={
+          <TextButton disabled={!from} onClick={() => from && nav.pop({ start: from, end: range?.to ?? from })}>
+            Pakai
+          </TextButton>
+        }
+      />
+      <div className={styles.head}>
+        <p className={styles.help}>Pilih tanggal menginap</p>
+        <p className={styles.summary} aria-live="polite">
+          {summary}
+        </p>
+      </div>
+      <div className={styles.months}>
+        <DayPicker
+          mode="range"
+          required
+          resetOnSelect
+          selected={range}
+          onSelect={setRange}
+          defaultMonth={initial?.start ?? today}
+          startMonth={today}
+          endMonth={last}
+          disabled={{ before: today, after: last }}
+          numberOfMonths={13}
+          hideNavigation
+          showOutsideDays={false}
+          className={styles.picker}
+        />
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,103 @@
+import type { AppLocation } from '../../models.ts';
+import { Icon } from '../../ui/icon.tsx';
+import { showSheet } from '../../ui/overlay.tsx';
+import styles from './field_conditions.module.css';
+
+const EMOJI: Record<string, string> = {
+  bug: '\u{1F41B}',
+  cold: '\u2744\uFE0F',
+  fog: '\u{1F32B}\uFE0F',
+  signal: '\u{1F4F6}',
+  sun: '\u2600\uFE0F',
+  wave: '\u{1F30A}',
+  wind: '\u{1F4A8}',
+  water: '\u{1F4A7}',
+  tree: '\u{1F332}',
+  warning: '\u26A0\uFE0F',
+  info: '\u2139\uFE0F',
+};
+
+/** Keys are the service's own words, matched exactly; anything unknown reads as information. */
+export function conditionEmoji(key: string): string {
+  return Object.hasOwn(EMOJI, key) ? (EMOJI[key] as string) : (EMOJI.info as string);
+}
+
+/** The compact strip on the home tab; a tap anywhere opens the full notes. */
+export function ConditionsCard({ location }: { location: AppLocation }) {
+  return (
+    <div
+      className={styles.card}
+      role="button"
+      tabIndex={0}
+      aria-label="Kondisi di Lapangan, selengkapnya"
+      onClick={() => void showConditions(location)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter' || e.key === ' ') {
+          e.preventDefault();
+          void showConditions(location);
+        }
+      }}
+    >
+      <div className={styles.header}>
+        <Icon name="hiking" size={20} color="var(--accent)" />
+        <span className={styles.title}>Kondisi di Lapangan</span>
+        <span className={styles.more}>
+          selengkapnya
+          <Icon name="chevron_right" size={18} color="var(--accent)" />
+        </span>
+      </div>
+      <div className={styles.subtitle}>{`${location.terrainType ?? ''} · siapkan diri sebelum berangkat`}</div>
+      <div className={styles.strip}>
+        {location.fieldConditions.map((c, i) => (
+          <div key={i} className={styles.tile}>
+            <span className={styles.tileEmoji}>{conditionEmoji(c.icon)}</span>
+            <span className={styles.tileTitle}>{c.title}</span>
+            <span className={styles.tileNote}>{c.note}</span>
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+/** Keeps showing the location it was opened with, even if another is chosen meanwhile. */
+export function showConditions(location: AppLocation): Promise<unknown> {
+  return showSheet(() => <ConditionsSheet location={location} />, {
+    initial: 0.7,
+    max: 0.92,
+    label: `Kondisi di ${location.shortName}`,
+  });
+}
+
+function ConditionsSheet({ location }: { location: AppLocation }) {
+  return (
+    <div className={styles.sheet}>
+      <h2 className={styles.sheetTitle}>{`Kondisi di ${location.shortName}`}</h2>
+      {location.terrainType !== null && <p className={styles.terrain}>{location.terrainType}</p>}
+      <div className={styles.blocks}>
+        {location.fieldConditions.map((c, i) => (
+          <div key={i} className={styles.block}>
+            <span className={styles.blockEmoji}>{conditionEmoji(c.icon)}</span>
+            <div>
+              <div className={styles.blockTitle}>{c.title}</div>
+              {c.note !== '' && <div className={styles.blockNote}>{c.note}</div>}
+            </div>
+          </div>
+        ))}
+      </div>
+      {location.packingExtras.length > 0 && (
+        <>
+          <h3 className={styles.extrasTitle}>{'\u{1F392} Jangan lupa bawa'}</h3>
+          <div className={styles.extras}>
+            {location.packingExtras.map((extra, i) => (
+              <span key={i} className={styles.extra}>
+                {extra}
+              </span>
+            ))}
+          </div>
+        </>
+      )}
+      <div style={{ height: 20 }} />
+    </div>
+  );
+}

@@ -1,0 +1,82 @@
+import { describe, expect, it } from 'vitest';
+import { RateEntry, type JsonObject } from '../../models.ts';
+import { Palette } from '../../theme.tsx';
+import { dateBarLine, normaliseRange } from '../home_screen.tsx';
+import { conditionEmoji } from './field_conditions.tsx';
+import { categoryClass, plainDesc, trailingFor, usablePicture } from './unit_card.tsx';
+
+const rate = (json: JsonObject) => RateEntry.fromJson({ unit_key: 'u', price: 500000, ...json });
+
+describe('plainDesc', () => {
+  it.each([
+    ['<p>Tenda&nbsp;luas</p> <b>2</b> kasur', 'Tenda luas 2 kasur'],
+    ['kayu&amp;bambu', 'kayu bambu'],
+    ['it&#39;s cosy', 'it&#39;s cosy'],
+    ['<div><br/></div>', ''],
+    ['  dua\n\n  baris\t', 'dua baris'],
+    ['&NBSP;x &nbsp', 'x &nbsp'],
+  ])('%j → %j', (input, expected) => expect(plainDesc(input)).toBe(expected));
+});
+
+describe('categoryClass', () => {
+  it.each([
+    ['Glamping Dome', 'glamping'],
+    ['CAMPING GROUND', 'camping'],
+    ['Cabin Kayu', 'cabin'],
+    ['', 'cabin'],
+    ['Glamp Camp', 'glamping'],
+  ])('%j is %s', (category, expected) => expect(categoryClass(category)).toBe(expected));
+});
+
+describe('usablePicture', () => {
+  it.each([
+    ['https://cdn.verdanook.id/a.jpg', true],
+    ['http://127.0.0.1:8080/media/a.svg', true],
+    ['https://cdn.verdanook.id/no-image.png', false],
+    ['/media/a.svg', false],
+    ['', false],
+  ])('%j → %s', (image, expected) => expect(usablePicture(image)).toBe(expected));
+});
+
+describe('trailing element of a card', () => {
+  it.each([
+    ['no rate', null, null, { kind: 'cta' }],
+    ['weekend', rate({ remaining: 1, available: true }), 'weekend', { kind: 'pill', text: 'Akhir pekan', color: Palette.warn }],
+    ['high season', rate({}), 'high_season', { kind: 'pill', text: 'High season', color: Palette.danger }],
+    ['weekday', rate({}), 'weekday', { kind: 'pill', text: 'Hari biasa', color: Palette.ok }],
+    ['an unknown season, unchanged', rate({}), 'Lebaran', { kind: 'pill', text: 'Lebaran', color: Palette.ok }],
+    ['letter case matters', rate({}), 'Weekend', { kind: 'pill', text: 'Weekend', color: Palette.ok }],
+    ['low stock without a rate type', rate({ remaining: 3, available: true }), '', { kind: 'pill', text: 'sisa 3', color: Palette.warn }],
+    ['zero stock still marked available', rate({ remaining: 0, available: true }), null, { kind: 'pill', text: 'sisa 0', color: Palette.warn }],
+    ['plenty left', rate({ remaining: 4, available: true }), null, { kind: 'cta' }],
+    ['no count', rate({ remaining: null, available: true }), null, { kind: 'cta' }],
+    ['full', rate({ remaining: 0, available: false }), null, { kind: 'cta' }],
+  ] as const)('%s', (_, r, applied, expected) => expect(trailingFor(r, applied)).toEqual(expected));
+});
+
+describe('condition emoji', () => {
+  it.each([
+    ['bug', '\u{1F41B}'],
+    ['cold', '\u2744\uFE0F'],
+    ['Cold', '\u2139\uFE0F'],
+    ['volcano', '\u2139\uFE0F'],
+    ['', '\u2139\uFE0F'],
+    ['toString', '\u2139\uFE0F'],
+  ])('%j → %s', (key, emoji) => expect(conditionEmoji(key)).toBe(emoji));
+});
+
+describe('date bar', () => {
+  it('reads 5 Jan – 7 Jan · 2 malam', () => {
+    expect(dateBarLine({ start: new Date(2027, 0, 5), end: new Date(2027, 0, 7) })).toBe('5 Jan – 7 Jan · 2 malam');
+  });
+
+  it('turns the same day picked twice into one night', () => {
+    const { start, end } = normaliseRange(new Date(2027, 0, 5), new Date(2027, 0, 5));
+    expect([start.getDate(), end.getDate(), end.getMonth()]).toEqual([5, 6, 0]);
+  });
+
+  it('keeps a real range as picked, across a month end', () => {
+    const range = normaliseRange(new Date(2026, 11, 30), new Date(2027, 0, 2));
+    expect(dateBarLine(range)).toBe('30 Dec – 2 Jan · 3 malam');
+  });
+});

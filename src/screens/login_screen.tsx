@@ -1,0 +1,113 @@
+import { useState } from 'react';
+import { ApiException } from '../services/api_client.ts';
+import { appAuth } from '../state/auth_provider.ts';
+import { Screen, TitleBar } from '../ui/app_bar.tsx';
+import { FilledButton, IconButton, TextButton } from '../ui/buttons.tsx';
+import { Icon } from '../ui/icon.tsx';
+import { useNav } from '../ui/nav.tsx';
+import { showMessage } from '../ui/overlay.tsx';
+import { TextField } from '../ui/text_field.tsx';
+import { useAlive } from '../ui/use_alive.ts';
+import { RegisterScreen } from './register_screen.tsx';
+import styles from './login_screen.module.css';
+
+export interface LoginErrors {
+  email?: string;
+  password?: string;
+}
+
+/** Checked only on submit; a password of spaces is content and goes to the service. */
+export function checkLogin(email: string, password: string): LoginErrors {
+  const errors: LoginErrors = {};
+  if (email.trim() === '') errors.email = 'Isi email';
+  if (password === '') errors.password = 'Isi password';
+  return errors;
+}
+
+/** Signs a customer in; the screen that opened it looks at the signed-in user once it closes. */
+export function LoginScreen() {
+  const nav = useNav();
+  const alive = useAlive();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<LoginErrors>({});
+  const [busy, setBusy] = useState(false);
+  const [obscure, setObscure] = useState(true);
+
+  const submit = async () => {
+    const found = checkLogin(email, password);
+    setErrors(found);
+    if (found.email || found.password) return;
+    (document.activeElement as HTMLElement | null)?.blur();
+    setBusy(true);
+    try {
+      await appAuth().login(email, password);
+      if (alive()) nav.pop();
+    } catch (error) {
+      if (!alive()) return;
+      if (error instanceof ApiException) showMessage(error.message, { tone: 'danger' });
+      else throw error;
+    } finally {
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const register = async () => {
+    await nav.push(<RegisterScreen />);
+    if (appAuth().user && alive()) nav.pop();
+  };
+
+  return (
+    <Screen titleBar={<TitleBar title="Masuk" />}>
+      <form
+        className={styles.form}
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit();
+        }}
+      >
+        <div className={styles.logo}>
+          <Icon name="forest" size={30} color="var(--on-accent)" />
+        </div>
+        <h2 className={styles.heading}>Selamat datang kembali</h2>
+        <p className={styles.sub}>Masuk untuk menyelesaikan booking</p>
+        <TextField
+          label="Email"
+          icon="mail"
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+          value={email}
+          onChange={setEmail}
+          error={errors.email}
+        />
+        <TextField
+          label="Password"
+          icon="lock"
+          type={obscure ? 'password' : 'text'}
+          autoComplete="current-password"
+          enterKeyHint="done"
+          value={password}
+          onChange={setPassword}
+          onEnter={() => void submit()}
+          error={errors.password}
+          trailing={
+            <IconButton
+              icon={obscure ? 'visibility_off' : 'visibility'}
+              label={obscure ? 'Tampilkan password' : 'Sembunyikan password'}
+              color="var(--muted)"
+              onClick={() => setObscure(!obscure)}
+            />
+          }
+        />
+        <FilledButton type="submit" busy={busy} disabled={busy} fullWidth height={52}>
+          Masuk
+        </FilledButton>
+        <TextButton disabled={busy} onClick={() => void register()}>
+          Belum punya akun? Daftar
+        </TextButton>
+      </form>
+    </Screen>
+  );
+}

@@ -1,0 +1,111 @@
+import { useState } from 'react';
+import { ApiException } from '../services/api_client.ts';
+import { appAuth } from '../state/auth_provider.ts';
+import { Screen, TitleBar } from '../ui/app_bar.tsx';
+import { FilledButton, IconButton } from '../ui/buttons.tsx';
+import { useNav } from '../ui/nav.tsx';
+import { showMessage } from '../ui/overlay.tsx';
+import { TextField } from '../ui/text_field.tsx';
+import { useAlive } from '../ui/use_alive.ts';
+import styles from './login_screen.module.css';
+
+export interface RegisterErrors {
+  name?: string;
+  email?: string;
+  password?: string;
+}
+
+export function checkRegister(name: string, email: string, password: string): RegisterErrors {
+  const errors: RegisterErrors = {};
+  if (name.trim() === '') errors.name = 'Isi nama';
+  if (!email.includes('@')) errors.email = 'Email tidak valid';
+  if (password.length < 6) errors.password = 'Minimal 6 karakter';
+  return errors;
+}
+
+/** Creates an account and signs the new customer in at once. */
+export function RegisterScreen() {
+  const nav = useNav();
+  const alive = useAlive();
+  const [name, setName] = useState('');
+  const [email, setEmail] = useState('');
+  const [mobile, setMobile] = useState('');
+  const [password, setPassword] = useState('');
+  const [errors, setErrors] = useState<RegisterErrors>({});
+  const [busy, setBusy] = useState(false);
+  const [obscure, setObscure] = useState(true);
+
+  const submit = async () => {
+    const found = checkRegister(name, email, password);
+    setErrors(found);
+    if (found.name || found.email || found.password) return;
+    (document.activeElement as HTMLElement | null)?.blur();
+    setBusy(true);
+    try {
+      await appAuth().register(name.trim(), email, mobile.trim(), password);
+      if (alive()) nav.pop();
+    } catch (error) {
+      if (!alive()) return;
+      if (error instanceof ApiException) showMessage(error.message, { tone: 'danger' });
+      else throw error;
+    } finally {
+      if (alive()) setBusy(false);
+    }
+  };
+
+  return (
+    <Screen titleBar={<TitleBar title="Daftar" />}>
+      <form
+        className={styles.form}
+        noValidate
+        onSubmit={(e) => {
+          e.preventDefault();
+          void submit();
+        }}
+      >
+        <h2 className={styles.heading}>Buat akun</h2>
+        <p className={styles.sub}>Gratis — untuk booking & lihat riwayat</p>
+        <TextField
+          label="Nama lengkap"
+          icon="person"
+          autoCapitalize="words"
+          autoComplete="name"
+          value={name}
+          onChange={setName}
+          error={errors.name}
+        />
+        <TextField
+          label="Email"
+          icon="mail"
+          type="email"
+          inputMode="email"
+          autoComplete="email"
+          value={email}
+          onChange={setEmail}
+          error={errors.email}
+        />
+        <TextField label="No. HP" icon="call" type="tel" inputMode="tel" autoComplete="tel" value={mobile} onChange={setMobile} />
+        <TextField
+          label="Password (min 6)"
+          icon="lock"
+          type={obscure ? 'password' : 'text'}
+          autoComplete="new-password"
+          value={password}
+          onChange={setPassword}
+          error={errors.password}
+          trailing={
+            <IconButton
+              icon={obscure ? 'visibility_off' : 'visibility'}
+              label={obscure ? 'Tampilkan password' : 'Sembunyikan password'}
+              color="var(--muted)"
+              onClick={() => setObscure(!obscure)}
+            />
+          }
+        />
+        <FilledButton type="submit" busy={busy} disabled={busy} fullWidth height={52}>
+          Daftar &amp; Masuk
+        </FilledButton>
+      </form>
+    </Screen>
+  );
+}

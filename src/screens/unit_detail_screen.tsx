@@ -1,0 +1,216 @@
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import type { UnitDetail } from '../models.ts';
+import { ApiException } from '../services/api_client.ts';
+import { appApi, appAuth } from '../state/auth_provider.ts';
+import { Palette, StatusPill } from '../theme.tsx';
+import { Spinner } from '../ui/busy.tsx';
+import { FilledButton, IconButton } from '../ui/buttons.tsx';
+import { Icon, type IconName } from '../ui/icon.tsx';
+import { useNav } from '../ui/nav.tsx';
+import { useAlive } from '../ui/use_alive.ts';
+import { money, shortDecimal } from '../util.ts';
+import { BookingScreen } from './booking_screen.tsx';
+import { usablePicture } from './home/unit_card.tsx';
+import styles from './unit_detail_screen.module.css';
+
+// Order matters: "air panas" before "air", and "mandi" catches "Kamar mandi air panas" first.
+const FACILITY_ICONS: readonly [readonly string[], IconName][] = [
+  [['kasur', 'tenda'], 'bed'],
+  [['mandi', 'toilet'], 'bathtub'],
+  [['air panas'], 'hot_tub'],
+  [['listrik'], 'bolt'],
+  [['api unggun'], 'local_fire_department'],
+  [['sarapan'], 'coffee'],
+  [['parkir'], 'local_parking'],
+  [['teras'], 'deck'],
+  [['lahan'], 'grass'],
+  [['udara'], 'air'],
+  [['air'], 'water_drop'],
+];
+
+export function facIcon(facility: string): IconName {
+  const lower = facility.toLowerCase();
+  for (const [keywords, icon] of FACILITY_ICONS) {
+    if (keywords.some((k) => lower.includes(k))) return icon;
+  }
+  return 'check_circle';
+}
+
+export function ratingText(avg: number, count: number): string {
+  return count < 1 ? 'Belum ada ulasan' : `${shortDecimal(avg)} · ${count} ulasan`;
+}
+
+const HEADER = 260;
+const BAR = 56;
+
+/** Everything about one unit, loaded once when opened; "Pilih Tanggal" leads to booking. */
+export function UnitDetailScreen({ unitKey, locationId }: { unitKey: string; locationId: number | null }) {
+  const alive = useAlive();
+  const [detail, setDetail] = useState<UnitDetail | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+
+  useEffect(() => {
+    appApi()
+      .unitDetail(unitKey, locationId)
+      .then(
+        (answer) => {
+          if (!alive()) return;
+          setDetail(answer);
+          setLoading(false);
+        },
+        (e: unknown) => {
+          if (!alive()) return;
+          setError(e instanceof ApiException ? e.message : 'Terjadi kesalahan saat memuat unit.');
+          setLoading(false);
+        },
+      );
+  }, [alive, unitKey, locationId]);
+
+  const currency = appAuth().config?.currencySymbol ?? 'Rp';
+  if (loading) {
+    return (
+      <div className={styles.center}>
+        <Spinner />
+      </div>
+    );
+  }
+  if (error !== null || detail === null) {
+    return <p className={`${styles.center} ${styles.message}`}>{error}</p>;
+  }
+  return (
+    <div className={styles.screen}>
+      <Content detail={detail} currency={currency} />
+      <BottomBar detail={detail} currency={currency} />
+    </div>
+  );
+}
+
+function Content({ detail, currency }: { detail: UnitDetail; currency: string }) {
+  const nav = useNav();
+  const scroller = useRef<HTMLDivElement>(null);
+  const [collapse, setCollapse] = useState(0);
+  const [stretch, setStretch] = useState(0);
+  const pull = useRef<{ y: number } | null>(null);
+  const [imageFailed, setImageFailed] = useState(false);
+
+  const onScroll = () => {
+    const top = scroller.current?.scrollTop ?? 0;
+    setCollapse(Math.min(1, Math.max(0, top / (HEADER - BAR))));
+  };
+
+  // Pulling past the top stretches the header and zooms the picture, as on Android.
+  const onTouchStart = (e: React.TouchEvent) => {
+    if ((scroller.current?.scrollTop ?? 0) <= 0) pull.current = { y: e.touches[0]?.clientY ?? 0 };
+  };
+  const onTouchMove = (e: React.TouchEvent) => {
+    if (!pull.current) return;
+    const dy = (e.touches[0]?.clientY ?? 0) - pull.current.y;
+    setStretch(dy > 0 ? Math.min(160, dy * 0.5) : 0);
+  };
+  const onTouchEnd = () => {
+    pull.current = null;
+    setStretch(0);
+  };
+
+  const picture = usablePicture(detail.image) && !imageFailed;
+  const headerStyle = { '--stretch': `${stretch}px`, '--collapse': collapse } as CSSProperties;
+
+  return (
+    <div
+      ref={scroller}
+      className={styles.scroll}
+      onScroll={onScroll}
+      onTouchStart={onTouchStart}
+      onTouchMove={onTouchMove}
+      onTouchEnd={onTouchEnd}
+      onTouchCancel={onTouchEnd}
+    >
+      <div className={styles.header} style={headerStyle} data-stretching={stretch > 0 || undefined}>
+        <div className={styles.headerMedia}>
+          {picture ? (
+            <img className={styles.image} src={detail.image} alt="" onError={() => setImageFailed(true)} />
+          ) : (
+            <div className={styles.placeholder}>
+              <Icon name="cabin" size={72} color="var(--muted)" />
+            </div>
+          )}
+          <div className={styles.shade} />
+        </div>
+        <div className={styles.bar} style={{ opacity: collapse }} aria-hidden="true" />
+        <IconButton
+          icon="arrow_back"
+          label="Kembali"
+          className={styles.back}
+          color="#fff"
+          onClick={() => nav.pop()}
+        />
+      </div>
+
+      <div className={styles.body}>
+        <StatusPill label={detail.category} color={Palette.accent} />
+        <h1 className={styles.name}>{detail.name}</h1>
+        <div className={styles.meta}>
+          {detail.capacity !== null && (
+            <span className={styles.metaItem}>
+              <Icon name="group" size={18} color="var(--muted)" />
+              {`${detail.capacity} tamu`}
+            </span>
+          )}
+          <span className={styles.metaItem}>
+            <Icon name="star" filled size={18} color="var(--warn)" />
+            {ratingText(detail.ratingAvg, detail.ratingCount)}
+          </span>
+        </div>
+        {detail.description !== '' && <p className={styles.description}>{detail.description}</p>}
+        {detail.facilities.length > 0 && (
+          <>
+            <h2 className={styles.heading}>FASILITAS</h2>
+            <div className={styles.facilities}>
+              {detail.facilities.map((f, i) => (
+                <span key={i} className={styles.facility}>
+                  <Icon name={facIcon(f)} size={16} color="var(--accent)" />
+                  {f}
+                </span>
+              ))}
+            </div>
+          </>
+        )}
+        <h2 className={styles.heading}>HARGA</h2>
+        <div className={styles.tiers}>
+          {detail.priceTiers.map((tier, i) => (
+            <div key={i} className={styles.tier}>
+              <span>{tier.label}</span>
+              <span className={styles.tierPrice}>{`${money(currency, tier.price)} / malam`}</span>
+            </div>
+          ))}
+        </div>
+        <p className={styles.note}>
+          Harga dapat berubah pada high season / long weekend. Harga final tampil setelah memilih tanggal.
+        </p>
+      </div>
+    </div>
+  );
+}
+
+function BottomBar({ detail, currency }: { detail: UnitDetail; currency: string }) {
+  const nav = useNav();
+  return (
+    <div className={styles.bottomBar}>
+      <div className={styles.fromBlock}>
+        <span className={styles.from}>mulai dari</span>
+        <span className={styles.fromPrice}>{money(currency, detail.fromPrice)}</span>
+      </div>
+      <FilledButton
+        icon="event_available"
+        onClick={() =>
+          void nav.push(
+            <BookingScreen unitKey={detail.unitKey} unitName={detail.name} capacity={detail.capacity ?? 99} />,
+          )
+        }
+      >
+        Pilih Tanggal
+      </FilledButton>
+    </div>
+  );
+}

@@ -1,0 +1,147 @@
+import { useState } from 'react';
+import type { Voucher } from '../models.ts';
+import { imagePicker, type ImageSource } from '../platform/image_picker.ts';
+import { ApiException } from '../services/api_client.ts';
+import { appApi } from '../state/auth_provider.ts';
+import { Palette, StatusPill } from '../theme.tsx';
+import { Screen, TitleBar } from '../ui/app_bar.tsx';
+import { BusyOverlay } from '../ui/busy.tsx';
+import { FilledButton, OutlinedButton } from '../ui/buttons.tsx';
+import { Icon } from '../ui/icon.tsx';
+import { useNav } from '../ui/nav.tsx';
+import { showMessage, showSheet } from '../ui/overlay.tsx';
+import { useAlive } from '../ui/use_alive.ts';
+import { fmtDate, money } from '../util.ts';
+import { BankCard } from '../widgets/bank_card.tsx';
+import { QrCode } from '../widgets/qr_code.tsx';
+import styles from './voucher_screen.module.css';
+
+export const PICK_LIMITS = { maxWidth: 1600, quality: 75 } as const;
+
+export function isPaid(v: Voucher): boolean {
+  return v.remaining <= 0;
+}
+
+export function transferDue(v: Voucher): boolean {
+  return v.paymentGateway.toLowerCase().includes('transfer') && v.remaining > 0;
+}
+
+/** One booking as a voucher: the QR code for check-in, the stay, the amounts and what is due. */
+export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justBooked: boolean }) {
+  const nav = useNav();
+  const alive = useAlive();
+  const [v] = useState(voucher);
+  const [busy, setBusy] = useState(false);
+  const paid = isPaid(v);
+
+  const snack = (message: string, ok = false) => showMessage(message, { tone: ok ? 'ok' : 'default' });
+
+  const share = async () => {
+    setBusy(true);
+    try {
+      const { DocService } = await import('../services/doc_service.ts');
+      await DocService.share(v);
+    } catch (error) {
+      snack(`Gagal membuat PDF: ${error instanceof Error ? error.message : String(error)}`);
+    } finally {
+      if (alive()) setBusy(false);
+    }
+  };
+
+  const uploadProof = async () => {
+    const source = await showSheet<ImageSource>(
+      (close) => (
+        <div className={styles.sourceSheet}>
+          <button type="button" className={styles.sourceRow} onClick={() => close('camera')}>
+            <Icon name="photo_camera" size={22} color="var(--accent)" />
+            Kamera
+          </button>
+          <button type="button" className={styles.sourceRow} onClick={() => close('gallery')}>
+            <Icon name="photo_library" size={22} color="var(--accent)" />
+            Galeri
+          </button>
+        </div>
+      ),
+      { label: 'Sumber foto' },
+    );
+    if (!source) return;
+    const file = await imagePicker().pick(source, PICK_LIMITS);
+    if (!file || !alive()) return;
+    setBusy(true);
+    try {
+      const text = await appApi().uploadProof(v.id, file);
+      snack(text, true);
+    } catch (error) {
+      // Without this the guest could believe a proof that never left the phone was sent.
+      snack(error instanceof ApiException ? error.message : 'Gagal terhubung. Cek koneksi internet.');
+    } finally {
+      if (alive()) setBusy(false);
+    }
+  };
+
+  return (
+    <Screen
+      titleBar={
+        <TitleBar title={justBooked ? 'Booking Berhasil' : 'Voucher'} leading="close" onLeading={() => nav.popUntilFirst()} />
+      }
+      overlay={<BusyOverlay show={busy} />}
+    >
+      <div className={styles.column}>
+        {justBooked && (
+          <div className={styles.badge}>
+            <span className={styles.badgeCircle}>
+              <Icon name="check" size={34} color="var(--on-accent)" />
+            </span>
+            <span className={styles.badgeText}>Reservasi terkonfirmasi!</span>
+          </div>
+        )}
+        <div className={styles.card}>
+          <b className={styles.company}>{v.companyName}</b>
+          <StatusPill label={paid ? 'LUNAS' : 'BELUM LUNAS'} color={paid ? Palette.ok : Palette.warn} />
+          <div className={styles.qrTile}>
+            <QrCode text={v.qrPayload} size={160} label={`QR voucher #${v.id}`} />
+          </div>
+          <span className={styles.muted}>Tunjukkan QR ini saat check-in</span>
+          <hr className={styles.divider} />
+          <Kv label="Kode" value={`#${v.id}`} bold />
+          <Kv label="Unit" value={v.unit} bold />
+          <Kv label="Check-in" value={fmtDate(v.checkIn)} />
+          <Kv label="Check-out" value={fmtDate(v.checkOut)} />
+          <Kv label="Malam / Tamu" value={`${v.nights} malam · ${v.guests} tamu`} />
+          <hr className={styles.divider} />
+          <Kv label="Total" value={money(v.currencySymbol, v.amountToPay)} bold />
+          <Kv label="Metode" value={v.paymentGateway} />
+          <Kv label="Dibayar" value={money(v.currencySymbol, v.totalPaid)} />
+          {v.remaining > 0 && (
+            <Kv label="Sisa (di tempat)" value={money(v.currencySymbol, v.remaining)} bold color={Palette.warn} />
+          )}
+        </div>
+        {transferDue(v) && (
+          <>
+            <BankCard />
+            <FilledButton icon="upload" tone="warn" fullWidth disabled={busy} onClick={() => void uploadProof()}>
+              Upload Bukti Transfer
+            </FilledButton>
+          </>
+        )}
+        <FilledButton icon="share" fullWidth disabled={busy} onClick={() => void share()}>
+          Bagikan Voucher (PDF)
+        </FilledButton>
+        <OutlinedButton fullWidth onClick={() => nav.popUntilFirst()}>
+          Selesai
+        </OutlinedButton>
+      </div>
+    </Screen>
+  );
+}
+
+function Kv({ label, value, bold = false, color }: { label: string; value: string; bold?: boolean; color?: string }) {
+  return (
+    <div className={styles.kv}>
+      <span className={styles.muted}>{label}</span>
+      <span className={bold ? styles.kvBold : styles.kvValue} style={color ? { color } : undefined}>
+        {value}
+      </span>
+    </div>
+  );
+}

@@ -1,0 +1,380 @@
+import type { Json, JsonObject } from '../models.ts';
+import {
+  AppConfigData,
+  AppLocation,
+  AuthUser,
+  Destination,
+  MyBooking,
+  PointTx,
+  RatesResponse,
+  Redemption,
+  Reward,
+  Unit,
+  UnitDetail,
+  Voucher,
+  _s,
+  each,
+  isJsonObject,
+  listAt,
+  listOf,
+  objectAt,
+  textOrNull,
+} from '../models.ts';
+import type { PickedImage } from '../platform/image_picker.ts';
+import type { TokenStore } from '../platform/token_store.ts';
+import { withTimeout, ymd } from '../util.ts';
+
+/** The client's one error; `message` is a sentence ready to show to the guest. */
+export class ApiException extends Error {
+  override name = 'ApiException';
+}
+
+export type QueryValue = string | number | boolean | null | undefined;
+/**
+ * Query entries in the order they are sent. A plain object lists integer-like keys first, so pass
+ * a `Map` or a list of pairs where that order matters.
+ */
+export type Query = Readonly<Record<string, QueryValue>> | Iterable<readonly [string, QueryValue]>;
+
+export interface ApiClientOptions {
+  /** The API base address, e.g. `https://host/api/app`. */
+  apiBase: string;
+  /** The service's origin; the public rates page lives at its root. */
+  bookingOrigin: string;
+  tokenStore: TokenStore;
+  fetch?: typeof fetch;
+  timeoutMs?: number;
+  uploadTimeoutMs?: number;
+}
+
+export interface CreateBookingArgs {
+  businessServiceId: number;
+  unitKey: string;
+  /** Year-month-day text, or a date whose local calendar day is meant. */
+  checkIn: string | Date;
+  checkOut: string | Date;
+  quantity: number;
+  /** A `PayMethod.key`. */
+  paymentMethod: string;
+  /** Reused on every retry of the same booking, so a lost answer cannot book twice. */
+  idempotencyKey?: string;
+}
+
+const MSG_NO_CONNECTION = 'Gagal terhubung. Cek koneksi internet.';
+const MSG_SESSION_ENDED = 'Sesi berakhir. Login lagi.';
+const MSG_RATES_UNREACHABLE = 'Gagal memuat ketersediaan.';
+const MSG_RATES_REFUSED = 'Gagal memuat harga & ketersediaan.';
+const MSG_UPLOAD_REFUSED = 'Gagal unggah bukti.';
+const MSG_UPLOAD_SENT = 'Terkirim.';
+const MSG_NO_UNIT = 'Unit tidak ditemukan.';
+
+const JSON_HEADERS: Readonly<Record<string, string>> = {
+  Accept: 'application/json',
+  'Content-Type': 'application/json',
+};
+
+function parseJson(text: string): Json | undefined {
+  try {
+    return JSON.parse(text) as Json;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The body's "message" as text, when the body is an object that carries one. */
+function bodyMessage(body: Json | undefined): string | null {
+  return isJsonObject(body) ? textOrNull(body.message) : null;
+}
+
+function dataObject(data: Json): JsonObject {
+  if (!isJsonObject(data)) throw new TypeError('the answer data is not an object');
+  return data;
+}
+
+function dataList<T>(data: Json, make: (json: JsonObject) => T): T[] {
+  return listOf(data, 'data', each(make, 'data'));
+}
+
+function dayText(d: string | Date): string {
+  return typeof d === 'string' ? d : ymd(d);
+}
+
+/** A record id as one path segment; ids are whole numbers, anything else is a caller's bug. */
+function idSegment(id: number): string {
+  if (!Number.isSafeInteger(id)) throw new TypeError(`not a record id: ${String(id)}`);
+  return String(id);
+}
+
+/**
+ * A unit key as exactly one path segment, so "a/b", "x?y=1" or "#" cannot reach another path or
+ * add a query. "." and ".." are collapsed by every URL parser even when percent-encoded, and an
+ * empty key would address the list itself; no unit can be reached by them, so they are refused
+ * before any request with the same message the service gives for an unknown unit.
+ */
+function unitSegment(unitKey: string): string {
+  if (unitKey === '' || unitKey === '.' || unitKey === '..') throw new ApiException(MSG_NO_UNIT);
+  try {
+    return encodeURIComponent(unitKey);
+  } catch {
+    // A lone surrogate has no UTF-8 form; no unit key can hold one.
+    throw new ApiException(MSG_NO_UNIT);
+  }
+}
+
+function queryText(query: Query | null | undefined): string {
+  if (!query) return '';
+  const entries: Iterable<readonly [string, QueryValue]> =
+    Symbol.iterator in query
+      ? (query as Iterable<readonly [string, QueryValue]>)
+      : Object.entries(query as Readonly<Record<string, QueryValue>>);
+  const params = new URLSearchParams();
+  for (const [key, value] of entries) {
+    const text = value === null || value === undefined ? '' : String(value);
+    if (text !== '') params.append(key, text);
+  }
+  const encoded = params.toString();
+  return encoded === '' ? '' : `?${encoded}`;
+}
+
+export class ApiClient {
+  private _token: string | null = null;
+  private readonly _apiBase: string;
+  private readonly _bookingOrigin: string;
+  private readonly _store: TokenStore;
+  private readonly _fetch: typeof fetch;
+  private readonly _timeoutMs: number;
+  private readonly _uploadTimeoutMs: number;
+
+  constructor(opts: ApiClientOptions) {
+    this._apiBase = opts.apiBase.replace(/\/+$/, '');
+    this._bookingOrigin = opts.bookingOrigin.replace(/\/+$/, '');
+    this._store = opts.tokenStore;
+    const given = opts.fetch;
+    // Called as a plain function: the browser's fetch refuses any `this` but the window.
+    this._fetch = given ? (input, init) => given(input, init) : (input, init) => globalThis.fetch(input, init);
+    this._timeoutMs = opts.timeoutMs ?? 25_000;
+    this._uploadTimeoutMs = opts.uploadTimeoutMs ?? 40_000;
+  }
+
+  /** The signed-in customer's bearer token; null when signed out. */
+  get token(): string | null {
+    return this._token;
+  }
+
+  get hasToken(): boolean {
+    return this._token !== null && this._token !== '';
+  }
+
+  _headers(): Record<string, string> {
+    const headers: Record<string, string> = { ...JSON_HEADERS };
+    if (this.hasToken) headers.Authorization = `Bearer ${this._token ?? ''}`;
+    return headers;
+  }
+
+  /**
+   * `apiBase/path?query`. The path is used as given (callers encode data-borne segments); query
+   * values that are null or empty are dropped, the rest form-encoded in the caller's order.
+   */
+  _uri(path: string, query?: Query | null): string {
+    return `${this._apiBase}/${path}${queryText(query)}`;
+  }
+
+  /**
+   * Waits for the answer and unwraps the envelope: its "data" on success, else an ApiException.
+   * A 401 removes the token first, unless a newer sign-in replaced it while this request was out.
+   */
+  async _handle(pending: Promise<Response>): Promise<Json> {
+    const tokenAtSend = this._token;
+    let status: number;
+    let text: string;
+    try {
+      ({ status, text } = await withTimeout(
+        pending.then(async (res) => ({ status: res.status, text: await res.text() })),
+        this._timeoutMs,
+      ));
+    } catch {
+      throw new ApiException(MSG_NO_CONNECTION);
+    }
+    const body = parseJson(text);
+    if (status === 401) {
+      // A stale refusal must not sign out a customer who signed in again meanwhile.
+      if (this._token === tokenAtSend) await this._saveToken(null);
+      throw new ApiException(bodyMessage(body) ?? MSG_SESSION_ENDED);
+    }
+    if (isJsonObject(body) && body.status === 'success') return body.data ?? null;
+    throw new ApiException(bodyMessage(body) ?? `Terjadi kesalahan (${status}).`);
+  }
+
+  async _saveToken(token: string | null): Promise<void> {
+    this._token = token;
+    await this._store.set(token);
+  }
+
+  async loadToken(): Promise<void> {
+    this._token = await this._store.get();
+  }
+
+  private _get(path: string, headers: Record<string, string>, query?: Query | null): Promise<Json> {
+    return this._handle(this._fetch(this._uri(path, query), { method: 'GET', headers }));
+  }
+
+  private _post(path: string, headers: Record<string, string>, body?: JsonObject): Promise<Json> {
+    const init: RequestInit = { method: 'POST', headers };
+    if (body !== undefined) init.body = JSON.stringify(body);
+    return this._handle(this._fetch(this._uri(path), init));
+  }
+
+  private async _signIn(path: string, body: JsonObject): Promise<AuthUser> {
+    const data = dataObject(await this._post(path, { ...JSON_HEADERS }, body));
+    await this._saveToken(textOrNull(data.token));
+    return AuthUser.fromJson(objectAt(data, 'user'));
+  }
+
+  // ------------------------------------------------------------ sign-in, configuration, locations
+
+  /** Signs in; the login request never carries an old token. */
+  login(email: string, password: string): Promise<AuthUser> {
+    return this._signIn('login', { email: email.trim(), password });
+  }
+
+  register(name: string, email: string, mobile: string | null | undefined, password: string): Promise<AuthUser> {
+    const body: JsonObject = { name, email: email.trim(), password };
+    if (mobile) body.mobile = mobile;
+    return this._signIn('register', body);
+  }
+
+  async me(): Promise<AuthUser> {
+    const data = dataObject(await this._get('me', this._headers()));
+    return AuthUser.fromJson(objectAt(data, 'user'));
+  }
+
+  /** Never fails for want of network: the token is dropped on the phone whatever the service says. */
+  async logout(): Promise<void> {
+    try {
+      await this._post('logout', this._headers());
+    } catch {
+      // The session ends on the phone regardless.
+    }
+    await this._saveToken(null);
+  }
+
+  async locations(): Promise<AppLocation[]> {
+    return dataList(await this._get('locations', {}), AppLocation.fromJson);
+  }
+
+  async config(): Promise<AppConfigData> {
+    return AppConfigData.fromJson(dataObject(await this._get('config', {})));
+  }
+
+  // ------------------------------------------------------------ catalogue and bookings
+
+  async units(locationId?: number | null): Promise<{ categories: string[]; units: Unit[] }> {
+    const data = dataObject(await this._get('units', {}, { location_id: locationId }));
+    return {
+      categories: listAt(data, 'categories', _s),
+      units: listAt(data, 'units', each(Unit.fromJson, 'units')),
+    };
+  }
+
+  /** Live prices and stock for a stay, from the public rates page at the service's root. */
+  async rates(checkIn: string | Date, checkOut: string | Date): Promise<RatesResponse> {
+    const url = `${this._bookingOrigin}/booking-rates${queryText([
+      ['check_in', dayText(checkIn)],
+      ['check_out', dayText(checkOut)],
+    ])}`;
+    let text: string;
+    try {
+      const pending = this._fetch(url, { method: 'GET', headers: { Accept: 'application/json' } });
+      text = await withTimeout(
+        pending.then((res) => res.text()),
+        this._timeoutMs,
+      );
+    } catch {
+      throw new ApiException(MSG_RATES_UNREACHABLE);
+    }
+    // The page has no envelope: the status sits beside the rates, whatever the HTTP code.
+    const body = parseJson(text);
+    if (isJsonObject(body) && body.status === 'success') return RatesResponse.fromJson(body);
+    throw new ApiException(MSG_RATES_REFUSED);
+  }
+
+  async unitDetail(unitKey: string, locationId?: number | null): Promise<UnitDetail> {
+    const data = await this._get(`units/${unitSegment(unitKey)}`, {}, { location_id: locationId });
+    return UnitDetail.fromJson(dataObject(data));
+  }
+
+  async destinations(opts: { locationId?: number | null } = {}): Promise<Destination[]> {
+    return dataList(await this._get('destinations', {}, { location_id: opts.locationId }), Destination.fromJson);
+  }
+
+  /** Books at once; the service decides price and stock, so nothing about amounts is sent. */
+  async createBooking(args: CreateBookingArgs): Promise<Voucher> {
+    const headers = this._headers();
+    if (args.idempotencyKey !== undefined) headers['Idempotency-Key'] = args.idempotencyKey;
+    const data = await this._post('bookings', headers, {
+      business_service_id: args.businessServiceId,
+      unit_key: args.unitKey,
+      check_in: dayText(args.checkIn),
+      check_out: dayText(args.checkOut),
+      quantity: args.quantity,
+      payment_method: args.paymentMethod,
+    });
+    return Voucher.fromJson(dataObject(data));
+  }
+
+  async myBookings(): Promise<MyBooking[]> {
+    return dataList(await this._get('bookings', this._headers()), MyBooking.fromJson);
+  }
+
+  async bookingDetail(id: number): Promise<Voucher> {
+    return Voucher.fromJson(dataObject(await this._get(`bookings/${idSegment(id)}`, this._headers())));
+  }
+
+  /**
+   * Sends the transfer proof as the one multipart part "photo". Returns the service's message.
+   * Transport failures (no connection, no answer within the upload limit) and a body that is not
+   * JSON reach the caller as they are; a refusal becomes an ApiException. A 401 keeps the token.
+   */
+  async uploadProof(id: number, file: PickedImage): Promise<string> {
+    const url = this._uri(`bookings/${idSegment(id)}/proof`);
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (this.hasToken) headers.Authorization = `Bearer ${this._token ?? ''}`;
+    const form = new FormData();
+    const name = file.name.split('/').pop() ?? file.name;
+    form.append('photo', new Blob([file.blob], { type: 'application/octet-stream' }), name);
+    // The limit covers the start of the answer only; a slow body on a slow line still arrives.
+    const res = await withTimeout(this._fetch(url, { method: 'POST', headers, body: form }), this._uploadTimeoutMs);
+    const body = JSON.parse(await res.text()) as Json;
+    if (isJsonObject(body) && body.status === 'success') {
+      return textOrNull(objectAt(body, 'data').message) ?? MSG_UPLOAD_SENT;
+    }
+    throw new ApiException(bodyMessage(body) ?? MSG_UPLOAD_REFUSED);
+  }
+
+  // ------------------------------------------------------------ loyalty
+
+  async points(): Promise<{ balance: number; transactions: PointTx[] }> {
+    const data = dataObject(await this._get('points', this._headers()));
+    const balance = data.balance;
+    if (balance !== undefined && balance !== null && typeof balance !== 'number') {
+      throw new TypeError('"balance" is not a number');
+    }
+    return {
+      balance: typeof balance === 'number' && Number.isFinite(balance) ? Math.trunc(balance) + 0 : 0,
+      transactions: listAt(data, 'transactions', each(PointTx.fromJson, 'transactions')),
+    };
+  }
+
+  /** The public catalogue: sent without a token even when signed in. */
+  async rewards(): Promise<Reward[]> {
+    return dataList(await this._get('rewards', {}), Reward.fromJson);
+  }
+
+  async myRedemptions(): Promise<Redemption[]> {
+    return dataList(await this._get('redemptions', this._headers()), Redemption.fromJson);
+  }
+
+  async redeemReward(id: number): Promise<Redemption> {
+    return Redemption.fromJson(dataObject(await this._post(`rewards/${idSegment(id)}/redeem`, this._headers())));
+  }
+}

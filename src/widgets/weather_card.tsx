@@ -1,0 +1,141 @@
+import { useCallback, useEffect, useState } from 'react';
+import { Icon, type IconName } from '../ui/icon.tsx';
+import { Spinner } from '../ui/busy.tsx';
+import { TextButton } from '../ui/buttons.tsx';
+import { useAlive } from '../ui/use_alive.ts';
+import { roundHalfAway } from '../util.ts';
+import { weatherIcon, weatherLabel, WeatherService, type Weather, type WeatherDay } from '../weather.ts';
+import styles from './weather_card.module.css';
+
+export interface WeatherCardProps {
+  latitude: number | null;
+  longitude: number | null;
+  placeName: string | null;
+}
+
+/** Today's packing advice; rain is checked before cold, and cold looks at the day's maximum. */
+export function adviceFor(today: WeatherDay): string {
+  if (today.precipitationProbabilityMax >= 70) return 'Siapkan jas hujan ☔';
+  if (today.precipitationProbabilityMax >= 40) return 'Kemungkinan hujan — bawa payung';
+  if (today.temperature2mMax <= 10.0) return 'Dingin banget — bawa jaket tebal 🧥';
+  return 'Cuaca oke buat berkemah ⛺';
+}
+
+const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/;
+
+export function hhmm(text: string | null): string {
+  if (text === null) return '-';
+  const m = DATE_TIME.exec(text);
+  if (!m || m[4] === undefined || m[5] === undefined) return '-';
+  return `${m[4]}:${m[5]}`;
+}
+
+const DAY_SHORT = ['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'];
+
+export function dayShort(text: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
+  if (!m) return '';
+  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  if (date.getDate() !== Number(m[3])) return '';
+  return DAY_SHORT[date.getDay()] ?? '';
+}
+
+/** The forecast at the selected location; loads itself and reloads when the point changes. */
+export function WeatherCard({ latitude, longitude, placeName }: WeatherCardProps) {
+  const alive = useAlive();
+  const [weather, setWeather] = useState<Weather | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [failed, setFailed] = useState(false);
+
+  const load = useCallback(async () => {
+    setLoading(true);
+    setFailed(false);
+    try {
+      const answer = await new WeatherService(latitude ?? undefined, longitude ?? undefined).fetch();
+      if (!alive()) return;
+      setWeather(answer);
+      setLoading(false);
+    } catch {
+      if (!alive()) return;
+      setFailed(true);
+      setLoading(false);
+    }
+  }, [alive, latitude, longitude]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  if (loading) {
+    return (
+      <div className={`${styles.card} ${styles.loading}`}>
+        <Spinner />
+      </div>
+    );
+  }
+  if (failed || weather === null) {
+    return (
+      <div className={`${styles.card} ${styles.failed}`}>
+        <Icon name="cloud_off" size={20} color="var(--muted)" />
+        <span className={styles.failedText}>Cuaca tak termuat</span>
+        <TextButton onClick={() => void load()}>Coba lagi</TextButton>
+      </div>
+    );
+  }
+  return <Content weather={weather} placeName={placeName} />;
+}
+
+function Content({ weather, placeName }: { weather: Weather; placeName: string | null }) {
+  const { current } = weather;
+  const today = weather.days[0];
+  return (
+    <div className={styles.card} data-testid="weather-card">
+      <div className={styles.header}>
+        <Icon name="location_on" size={16} color="var(--accent)" />
+        <span className={styles.place}>{placeName ?? 'Teduhara, Talunara'}</span>
+        <span className={styles.elevation}>{`${roundHalfAway(weather.elevation)} mdpl`}</span>
+      </div>
+      <div className={styles.main}>
+        <Icon name={weatherIcon(current.weatherCode, current.isDay === 1)} size={52} color="var(--accent)" />
+        <div>
+          <div className={styles.temp}>{`${roundHalfAway(current.temperature2m)}°C`}</div>
+          <div className={styles.desc}>
+            {`${weatherLabel(current.weatherCode)} · terasa ${roundHalfAway(current.apparentTemperature)}°`}
+          </div>
+        </div>
+      </div>
+      <div className={styles.chips}>
+        <Chip icon="water_drop" value={`${current.relativeHumidity2m}%`} label="lembap" />
+        <Chip icon="air" value={`${roundHalfAway(current.windSpeed10m)} km/j`} label="angin" />
+        {today && <Chip icon="wb_twilight" value={hhmm(today.sunrise)} label="terbit" />}
+        {today && <Chip icon="bedtime" value={hhmm(today.sunset)} label="terbenam" />}
+        {today && today.uvIndexMax > 0 && <Chip icon="sunny" value={`${roundHalfAway(today.uvIndexMax)}`} label="UV" />}
+      </div>
+      {today && <div className={styles.advice}>{adviceFor(today)}</div>}
+      <hr className={styles.divider} />
+      <div className={styles.strip}>
+        {weather.days.map((day, i) => (
+          <div key={i} className={styles.dayTile}>
+            <span className={styles.dayLabel}>{i === 0 ? 'Kini' : dayShort(day.time)}</span>
+            <Icon name={weatherIcon(day.weatherCode)} size={20} color="var(--text)" />
+            <span className={styles.dayMax}>{`${roundHalfAway(day.temperature2mMax)}°`}</span>
+            <span className={styles.dayMin}>{`${roundHalfAway(day.temperature2mMin)}°`}</span>
+            {day.precipitationProbabilityMax > 0 && (
+              <span className={styles.dayRain}>{`${day.precipitationProbabilityMax}%`}</span>
+            )}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+function Chip({ icon, value, label }: { icon: IconName; value: string; label: string }) {
+  return (
+    <span className={styles.chip}>
+      <Icon name={icon} size={16} color="var(--accent)" />
+      <b>{value}</b>
+      <span className={styles.chipLabel}>{label}</span>
+    </span>
+  );
+}
