@@ -7,6 +7,8 @@ export const PHONE = {
   deviceScaleFactor: 2.625,
   isMobile: true,
   hasTouch: true,
+  locale: 'id-ID',
+  timezoneId: 'Asia/Jakarta',
   userAgent:
     'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
 };

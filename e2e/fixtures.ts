@@ -3,6 +3,8 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 /** The stand-in service started by the global set-up, serving the app built for it. */
 export const test = base.extend({
+  // Playwright reads a fixture's dependencies from its destructuring, so the empty pattern is required.
+  // eslint-disable-next-line no-empty-pattern
   baseURL: async ({}, use) => {
     const url = process.env.E2E_BASE_URL;
     if (!url) throw new Error('E2E_BASE_URL is not set; run the suite through playwright test.');
@@ -26,4 +28,59 @@ export async function apiLogin(page: Page, email = DEMO.email, password = DEMO.p
 export async function expectNoAxeViolations(page: Page): Promise<void> {
   const results = await new AxeBuilder({ page }).analyze();
   expect(results.violations.map((v) => `${v.id}: ${v.help} (${v.nodes.length})`)).toEqual([]);
+}
+
+/** A calendar day `offset` days from today in the venue's time zone, as YYYY-MM-DD. */
+export function dayFromToday(offset: number): string {
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
+  const [y, m, d] = today.split('-').map(Number) as [number, number, number];
+  const date = new Date(Date.UTC(y, m - 1, d + offset));
+  return date.toISOString().slice(0, 10);
+}
+
+/** Picks a stay in the home tab's range picker, which must be open. */
+export async function pickRange(page: Page, checkIn: string, checkOut: string): Promise<void> {
+  await page.locator(`[data-day="${checkIn}"] button`).click();
+  await page.locator(`[data-day="${checkOut}"] button`).click();
+  await page.getByRole('button', { name: 'Pakai' }).click();
+}
+
+/** Books through the API as a customer, e.g. to fill a unit's stock for some nights. */
+export async function apiBook(
+  page: Page,
+  token: string,
+  unitKey: string,
+  checkIn: string,
+  checkOut: string,
+  quantity = 1,
+): Promise<{ id: number; qr_payload: string }> {
+  const rates = await page.request.get(`/booking-rates?check_in=${checkIn}&check_out=${checkOut}`);
+  const entry = ((await rates.json()) as { units: { unit_key: string; business_service_id: number }[] }).units.find(
+    (u) => u.unit_key === unitKey,
+  );
+  if (!entry) throw new Error(`no rate for ${unitKey}`);
+  const response = await page.request.post('/api/app/bookings', {
+    headers: { Authorization: `Bearer ${token}` },
+    data: {
+      business_service_id: entry.business_service_id,
+      unit_key: unitKey,
+      check_in: checkIn,
+      check_out: checkOut,
+      quantity,
+      payment_method: 'venue',
+    },
+  });
+  const body = (await response.json()) as { status: string; data: { id: number; qr_payload: string }; message?: string };
+  if (body.status !== 'success') throw new Error(`booking failed: ${body.message}`);
+  return body.data;
+}
+
+/** Registers a fresh customer so a test owns its bookings and points. */
+export async function apiRegister(page: Page, name = 'Tamu Uji'): Promise<{ email: string; password: string; token: string }> {
+  const email = `tamu-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@uji.id`;
+  const password = 'rahasia123';
+  const response = await page.request.post('/api/app/register', { data: { name, email, password } });
+  const body = (await response.json()) as { data?: { token?: string } };
+  if (!body.data?.token) throw new Error(`register failed: ${response.status()}`);
+  return { email, password, token: body.data.token };
 }

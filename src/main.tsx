@@ -29,7 +29,7 @@ export function CustomerApp() {
 }
 
 /** Splash until start-up has finished, then the shell; there is no way back to the splash. */
-function _Root() {
+const _Root = function Root() {
   const { ready } = useAuth();
   if (!ready) return <Splash />;
   return (
@@ -38,7 +38,7 @@ function _Root() {
       <OverlayHost />
     </>
   );
-}
+};
 
 /** Same markup as the static splash in index.html, so the hand-over from HTML to React is seamless. */
 function Splash() {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { RateEntry } from '../models.ts';
+import type { RateEntry, RatesResponse } from '../models.ts';
 import { ApiException } from '../services/api_client.ts';
 import { appApi, appAuth, useAuth } from '../state/auth_provider.ts';
 import { Palette, StatusPill } from '../theme.tsx';
@@ -43,6 +43,10 @@ export function availabilityPill(remaining: number): { label: string; color: str
   return { label: 'Tersedia', color: Palette.ok };
 }
 
+function requestRate(day: Date, nights: number): Promise<RatesResponse> {
+  return appApi().rates(ymd(day), ymd(addDays(day, nights)));
+}
+
 function newKey(): string {
   return globalThis.crypto.randomUUID();
 }
@@ -64,7 +68,7 @@ export function BookingScreen({ unitKey, unitName, capacity }: BookingScreenProp
   const [quantity, setQuantity] = useState(1);
   const [rate, setRate] = useState<RateEntry | null>(null);
   const [weather, setWeather] = useState<Weather | null>(null);
-  const [rateLoading, setRateLoading] = useState(false);
+  const [rateLoading, setRateLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const [method, setMethod] = useState(() => appAuth().config?.paymentMethods[0]?.key ?? 'venue');
@@ -75,36 +79,42 @@ export function BookingScreen({ unitKey, unitName, capacity }: BookingScreenProp
   const currency = config?.currencySymbol ?? 'Rp';
   const canBook = rate !== null && rate.available && remaining >= quantity;
 
-  const fetchRate = useCallback(
-    async (day: Date, stayNights: number) => {
-      setRateLoading(true);
-      setError(null);
-      try {
-        const answer = await appApi().rates(ymd(day), ymd(addDays(day, stayNights)));
-        if (!alive()) return;
-        const entry = answer.forUnit(unitKey);
-        setRate(entry);
-        setRateLoading(false);
-        if (entry !== null && entry.remaining !== null) {
-          const left = entry.remaining;
-          setQuantity((q) => (left < q ? Math.max(1, left) : q));
-        }
-      } catch (e) {
-        if (!alive()) return;
-        setError(e instanceof ApiException ? e.message : 'Gagal memuat harga & ketersediaan.');
-        setRateLoading(false);
+  const applyRate = useCallback(
+    (answer: RatesResponse) => {
+      if (!alive()) return;
+      const entry = answer.forUnit(unitKey);
+      setRate(entry);
+      setRateLoading(false);
+      if (entry !== null && entry.remaining !== null) {
+        const left = entry.remaining;
+        setQuantity((q) => (left < q ? Math.max(1, left) : q));
       }
     },
     [alive, unitKey],
   );
 
+  const failRate = useCallback(
+    (e: unknown) => {
+      if (!alive()) return;
+      setError(e instanceof ApiException ? e.message : 'Gagal memuat harga & ketersediaan.');
+      setRateLoading(false);
+    },
+    [alive],
+  );
+
+  const fetchRate = (day: Date, stayNights: number) => {
+    setRateLoading(true);
+    setError(null);
+    return requestRate(day, stayNights).then(applyRate, failRate);
+  };
+
   useEffect(() => {
-    void fetchRate(checkIn, nights);
+    // Start-up only (rateLoading starts true); later fetches follow the guest's changes.
+    requestRate(checkIn, nights).then(applyRate, failRate);
     new WeatherService().fetch().then(
       (w) => alive() && setWeather(w),
       () => {},
     );
-    // Start-up only; later fetches follow the guest's changes.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 

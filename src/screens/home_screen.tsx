@@ -96,16 +96,14 @@ export function HomeScreen() {
   );
 
   // Start-up and every change of location: reload the catalogue, and the rates when dates are set.
-  const datesRef = useRef(dates);
-  datesRef.current = dates;
   const shownLocation = useRef<number | null | undefined>(undefined);
   useEffect(() => {
     const first = shownLocation.current === undefined;
     if (!first && shownLocation.current === selectedId) return;
     shownLocation.current = selectedId;
     void load();
-    if (!first) void fetchRates(datesRef.current);
-  }, [selectedId, load, fetchRates]);
+    if (!first) void fetchRates(dates);
+  }, [selectedId, dates, load, fetchRates]);
 
   const pickDates = async () => {
     const { DateRangePickerScreen } = await import('./home/date_range_picker.tsx');

@@ -35,24 +35,34 @@ export function MyBookingsScreen() {
   const [error, setError] = useState<string | null>(null);
   const currency = config?.currencySymbol ?? 'Rp';
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const list = await appApi().myBookings();
+  const apply = useCallback(
+    (list: MyBooking[]) => {
       if (!alive()) return;
       setBookings(list);
       setLoading(false);
-    } catch (e) {
+    },
+    [alive],
+  );
+
+  const fail = useCallback(
+    (e: unknown) => {
       if (!alive()) return;
       setError(e instanceof ApiException ? e.message : 'Terjadi kesalahan saat memuat booking.');
       setLoading(false);
-    }
-  }, [alive]);
+    },
+    [alive],
+  );
 
+  const load = useCallback(() => {
+    setLoading(true);
+    setError(null);
+    return appApi().myBookings().then(apply, fail);
+  }, [apply, fail]);
+
+  // The first load needs no state change before the request: loading starts true.
   useEffect(() => {
-    void load();
-  }, [load]);
+    appApi().myBookings().then(apply, fail);
+  }, [apply, fail]);
 
   const open = async (id: number) => {
     try {

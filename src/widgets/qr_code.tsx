@@ -1,6 +1,7 @@
+import type * as QRCode from 'qrcode';
 import { useEffect, useState } from 'react';
 
-type Encoder = typeof import('qrcode');
+type Encoder = typeof QRCode;
 let encoder: Promise<Encoder> | undefined;
 
 /** The encoder is only needed once a voucher is on screen, so it stays out of the start-up code. */

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Icon, type IconName } from '../ui/icon.tsx';
 import { Spinner } from '../ui/busy.tsx';
 import { TextButton } from '../ui/buttons.tsx';
@@ -40,32 +40,25 @@ export function dayShort(text: string): string {
   return DAY_SHORT[date.getDay()] ?? '';
 }
 
-/** The forecast at the selected location; loads itself and reloads when the point changes. */
+/**
+ * The forecast at the selected location; loads itself, and again when the point changes or the
+ * guest asks. Each answer is kept with the request it belongs to, so loading is simply "the
+ * newest request has no answer yet".
+ */
 export function WeatherCard({ latitude, longitude, placeName }: WeatherCardProps) {
   const alive = useAlive();
-  const [weather, setWeather] = useState<Weather | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [failed, setFailed] = useState(false);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setFailed(false);
-    try {
-      const answer = await new WeatherService(latitude ?? undefined, longitude ?? undefined).fetch();
-      if (!alive()) return;
-      setWeather(answer);
-      setLoading(false);
-    } catch {
-      if (!alive()) return;
-      setFailed(true);
-      setLoading(false);
-    }
-  }, [alive, latitude, longitude]);
+  const [attempt, setAttempt] = useState(0);
+  const [answer, setAnswer] = useState<{ request: string; weather: Weather | null } | null>(null);
+  const request = `${latitude}|${longitude}|${attempt}`;
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    new WeatherService(latitude ?? undefined, longitude ?? undefined).fetch().then(
+      (weather) => alive() && setAnswer({ request, weather }),
+      () => alive() && setAnswer({ request, weather: null }),
+    );
+  }, [alive, latitude, longitude, request]);
 
+  const loading = answer?.request !== request;
   if (loading) {
     return (
       <div className={`${styles.card} ${styles.loading}`}>
@@ -73,16 +66,16 @@ export function WeatherCard({ latitude, longitude, placeName }: WeatherCardProps
       </div>
     );
   }
-  if (failed || weather === null) {
+  if (answer.weather === null) {
     return (
       <div className={`${styles.card} ${styles.failed}`}>
         <Icon name="cloud_off" size={20} color="var(--muted)" />
         <span className={styles.failedText}>Cuaca tak termuat</span>
-        <TextButton onClick={() => void load()}>Coba lagi</TextButton>
+        <TextButton onClick={() => setAttempt((n) => n + 1)}>Coba lagi</TextButton>
       </div>
     );
   }
-  return <Content weather={weather} placeName={placeName} />;
+  return <Content weather={answer.weather} placeName={placeName} />;
 }
 
 function Content({ weather, placeName }: { weather: Weather; placeName: string | null }) {
@@ -113,7 +106,7 @@ function Content({ weather, placeName }: { weather: Weather; placeName: string |
       </div>
       {today && <div className={styles.advice}>{adviceFor(today)}</div>}
       <hr className={styles.divider} />
-      <div className={styles.strip}>
+      <div className={styles.strip} tabIndex={0} role="group" aria-label="Perkiraan 7 hari">
         {weather.days.map((day, i) => (
           <div key={i} className={styles.dayTile}>
             <span className={styles.dayLabel}>{i === 0 ? 'Kini' : dayShort(day.time)}</span>

@@ -25,29 +25,26 @@ export function conditionEmoji(key: string): string {
 /** The compact strip on the home tab; a tap anywhere opens the full notes. */
 export function ConditionsCard({ location }: { location: AppLocation }) {
   return (
-    <div
-      className={styles.card}
-      role="button"
-      tabIndex={0}
-      aria-label="Kondisi di Lapangan, selengkapnya"
-      onClick={() => void showConditions(location)}
-      onKeyDown={(e) => {
-        if (e.key === 'Enter' || e.key === ' ') {
-          e.preventDefault();
+    // The whole card opens the sheet on a tap; the header is the real button for keyboards and
+    // screen readers, so the strip can stay a plain, focusable scroll region.
+    <div className={styles.card} onClick={() => void showConditions(location)}>
+      <button
+        type="button"
+        className={styles.header}
+        onClick={(e) => {
+          e.stopPropagation();
           void showConditions(location);
-        }
-      }}
-    >
-      <div className={styles.header}>
+        }}
+      >
         <Icon name="hiking" size={20} color="var(--accent)" />
         <span className={styles.title}>Kondisi di Lapangan</span>
         <span className={styles.more}>
           selengkapnya
           <Icon name="chevron_right" size={18} color="var(--accent)" />
         </span>
-      </div>
+      </button>
       <div className={styles.subtitle}>{`${location.terrainType ?? ''} · siapkan diri sebelum berangkat`}</div>
-      <div className={styles.strip}>
+      <div className={styles.strip} tabIndex={0} role="group" aria-label="Catatan kondisi">
         {location.fieldConditions.map((c, i) => (
           <div key={i} className={styles.tile}>
             <span className={styles.tileEmoji}>{conditionEmoji(c.icon)}</span>

@@ -1,0 +1,73 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/chromium.ts';
+import { PROBE_SCRIPT, probe } from './probe.ts';
+
+/**
+ * A mid-range Android phone. Kept here rather than shared with the end-to-end tests so that a
+ * change there never silently moves the benchmark's history.
+ */
+export const PHONE = {
+  viewport: { width: 412, height: 915 },
+  deviceScaleFactor: 2.625,
+  isMobile: true,
+  hasTouch: true,
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
+};
+
+export const CPU_SLOWDOWN = 4;
+
+export async function launchBrowser(): Promise<Browser> {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error(CHROMIUM_MISSING);
+  return chromium.launch({ executablePath, args: CHROMIUM_ARGS, headless: true });
+}
+
+export interface PhonePage {
+  page: Page;
+  context: BrowserContext;
+}
+
+/**
+ * A page in a fresh context (empty cache and storage), CPU throttled before anything loads, with
+ * the probe in place; navigation returns as soon as the document commits so that nothing of
+ * Playwright's waiting runs on the page's main thread while it starts.
+ */
+export async function openPhonePage(browser: Browser, url: string, opts: { throttle?: boolean; timeoutMs?: number } = {}): Promise<PhonePage> {
+  const context = await browser.newContext(PHONE);
+  try {
+    await context.addInitScript({ content: PROBE_SCRIPT });
+    const page = await context.newPage();
+    if (opts.throttle ?? true) await setCpuSlowdown(page, CPU_SLOWDOWN);
+    await page.goto(url, { waitUntil: 'commit', timeout: opts.timeoutMs ?? 30_000 });
+    return { page, context };
+  } catch (error) {
+    await context.close().catch(() => {});
+    throw error;
+  }
+}
+
+export async function setCpuSlowdown(page: Page, rate: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+}
+
+/** Times the same CPU-bound loop without and with the throttling: the factor actually in force. */
+export async function measureSlowdown(browser: Browser, url: string): Promise<number> {
+  const { page, context } = await openPhonePage(browser, url, { throttle: false });
+  try {
+    await page.waitForLoadState('load');
+    const time = async () => {
+      const samples: number[] = [];
+      for (let i = 0; i < 3; i++) samples.push((await probe(page, 'spin'))[0]);
+      return samples.sort((a, b) => a - b)[1]!;
+    };
+    await probe(page, 'spin'); // warm the JIT first
+    const plain = await time();
+    await setCpuSlowdown(page, CPU_SLOWDOWN);
+    const throttled = await time();
+    return throttled / plain;
+  } finally {
+    await context.close();
+  }
+}

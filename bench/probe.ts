@@ -1,0 +1,226 @@
+import type { Page } from 'playwright-core';
+
+export const CARD = '[data-testid="unit-card"]';
+
+// The in-page half of the benchmark, installed before any of the page's own scripts run. It is
+// plain JavaScript in a string on purpose: tsx compiles with keepNames, and the `__name` helper it
+// wraps named functions in does not exist inside the page, so a serialised function would break.
+// Everything here answers from inside the page, so Playwright never polls a throttled main thread.
+const SOURCE = String.raw`
+(() => {
+  if (window.__bench) return;
+  const CARD = ${JSON.stringify(CARD)};
+  // 1,000 units bring many requests; the default buffer of 250 entries would drop the ones we need.
+  try { performance.setResourceTimingBufferSize(100000); } catch {}
+
+  const state = { fcp: null, cardAt: null, longTasks: [], lastClickAt: null };
+  const waiters = { fcp: [], card: [] };
+  const settle = (name) => { for (const wake of waiters[name].splice(0)) wake(); };
+
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) {
+        if (entry.name === 'first-contentful-paint' && state.fcp === null) {
+          state.fcp = entry.startTime;
+          settle('fcp');
+        }
+      }
+    }).observe({ type: 'paint', buffered: true });
+  } catch {}
+  try {
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) state.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch {}
+
+  // The first card counts as painted in the animation frame after it entered the DOM.
+  let cardSeen = false;
+  const cards = new MutationObserver(() => {
+    if (cardSeen || !document.querySelector(CARD)) return;
+    cardSeen = true;
+    cards.disconnect();
+    requestAnimationFrame(() => {
+      state.cardAt = performance.now();
+      settle('card');
+    });
+  });
+  cards.observe(document, { childList: true, subtree: true });
+
+  document.addEventListener('click', () => { state.lastClickAt = performance.now(); }, true);
+
+  const pathOf = (url) => { try { return new URL(url, location.href).pathname; } catch { return ''; } };
+  const until = (name, ready, ms) => new Promise((resolve) => {
+    if (ready()) return resolve(true);
+    const timer = setTimeout(() => resolve(false), ms);
+    waiters[name].push(() => { clearTimeout(timer); resolve(true); });
+  });
+  // Laid out and not hidden, wherever it is scrolled to (Playwright scrolls it into view to click).
+  const rendered = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && (!el.checkVisibility || el.checkVisibility({ visibilityProperty: true }));
+  };
+  const visible = (el) => {
+    const r = el.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && r.bottom > 0 && r.right > 0 && r.top < innerHeight && r.left < innerWidth;
+  };
+
+  window.__bench = {
+    fcp: async (ms) => ((await until('fcp', () => state.fcp !== null, ms)) ? state.fcp : null),
+    card: async (ms) => ((await until('card', () => state.cardAt !== null, ms)) ? state.cardAt : null),
+    longTasks: () => state.longTasks.slice(),
+    resources: () => performance.getEntriesByType('resource').map((e) => ({
+      url: e.name, path: pathOf(e.name), startTime: e.startTime, responseEnd: e.responseEnd,
+    })),
+
+    // Drives scrollTop from requestAnimationFrame, so every frame both scrolls and is counted.
+    scroll: (selector, ms, pxPerSecond) => new Promise((resolve) => {
+      const box = document.querySelector(selector);
+      if (!box) return resolve({ error: 'no element matches ' + selector });
+      const top = box.scrollTop;
+      const room = box.scrollHeight - box.clientHeight;
+      let first = null, last = null, frames = 0, longestGap = 0, maxCards = 0;
+      const frame = (t) => {
+        if (first === null) first = t;
+        if (last !== null) longestGap = Math.max(longestGap, t - last);
+        last = t;
+        frames += 1;
+        maxCards = Math.max(maxCards, document.querySelectorAll(CARD).length);
+        if (t - first >= ms) {
+          const seconds = (last - first) / 1000;
+          return resolve({
+            frames, fps: seconds > 0 ? (frames - 1) / seconds : 0, longestGap, maxCards,
+            distance: box.scrollTop - top, room,
+            reachedEnd: box.scrollTop >= box.scrollHeight - box.clientHeight - 1,
+          });
+        }
+        box.scrollTop = top + (pxPerSecond * (t - first)) / 1000;
+        requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    }),
+
+    // Selectable days of the open calendar(s), in document order, also those scrolled out of view;
+    // each gets a handle to click.
+    days: () => {
+      for (const old of document.querySelectorAll('[data-bench-day]')) old.removeAttribute('data-bench-day');
+      const cells = Array.from(document.querySelectorAll('[role="gridcell"]'));
+      const today = cells.findIndex((c) => c.hasAttribute('data-today') || c.getAttribute('aria-current') === 'date' || !!c.querySelector('[aria-current="date"]'));
+      const days = [];
+      cells.forEach((cell, index) => {
+        const target = cell.matches('button') ? cell : (cell.querySelector('button') || cell);
+        const text = (target.textContent || '').trim();
+        const off = target.disabled || cell.getAttribute('aria-disabled') === 'true' || target.getAttribute('aria-disabled') === 'true'
+          || cell.hasAttribute('data-disabled') || cell.hasAttribute('data-outside') || cell.hasAttribute('data-hidden');
+        if (off || !/^\d{1,2}$/.test(text) || !rendered(target)) return;
+        target.setAttribute('data-bench-day', String(index));
+        days.push({ index, day: Number(text), iso: cell.getAttribute('data-day') });
+      });
+      const now = new Date();
+      const pad = (n) => String(n).padStart(2, '0');
+      const todayIso = now.getFullYear() + '-' + pad(now.getMonth() + 1) + '-' + pad(now.getDate());
+      return { days, todayIndex: today, todayIso };
+    },
+
+    // Watches every frame, from now on, for all visible cards to carry the caption; the figure is
+    // the first such frame after the last answer from the rates path that started since now.
+    watchRates: (path, caption, ms) => {
+      const mark = performance.now();
+      const okFrames = [];
+      let lastSeen = { visible: 0, withCaption: 0 };
+      state.rates = new Promise((resolve) => {
+        const tick = () => {
+          const now = performance.now();
+          const shown = Array.from(document.querySelectorAll(CARD)).filter(visible);
+          const withCaption = shown.filter((el) => (el.textContent || '').includes(caption)).length;
+          lastSeen = { visible: shown.length, withCaption };
+          if (shown.length > 0 && withCaption === shown.length) okFrames.push(now);
+          else okFrames.length = 0;
+          const answers = performance.getEntriesByType('resource')
+            .filter((e) => e.startTime >= mark && e.responseEnd > 0 && pathOf(e.name) === path);
+          if (okFrames.length > 0 && answers.length > 0) {
+            const answerEnd = Math.max(...answers.map((e) => e.responseEnd));
+            const at = okFrames.find((t) => t >= answerEnd);
+            if (at !== undefined) {
+              return resolve({ ok: true, value: at - answerEnd, answerEnd, at, confirmAt: state.lastClickAt, requests: answers.length, cards: shown.length });
+            }
+          }
+          if (now - mark > ms) return resolve({ ok: false, requests: answers.length, ...lastSeen });
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+      return mark;
+    },
+    rates: () => state.rates || Promise.resolve({ ok: false, requests: 0, visible: 0, withCaption: 0 }),
+
+    // A CPU-bound loop, to check that the throttling took.
+    spin: () => {
+      const start = performance.now();
+      let x = 0;
+      for (let i = 0; i < 3e7; i++) x = (x + i * 7) % 1000003;
+      return [performance.now() - start, x];
+    },
+  };
+})();
+`;
+
+export const PROBE_SCRIPT = SOURCE;
+
+export interface LongTask {
+  start: number;
+  duration: number;
+}
+
+export interface ResourceEntry {
+  url: string;
+  path: string;
+  startTime: number;
+  responseEnd: number;
+}
+
+export type ScrollResult =
+  | { error: string }
+  | { frames: number; fps: number; longestGap: number; maxCards: number; distance: number; room: number; reachedEnd: boolean };
+
+export interface DayCell {
+  index: number;
+  day: number;
+  iso: string | null;
+}
+
+export interface DaysView {
+  days: DayCell[];
+  todayIndex: number;
+  todayIso: string;
+}
+
+export type RatesResult =
+  | { ok: true; value: number; answerEnd: number; at: number; confirmAt: number | null; requests: number; cards: number }
+  | { ok: false; requests: number; visible: number; withCaption: number };
+
+/** What the probe offers, as seen from Node. */
+export interface ProbeApi {
+  fcp(ms: number): number | null;
+  card(ms: number): number | null;
+  longTasks(): LongTask[];
+  resources(): ResourceEntry[];
+  scroll(selector: string, ms: number, pxPerSecond: number): ScrollResult;
+  days(): DaysView;
+  watchRates(path: string, caption: string, ms: number): number;
+  rates(): RatesResult;
+  spin(): [number, number];
+}
+
+type Args<K extends keyof ProbeApi> = Parameters<ProbeApi[K]>;
+
+/** Calls the probe inside the page; promises are awaited there. */
+export async function probe<K extends keyof ProbeApi>(page: Page, name: K, ...args: Args<K>): Promise<ReturnType<ProbeApi[K]>> {
+  return (await page.evaluate(
+    ([fn, list]) => {
+      const api = (window as unknown as { __bench?: Record<string, (...a: unknown[]) => unknown> }).__bench;
+      if (!api) throw new Error('the benchmark probe is not installed in this page');
+      return api[fn]!(...list);
+    },
+    [name, args] as [string, unknown[]],
+  )) as ReturnType<ProbeApi[K]>;
+}

@@ -1,0 +1,94 @@
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildApp } from '../scripts/build_app.ts';
+import { startService } from '../service/src/server.ts';
+import { FLOOR_PAGE } from './measurements.ts';
+import type { Site, SiteName } from './plan.ts';
+
+export interface ServedSite extends Site {
+  close(): Promise<void>;
+}
+
+const FLOOR_MARK = 'data-bench-floor';
+
+// As little as a page can be: the phone viewport, one paragraph, no script, no style sheet, and
+// no icon request either.
+const FLOOR_HTML = `<!doctype html>
+<html lang="id">
+  <head>
+    <meta charset="UTF-8" />
+    <meta name="viewport" content="width=device-width, initial-scale=1" />
+    <link rel="icon" href="data:," />
+    <title>Verdanook</title>
+  </head>
+  <body ${FLOOR_MARK}>
+    <p>Berkemah di bawah pinus, bangun bersama kabut pagi, dan pulang dengan cerita.</p>
+  </body>
+</html>
+`;
+
+/** Set before the first build, so it holds for every build of this run. */
+const userForecastOrigin = process.env.VITE_FORECAST_ORIGIN;
+
+/**
+ * Builds the app for a new stand-in service seeded as `name` says, puts the floor page beside the build and serves
+ * both. The port is chosen first because the build has to know its service's origin.
+ */
+export async function startSite(name: SiteName): Promise<ServedSite> {
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  const dir = await mkdtemp(join(tmpdir(), `verdanook-bench-${name}-`));
+  try {
+    // buildApp keeps a forecast origin that is already set; each build needs its own service's.
+    if (userForecastOrigin === undefined) process.env.VITE_FORECAST_ORIGIN = origin;
+    try {
+      await buildApp({ origin, outDir: dir, quiet: true });
+    } catch (error) {
+      throw new Error(`building the app for the ${name} site failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+    }
+    // After the build: Vite empties its output folder first.
+    await writeFile(join(dir, FLOOR_PAGE.slice(1)), FLOOR_HTML);
+    const service = await startService({ port, host: '127.0.0.1', dbPath: ':memory:', seed: name, staticDir: dir, log: false });
+    try {
+      await checkFloor(service.url);
+    } catch (error) {
+      await service.close();
+      throw error;
+    }
+    return {
+      name,
+      url: service.url,
+      dir,
+      async close() {
+        await service.close();
+        await rm(dir, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    await rm(dir, { recursive: true, force: true });
+    throw error;
+  }
+}
+
+/** The floor must be our page, not the app's index.html served in its place. */
+async function checkFloor(base: string): Promise<void> {
+  const url = new URL(FLOOR_PAGE, base).href;
+  const answer = await fetch(url);
+  const body = await answer.text();
+  if (!answer.ok || !body.includes(FLOOR_MARK)) {
+    throw new Error(`the service does not serve the floor page at ${url} (status ${answer.status})`);
+  }
+}
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no free port'))));
+    });
+  });
+}

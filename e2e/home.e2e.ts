@@ -1,0 +1,152 @@
+import type { Page } from '@playwright/test';
+import { apiBook, apiRegister, dayFromToday, expect, pickRange, test } from './fixtures.ts';
+
+const card = (page: Page, name: string) => page.getByTestId('unit-card').filter({ hasText: name });
+
+async function openHome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByTestId('unit-card').first()).toBeVisible();
+}
+
+async function chooseDates(page: Page, checkIn: string, checkOut: string): Promise<void> {
+  await page.getByRole('button', { name: /Pilih tanggal untuk lihat harga real/ }).click();
+  await expect(page.getByText('Pilih tanggal menginap')).toBeVisible();
+  await pickRange(page, checkIn, checkOut);
+}
+
+test.describe('home tab', () => {
+  test('starts without dates, with starting prices', async ({ page }) => {
+    await openHome(page);
+    await expect(page.getByRole('button', { name: /Pilih tanggal untuk lihat harga real/ })).toBeVisible();
+    const first = page.getByTestId('unit-card').first();
+    await expect(first).toContainText('mulai dari');
+    await expect(first).toContainText('Lihat');
+    await expect(page.getByText('PENUH')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Teduhara Pine Camp, Talunara', exact: true })).toBeVisible();
+  });
+
+  test('picking dates loads per-night prices; clearing them brings back starting prices', async ({ page }) => {
+    await openHome(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/booking-rates?*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const checkIn = dayFromToday(20);
+    const checkOut = dayFromToday(22);
+    await chooseDates(page, checkIn, checkOut);
+    await expect(page.getByText('Memuat harga…')).toBeVisible();
+    await expect(page.getByText(/ · 2 malam$/)).toBeVisible();
+    release();
+    await expect(page.getByText('Harga & ketersediaan real-time')).toBeVisible();
+    const first = page.getByTestId('unit-card').first();
+    await expect(first).toContainText('per malam');
+    const answer = await page.request.get(`/booking-rates?check_in=${checkIn}&check_out=${checkOut}`);
+    const applied = ((await answer.json()) as { rate_applied: string }).rate_applied;
+    const labels: Record<string, string> = { weekday: 'Hari biasa', weekend: 'Akhir pekan', high_season: 'High season' };
+    await expect(first.getByText(labels[applied] ?? applied, { exact: true })).toBeVisible();
+
+    const requests: string[] = [];
+    page.on('request', (r) => requests.push(r.url()));
+    await page.getByRole('button', { name: 'Hapus tanggal' }).click();
+    await expect(first).toContainText('mulai dari');
+    await expect(page.getByRole('button', { name: /Pilih tanggal untuk lihat harga real/ })).toBeVisible();
+    expect(requests.filter((u) => u.includes('/booking-rates'))).toEqual([]);
+  });
+
+  test('the same day picked twice gives one night', async ({ page }) => {
+    await openHome(page);
+    const day = dayFromToday(25);
+    await page.getByRole('button', { name: /Pilih tanggal untuk lihat harga real/ }).click();
+    await page.locator(`[data-day="${day}"] button`).click();
+    await page.locator(`[data-day="${day}"] button`).click();
+    const ratesAsked = page.waitForRequest((r) => r.url().includes('/booking-rates'));
+    await page.getByRole('button', { name: 'Pakai' }).click();
+    const url = new URL((await ratesAsked).url());
+    expect([url.searchParams.get('check_in'), url.searchParams.get('check_out')]).toEqual([day, dayFromToday(26)]);
+    await expect(page.getByText(/ · 1 malam$/)).toBeVisible();
+  });
+
+  test('a unit booked out for the dates shows PENUH', async ({ page }) => {
+    const guest = await apiRegister(page);
+    const checkIn = dayFromToday(40);
+    const checkOut = dayFromToday(41);
+    await apiBook(page, guest.token, 'cabin-loteng-kabut', checkIn, checkOut);
+    await openHome(page);
+    await chooseDates(page, checkIn, checkOut);
+    const full = card(page, 'Cabin Loteng Kabut');
+    await full.scrollIntoViewIfNeeded();
+    await expect(full.getByText('PENUH')).toBeVisible();
+    await expect(full).toContainText('per malam');
+  });
+
+  test('the category chips filter the list without a request', async ({ page }) => {
+    await openHome(page);
+    const chips = page.getByRole('group', { name: 'Kategori' });
+    await chips.getByRole('button', { name: 'Glamping' }).click();
+    await expect(chips.getByRole('button', { name: 'Glamping' })).toHaveAttribute('aria-pressed', 'true');
+    const categories = await page.getByTestId('unit-card').locator('span', { hasText: /^(Cabin|Glamping|Camping)$/ }).allTextContents();
+    expect(new Set(categories)).toEqual(new Set(['Glamping']));
+    await chips.getByRole('button', { name: 'Semua' }).click();
+    await expect(card(page, 'Cabin Pinus Deluxe')).toBeVisible();
+  });
+
+  test('switching location reloads catalogue and weather; coming soon cannot be chosen', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'Teduhara Pine Camp, Talunara', exact: true }).click();
+    const sheet = page.getByRole('dialog', { name: 'Pilih Lokasi' });
+    await expect(sheet.getByText('Segera hadir')).toBeVisible();
+    await expect(sheet.getByRole('button', { name: /Teduhara Highland, Veluma/ })).toBeDisabled();
+
+    const units = page.waitForRequest((r) => r.url().includes('/api/app/units?location_id='));
+    const forecast = page.waitForRequest((r) => r.url().includes('/v1/forecast') && r.url().includes('latitude=-7.1893'));
+    await sheet.getByRole('button', { name: /Teduhara Lakeside, Sendaruni/ }).click();
+    await units;
+    await forecast;
+    await expect(card(page, 'Cabin Tepi Danau')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Teduhara Lakeside, Sendaruni', exact: true })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('button', { name: 'Teduhara Lakeside, Sendaruni', exact: true })).toBeVisible();
+  });
+
+  test('a failing catalogue shows its message in place of the list', async ({ page }) => {
+    await page.route('**/api/app/units*', (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }),
+    );
+    await page.goto('/');
+    await expect(page.getByText('Terjadi kesalahan (502).')).toBeVisible();
+    await expect(page.getByRole('button', { name: /Pilih tanggal untuk lihat harga real/ })).toBeVisible();
+  });
+
+  test('failing rates are silent and keep the starting prices', async ({ page }) => {
+    await openHome(page);
+    await page.route('**/booking-rates?*', (route) => route.abort('connectionrefused'));
+    await chooseDates(page, dayFromToday(30), dayFromToday(31));
+    await expect(page.getByText('Harga & ketersediaan real-time')).toBeVisible();
+    await expect(page.getByTestId('unit-card').first()).toContainText('mulai dari');
+  });
+
+  test('a failing forecast offers "Coba lagi", which loads it again', async ({ page }) => {
+    let fail = true;
+    await page.route('**/v1/forecast?*', (route) =>
+      fail ? route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":true,"reason":"down"}' }) : route.continue(),
+    );
+    await page.goto('/');
+    await expect(page.getByText('Cuaca tak termuat')).toBeVisible();
+    fail = false;
+    await page.getByRole('button', { name: 'Coba lagi' }).click();
+    await expect(page.getByText(/mdpl$/)).toBeVisible();
+    await expect(page.getByText('Cuaca tak termuat')).toHaveCount(0);
+  });
+
+  test('the field conditions open in a sheet with the packing extras', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: /Kondisi di Lapangan/ }).click();
+    const sheet = page.getByRole('dialog', { name: 'Kondisi di Teduhara Pine Camp' });
+    await expect(sheet.getByText('Jangan lupa bawa')).toBeVisible();
+    await expect(sheet.getByText('Jalur licin')).toBeVisible();
+    await page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+  });
+});

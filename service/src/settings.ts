@@ -1,0 +1,77 @@
+import type { Db } from './db.ts';
+
+export interface ScryptParams {
+  /** log2 of the cost N. */
+  logN: number;
+  r: number;
+  p: number;
+  keyLen: number;
+}
+
+/** OWASP's recommended scrypt setting (N = 2^17, r = 8, p = 1). */
+export const OWASP_SCRYPT: ScryptParams = { logN: 17, r: 8, p: 1, keyLen: 64 };
+
+export interface PaymentMethod {
+  key: string;
+  label: string;
+  /** What the voucher shows as the way of paying; a transfer's must say "transfer". */
+  gateway: string;
+}
+
+export const PAYMENT_METHODS: readonly PaymentMethod[] = [
+  { key: 'venue', label: 'Bayar di tempat', gateway: 'Bayar di tempat' },
+  { key: 'transfer', label: 'Transfer bank', gateway: 'Transfer bank' },
+];
+
+/** What varies between operators; each value can be set from the environment. */
+export interface Settings {
+  companyName: string;
+  currencySymbol: string;
+  bank: { bank: string; account: string; name: string };
+  transferInstructions: string;
+  contact: { whatsapp: string; phone: string; email: string; address: string; maps_query: string };
+  scrypt: ScryptParams;
+}
+
+type Env = Partial<Record<string, string | undefined>>;
+
+function pick(env: Env, key: string, fallback: string): string {
+  const value = env[key]?.trim();
+  return value ? value : fallback;
+}
+
+export function readSettings(env: Env, scrypt: ScryptParams): Settings {
+  return {
+    companyName: 'Verdanook',
+    currencySymbol: pick(env, 'VERDANOOK_CURRENCY', 'Rp'),
+    bank: {
+      bank: pick(env, 'VERDANOOK_BANK', 'BCA'),
+      account: pick(env, 'VERDANOOK_BANK_ACCOUNT', '8430 1729 55'),
+      name: pick(env, 'VERDANOOK_BANK_HOLDER', 'PT Verdanook Alam Lestari'),
+    },
+    transferInstructions: pick(
+      env,
+      'VERDANOOK_TRANSFER_NOTE',
+      'Transfer sesuai total ke rekening di atas, lalu unggah foto bukti transfer. Staf memverifikasi paling lambat 1×24 jam.',
+    ),
+    contact: {
+      whatsapp: pick(env, 'VERDANOOK_WHATSAPP', '6281234567890'),
+      phone: pick(env, 'VERDANOOK_PHONE', '+62 812-3456-7890'),
+      email: pick(env, 'VERDANOOK_CONTACT_EMAIL', 'halo@verdanook.id'),
+      address: pick(env, 'VERDANOOK_ADDRESS', 'Jl. Raya Talunara No. 8, Kec. Talunara, Jawa Barat'),
+      maps_query: pick(env, 'VERDANOOK_MAPS_QUERY', 'Teduhara Pine Camp Talunara'),
+    },
+    scrypt,
+  };
+}
+
+/** What every feature module gets: the database, the settings and the clock. */
+export interface Context {
+  db: Db;
+  settings: Settings;
+  now: () => number;
+}
+
+/** Printed at start so an operator can sign in; set DEMO_EMAIL / DEMO_PASSWORD for a real pilot. */
+export const DEFAULT_DEMO_EMAIL = 'demo@verdanook.id';
+export const DEFAULT_DEMO_PASSWORD = 'kemah123';

@@ -1,0 +1,114 @@
+import { createReadStream } from 'node:fs';
+import { realpath, stat } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+import { HttpError } from './http.ts';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.wasm': 'application/wasm',
+  '.pdf': 'application/pdf',
+};
+
+/** Serves the built app from one folder; nothing outside it can be named, linked or climbed to. */
+export class StaticSite {
+  private constructor(private readonly root: string) {}
+
+  static async open(dir: string): Promise<StaticSite> {
+    const root = await realpath(resolve(dir));
+    if (!(await stat(root)).isDirectory()) throw new Error(`Static folder ${dir} is not a folder.`);
+    return new StaticSite(root);
+  }
+
+  get folder(): string {
+    return this.root;
+  }
+
+  private async locate(pathname: string): Promise<string | undefined> {
+    let decoded: string;
+    try {
+      decoded = decodeURIComponent(pathname);
+    } catch {
+      throw new HttpError(400, 'Alamat tidak valid.');
+    }
+    if (decoded.includes('\0') || decoded.includes('\\')) throw new HttpError(400, 'Alamat tidak valid.');
+    const candidate = resolve(this.root, `.${decoded}`);
+    if (candidate !== this.root && !candidate.startsWith(this.root + sep)) return undefined;
+    try {
+      let real = await realpath(candidate);
+      if (real !== this.root && !real.startsWith(this.root + sep)) return undefined;
+      if ((await stat(real)).isDirectory()) {
+        real = await realpath(join(real, 'index.html'));
+        if (!real.startsWith(this.root + sep)) return undefined;
+      }
+      return (await stat(real)).isFile() ? real : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /**
+   * Answers a GET or HEAD for a page path. A path that names no file gets the app's index.html
+   * (the app routes in the browser), unless it looks like a missing asset.
+   */
+  async serve(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<boolean> {
+    let file = await this.locate(pathname);
+    const asset = pathname.startsWith('/assets/');
+    if (!file) {
+      if (asset || extname(pathname) !== '') return false;
+      file = await this.locate('/index.html');
+      if (!file) return false;
+    }
+    const info = await stat(file);
+    const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const isIndex = file.endsWith(`${sep}index.html`);
+    res.writeHead(200, {
+      'Content-Type': type,
+      'Content-Length': info.size,
+      'Cache-Control': asset ? 'public, max-age=31536000, immutable' : isIndex ? 'no-cache' : 'public, max-age=3600',
+      'Last-Modified': info.mtime.toUTCString(),
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return true;
+    }
+    await new Promise<void>((done) => {
+      const stream = createReadStream(file);
+      stream.on('error', () => {
+        res.destroy();
+        done();
+      });
+      stream.on('end', done);
+      res.on('close', () => {
+        stream.destroy();
+        done();
+      });
+      stream.pipe(res);
+    });
+    return true;
+  }
+
+  /** True when `dir` is this folder or lies inside it. */
+  contains(dir: string): boolean {
+    const full = resolve(dir);
+    return full === this.root || full.startsWith(this.root + sep);
+  }
+}

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { RunningService } from '../src/server.ts';
+import { call, data, login, newCustomer, testService } from './helpers.ts';
+
+interface Reward {
+  id: number;
+  name: string;
+  category: string;
+  points_cost: number;
+  available: boolean;
+}
+
+interface Points {
+  balance: number;
+  transactions: { points: number; type: string; description: string; created_at: string }[];
+}
+
+let service: RunningService;
+let token: string;
+beforeEach(async () => {
+  service = await testService();
+  token = await login(service);
+});
+afterEach(() => service.close());
+
+const rewards = () => data<Reward[]>(call(service, 'GET', '/api/app/rewards'));
+const balance = async () => (await data<Points>(call(service, 'GET', '/api/app/points', { token }))).balance;
+const redeem = (id: number, as = token) => call(service, 'POST', `/api/app/rewards/${id}/redeem`, { token: as });
+
+describe('points and rewards', () => {
+  it('gives the demo customer a history that adds up to a balance of 120', async () => {
+    const points = await data<Points>(call(service, 'GET', '/api/app/points', { token }));
+    expect(points.balance).toBe(120);
+    expect(points.transactions.reduce((sum, t) => sum + t.points, 0)).toBe(120);
+    expect(Object.keys(points.transactions[0]!).sort()).toEqual(['created_at', 'description', 'points', 'type']);
+    expect(points.transactions[0]!.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+  });
+
+  it('shows the catalogue to everyone, across the categories, with one reward sold out', async () => {
+    const list = await rewards();
+    expect(Object.keys(list[0]!).sort()).toEqual(['available', 'category', 'description', 'id', 'image', 'name', 'points_cost']);
+    const categories = new Set(list.map((r) => r.category));
+    for (const category of ['coffee', 'food', 'discount', 'stay', 'activity']) expect(categories).toContain(category);
+    expect([...categories].some((c) => !['coffee', 'food', 'discount', 'stay', 'activity'].includes(c))).toBe(true);
+    expect(list.filter((r) => !r.available)).toHaveLength(1);
+    const costs = list.filter((r) => r.available).map((r) => r.points_cost);
+    expect(costs.some((c) => c <= 120)).toBe(true);
+    expect(costs.some((c) => c > 120)).toBe(true);
+  });
+
+  it('redeems a reward it can afford and lists it with a code', async () => {
+    const breakfast = (await rewards()).find((r) => r.category === 'food')!;
+    const answer = await redeem(breakfast.id);
+    expect(answer.status).toBe(201);
+    const redemption = (answer.body as { data: Record<string, unknown> }).data;
+    expect(Object.keys(redemption).sort()).toEqual(
+      ['category', 'code', 'created_at', 'description', 'id', 'points_spent', 'qr_payload', 'reward_name', 'status', 'used_at'].sort(),
+    );
+    expect(redemption).toMatchObject({ reward_name: breakfast.name, status: 'pending', points_spent: breakfast.points_cost, used_at: null });
+    expect(redemption.code).toMatch(/^RW-[A-Z2-7]{4}-[A-Z2-7]{4}$/);
+    expect(redemption.qr_payload).toMatch(new RegExp(`^VDNR-${redemption.id}-[A-Z2-7]{26}$`));
+    expect(await balance()).toBe(120 - breakfast.points_cost);
+    const mine = await data<{ id: number; status: string }[]>(call(service, 'GET', '/api/app/redemptions', { token }));
+    expect(mine[0]!.id).toBe(redemption.id);
+    expect(mine.map((m) => m.status)).toContain('used');
+  });
+
+  it.each<[string, (list: Reward[]) => number, number, string]>([
+    ['a reward beyond the balance', (list) => list.find((r) => r.available && r.points_cost > 120)!.id, 409, 'Poin belum cukup untuk reward ini.'],
+    ['a sold-out reward', (list) => list.find((r) => !r.available)!.id, 409, 'Reward ini sedang habis.'],
+    ['an unknown reward', () => 9999, 404, 'Reward tidak ditemukan.'],
+  ])('refuses %s and keeps the balance', async (_case, pick, status, message) => {
+    const answer = await redeem(pick(await rewards()));
+    expect(answer).toMatchObject({ status, body: { status: 'error', message } });
+    expect(await balance()).toBe(120);
+  });
+
+  it('needs a signed-in customer to redeem or read points', async () => {
+    for (const [method, path] of [['POST', '/api/app/rewards/1/redeem'], ['GET', '/api/app/points'], ['GET', '/api/app/redemptions']]) {
+      expect((await call(service, method!, path!)).status).toBe(401);
+    }
+  });
+
+  it('never takes the balance below zero when redemptions race', async () => {
+    const coffee = (await rewards()).find((r) => r.category === 'coffee')!;
+    expect(coffee.points_cost).toBe(50);
+    const answers = await Promise.all(Array.from({ length: 12 }, () => redeem(coffee.id)));
+    const statuses = answers.map((a) => a.status);
+    expect(statuses.filter((s) => s === 201)).toHaveLength(2);
+    expect(statuses.filter((s) => s === 409)).toHaveLength(10);
+    expect(await balance()).toBe(20);
+    const points = await data<Points>(call(service, 'GET', '/api/app/points', { token }));
+    expect(points.transactions.reduce((sum, t) => sum + t.points, 0)).toBe(20);
+  });
+
+  it('gives a new customer nothing to spend', async () => {
+    const fresh = await newCustomer(service);
+    expect((await data<Points>(call(service, 'GET', '/api/app/points', { token: fresh.token }))).balance).toBe(0);
+    const coffee = (await rewards()).find((r) => r.category === 'coffee')!;
+    expect((await redeem(coffee.id, fresh.token)).status).toBe(409);
+  });
+});

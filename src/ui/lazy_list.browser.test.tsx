@@ -1,0 +1,144 @@
+import { useLayoutEffect, useRef } from 'react';
+import { describe, expect, test } from 'vitest';
+import { LazyList } from './lazy_list.tsx';
+import { nextFrame, render } from './test_render.tsx';
+
+interface Unit {
+  id: string;
+  height: number;
+}
+
+// Real heights differ from the estimate, so positions are only right once items are measured.
+const UNITS: Unit[] = Array.from({ length: 1000 }, (_, i) => ({ id: `u${i}`, height: 80 + (i % 5) * 30 }));
+const GAP = 10;
+
+const calls = { render: 0 };
+
+/** Counts every commit of an item, i.e. every time React had work to do for it. */
+function Card({ unit }: { unit: Unit }) {
+  useLayoutEffect(() => {
+    calls.render += 1;
+  });
+  return <div style={{ height: unit.height }}>{unit.id}</div>;
+}
+
+function Page({ items, header = 300 }: { items: Unit[]; header?: number }) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  return (
+    <div ref={scrollRef} data-testid="scroller" style={{ height: 600, overflowY: 'auto' }}>
+      <div style={{ height: header }}>header</div>
+      <LazyList
+        items={items}
+        getKey={(u) => u.id}
+        estimateHeight={100}
+        gap={GAP}
+        scrollRef={scrollRef}
+        renderItem={(u) => <Card unit={u} />}
+      />
+    </div>
+  );
+}
+
+function scroller(): HTMLElement {
+  const el = document.querySelector<HTMLElement>('[data-testid="scroller"]');
+  if (!el) throw new Error('no scroller');
+  return el;
+}
+
+function rendered(): HTMLElement[] {
+  return [...document.querySelectorAll<HTMLElement>('[role="listitem"]')].sort(
+    (a, b) => Number(a.dataset.index) - Number(b.dataset.index),
+  );
+}
+
+function renderedIds(): string[] {
+  return rendered().map((el) => el.textContent ?? '');
+}
+
+/** Every rendered item sits exactly `GAP` below the one before it. */
+function expectPacked() {
+  const items = rendered();
+  for (let i = 1; i < items.length; i++) {
+    const prev = items[i - 1]?.getBoundingClientRect();
+    const cur = items[i]?.getBoundingClientRect();
+    if (!prev || !cur) continue;
+    expect(Number(items[i]?.dataset.index)).toBe(Number(items[i - 1]?.dataset.index) + 1);
+    expect(cur.top - prev.bottom).toBeCloseTo(GAP, 0);
+  }
+}
+
+async function settle() {
+  for (let i = 0; i < 4; i++) await nextFrame();
+}
+
+describe('LazyList', () => {
+  test('renders a measured window of 1,000 items and follows the scroll', async () => {
+    render(<Page items={UNITS} />);
+    await settle();
+    expect(rendered().length).toBeLessThanOrEqual(60);
+    expect(renderedIds()[0]).toBe('u0');
+    expect(renderedIds()).not.toContain('u500');
+    expectPacked();
+
+    // The first items were laid out right below the header.
+    const first = rendered()[0]?.getBoundingClientRect();
+    expect((first?.top ?? 0) - scroller().getBoundingClientRect().top).toBeCloseTo(300, 0);
+
+    scroller().scrollTop = 60_000;
+    await settle();
+    const top = scroller().getBoundingClientRect().top;
+    const visible = rendered().filter((el) => {
+      const r = el.getBoundingClientRect();
+      return r.bottom > top && r.top < top + 600;
+    });
+    expect(visible.length).toBeGreaterThan(0);
+    expect(rendered().length).toBeLessThanOrEqual(60);
+    expect(renderedIds()).not.toContain('u0');
+    expectPacked();
+    // The viewport is covered without holes: something is drawn at its top and its bottom edge.
+    const covered = (y: number) => rendered().some((el) => el.getBoundingClientRect().top <= y && el.getBoundingClientRect().bottom + GAP >= y);
+    expect(covered(top + 1)).toBe(true);
+    expect(covered(top + 599)).toBe(true);
+
+    scroller().scrollTop = scroller().scrollHeight;
+    await settle();
+    scroller().scrollTop = scroller().scrollHeight;
+    await settle();
+    expect(renderedIds()).toContain('u999');
+    const last = rendered().at(-1)?.getBoundingClientRect();
+    const box = scroller().getBoundingClientRect();
+    expect(Math.abs((last?.bottom ?? 0) - box.bottom)).toBeLessThan(2);
+  });
+
+  test('a scroll inside the same window does no React work; items that stay keep their node', async () => {
+    render(<Page items={UNITS} />);
+    await settle();
+    const before = calls.render;
+    const byKey = (key: string) => rendered().find((el) => el.dataset.key === key);
+    const u2 = byKey('u2');
+    expect(u2).toBeDefined();
+
+    scroller().scrollTop = 10;
+    await settle();
+    expect(calls.render).toBe(before);
+
+    // Far enough to move the window: new items render, while u5 (still in view) is not rebuilt.
+    const u5 = byKey('u5');
+    scroller().scrollTop = 700;
+    await settle();
+    expect(calls.render).toBeGreaterThan(before);
+    expect(u5).toBeDefined();
+    expect(byKey('u5')).toBe(u5);
+  });
+
+  test('a shorter item list shrinks the window and the list height', async () => {
+    const view = render(<Page items={UNITS} header={0} />);
+    await settle();
+    view.rerender(<Page items={UNITS.slice(0, 3)} header={0} />);
+    await settle();
+    expect(renderedIds()).toEqual(['u0', 'u1', 'u2']);
+    const list = document.querySelector<HTMLElement>('[role="list"]');
+    // 80 + 110 + 140 plus two gaps.
+    expect(list?.getBoundingClientRect().height).toBeCloseTo(80 + 110 + 140 + 2 * GAP, 0);
+  });
+});

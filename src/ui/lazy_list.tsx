@@ -1,0 +1,265 @@
+import { useLayoutEffect, useEffect, useState, type ReactNode, type RefObject } from 'react';
+import styles from './lazy_list.module.css';
+
+export interface LazyListProps<T> {
+  items: readonly T[];
+  /** A key that stays with the item when the list is filtered or reordered. */
+  getKey: (item: T, index: number) => string | number;
+  renderItem: (item: T, index: number) => ReactNode;
+  /** Height guess (CSS pixels) for items not measured yet; one number or one per item. */
+  estimateHeight: number | ((item: T, index: number) => number);
+  /** Space between items in CSS pixels; 0 unless given. */
+  gap?: number;
+  /** The element that scrolls (the list may sit below other content inside it). */
+  scrollRef: RefObject<HTMLElement | null>;
+  /** Items kept rendered beyond each edge of the visible area; 4 unless given. */
+  overscan?: number;
+  className?: string;
+}
+
+type Range = readonly [start: number, end: number];
+
+const INITIAL_COUNT = 10;
+
+/**
+ * Keeps the geometry of a windowed list outside React: measured heights by key, the offsets built
+ * from them, and the DOM positions. React only re-renders when the window of shown items changes.
+ */
+class Windower {
+  readonly #heights = new Map<string, number>();
+  #keys: string[] = [];
+  #estimates: number[] = [];
+  #offsets = new Float64Array(1);
+  #gap = 0;
+  #overscan = 4;
+  #range: Range;
+  #list: HTMLDivElement | null = null;
+  #scroller: HTMLElement | null = null;
+  #frame = 0;
+  readonly #setRange: (range: Range) => void;
+  readonly #items: ResizeObserver;
+  readonly #containers: ResizeObserver;
+
+  constructor(range: Range, setRange: (range: Range) => void) {
+    this.#range = range;
+    this.#setRange = setRange;
+    this.#items = new ResizeObserver((entries) => this.#measured(entries));
+    this.#containers = new ResizeObserver(() => this.schedule());
+  }
+
+  /** Ref callback for each rendered item wrapper. */
+  observeItem = (el: HTMLDivElement | null): (() => void) | void => {
+    if (!el) return;
+    this.#items.observe(el);
+    return () => this.#items.unobserve(el);
+  };
+
+  bindList = (el: HTMLDivElement | null): void => {
+    this.#list = el;
+  };
+
+  /** Called after every render: takes the current items and places what is rendered. */
+  layout(keys: string[], estimates: number[], gap: number, overscan: number, rendered: Range): void {
+    this.#keys = keys;
+    this.#estimates = estimates;
+    this.#gap = gap;
+    this.#overscan = overscan;
+    this.#range = rendered;
+    this.#recompute();
+    this.#place();
+    this.#update();
+  }
+
+  attach(scroller: HTMLElement | null): () => void {
+    this.#scroller = scroller;
+    const list = this.#list;
+    if (!scroller || !list) return () => {};
+    const onScroll = () => this.schedule();
+    scroller.addEventListener('scroll', onScroll, { passive: true });
+    // Content above the list that grows or shrinks moves the list without any scroll event; every
+    // such change resizes one of the list's ancestors inside the scroller.
+    this.#containers.observe(scroller);
+    for (let p = list.parentElement; p && p !== scroller; p = p.parentElement) this.#containers.observe(p);
+    this.#update();
+    return () => {
+      scroller.removeEventListener('scroll', onScroll);
+      this.#containers.disconnect();
+      cancelAnimationFrame(this.#frame);
+      this.#frame = 0;
+      this.#scroller = null;
+    };
+  }
+
+  schedule(): void {
+    if (this.#frame) return;
+    this.#frame = requestAnimationFrame(() => {
+      this.#frame = 0;
+      this.#update();
+    });
+  }
+
+  #heightAt(i: number): number {
+    return this.#heights.get(this.#keys[i] ?? '') ?? this.#estimates[i] ?? 0;
+  }
+
+  #recompute(): void {
+    const n = this.#keys.length;
+    if (this.#offsets.length !== n + 1) this.#offsets = new Float64Array(n + 1);
+    const offsets = this.#offsets;
+    for (let i = 0; i < n; i++) offsets[i + 1] = (offsets[i] ?? 0) + this.#heightAt(i) + this.#gap;
+  }
+
+  #total(): number {
+    const n = this.#keys.length;
+    return n === 0 ? 0 : (this.#offsets[n] ?? 0) - this.#gap;
+  }
+
+  #place(): void {
+    const list = this.#list;
+    if (!list) return;
+    list.style.height = `${this.#total()}px`;
+    for (const child of list.children) {
+      if (!(child instanceof HTMLElement)) continue;
+      const index = Number(child.dataset.index);
+      child.style.transform = `translateY(${this.#offsets[index] ?? 0}px)`;
+    }
+  }
+
+  /** The visible span of the list, in list coordinates, or null when it cannot be known. */
+  #viewport(): { top: number; bottom: number } | null {
+    const scroller = this.#scroller;
+    const list = this.#list;
+    if (!scroller || !list || !list.isConnected) return null;
+    const listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    const top = scroller.scrollTop - listTop;
+    return { top, bottom: top + scroller.clientHeight };
+  }
+
+  /** First index whose item reaches below `y`. */
+  #firstEndingAfter(y: number): number {
+    const n = this.#keys.length;
+    let lo = 0;
+    let hi = n;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((this.#offsets[mid + 1] ?? 0) - this.#gap > y) hi = mid;
+      else lo = mid + 1;
+    }
+    return lo;
+  }
+
+  /** First index whose item starts at or below `y`. */
+  #firstStartingAt(y: number): number {
+    const n = this.#keys.length;
+    let lo = 0;
+    let hi = n;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if ((this.#offsets[mid] ?? 0) >= y) hi = mid;
+      else lo = mid + 1;
+    }
+    return lo;
+  }
+
+  #update(): void {
+    const n = this.#keys.length;
+    const view = this.#viewport();
+    if (!view || view.bottom - view.top <= 0) {
+      // Not laid out (hidden screen): keep what is rendered, only keep it within the items.
+      const [start, end] = this.#range;
+      if (end > n || start > n) this.#commit([Math.min(start, n), Math.min(end, n)]);
+      return;
+    }
+    const first = this.#firstEndingAfter(view.top);
+    const last = this.#firstStartingAt(view.bottom);
+    this.#commit([Math.max(0, first - this.#overscan), Math.min(n, Math.max(last, first) + this.#overscan)]);
+  }
+
+  #commit(range: Range): void {
+    const [start, end] = range;
+    if (start === this.#range[0] && end === this.#range[1]) return;
+    this.#range = range;
+    this.#setRange(range);
+  }
+
+  #measured(entries: ResizeObserverEntry[]): void {
+    const view = this.#viewport();
+    const anchor = view ? this.#firstEndingAfter(view.top) : -1;
+    const anchorTop = this.#offsets[anchor] ?? 0;
+    let changed = false;
+    for (const entry of entries) {
+      const el = entry.target as HTMLElement;
+      const key = el.dataset.key;
+      const height = entry.borderBoxSize[0]?.blockSize ?? el.offsetHeight;
+      // A screen covered by another reports nothing useful; keep the last real measurement.
+      if (key === undefined || !(height > 0) || this.#heights.get(key) === height) continue;
+      this.#heights.set(key, height);
+      changed = true;
+    }
+    if (!changed) return;
+    this.#recompute();
+    // Items above the first visible one changed size: move the scroll by as much, so what the guest
+    // is looking at does not jump.
+    const scroller = this.#scroller;
+    if (view && scroller && anchor > 0 && view.top > 0) {
+      const delta = (this.#offsets[anchor] ?? 0) - anchorTop;
+      if (delta !== 0) scroller.scrollTop += delta;
+    }
+    this.#place();
+    this.#update();
+  }
+}
+
+/**
+ * A windowed list inside an outer scroll container: only the items in or near view are in the DOM,
+ * placed absolutely from measured (or estimated) heights.
+ */
+export function LazyList<T>({
+  items,
+  getKey,
+  renderItem,
+  estimateHeight,
+  gap = 0,
+  scrollRef,
+  overscan = 4,
+  className,
+}: LazyListProps<T>) {
+  const [range, setRange] = useState<Range>(() => [0, Math.min(items.length, INITIAL_COUNT)]);
+  const [engine] = useState(() => new Windower(range, setRange));
+
+  useLayoutEffect(() => {
+    const keys = items.map((item, i) => String(getKey(item, i)));
+    const estimates =
+      typeof estimateHeight === 'number' ? keys.map(() => estimateHeight) : items.map((item, i) => estimateHeight(item, i));
+    engine.layout(keys, estimates, gap, overscan, range);
+  });
+
+  // Refs of ancestors are attached only after this component's layout effects, so subscribe here.
+  useEffect(() => engine.attach(scrollRef.current), [engine, scrollRef]);
+
+  const { observeItem, bindList } = engine;
+  const [start, end] = range;
+  const shown = items.slice(start, Math.min(end, items.length));
+  return (
+    <div ref={bindList} className={[styles.list, className].filter(Boolean).join(' ')} role="list">
+      {shown.map((item, offset) => {
+        const index = start + offset;
+        const key = String(getKey(item, index));
+        return (
+          <div
+            key={key}
+            ref={observeItem}
+            className={styles.item}
+            role="listitem"
+            aria-posinset={index + 1}
+            aria-setsize={items.length}
+            data-index={index}
+            data-key={key}
+          >
+            {renderItem(item, index)}
+          </div>
+        );
+      })}
+    </div>
+  );
+}

@@ -1,0 +1,191 @@
+import { useEffect, useState } from 'react';
+import { describe, expect, test } from 'vitest';
+import { page, userEvent } from 'vitest/browser';
+import { handleBack, Navigator, useNav, useScreen, whenHistorySettled, type NavApi } from './nav.tsx';
+import { OverlayHost, showSheet } from './overlay.tsx';
+import { render } from './test_render.tsx';
+import { useAlive } from './use_alive.ts';
+
+const captured: { nav: NavApi | null } = { nav: null };
+
+function nav(): NavApi {
+  if (!captured.nav) throw new Error('navigator not mounted');
+  return captured.nav;
+}
+
+function Grab() {
+  const api = useNav();
+  useEffect(() => {
+    captured.nav = api;
+  }, [api]);
+  return null;
+}
+
+/** A root screen with state and a scroll position worth keeping. */
+function Home() {
+  const [count, setCount] = useState(0);
+  return (
+    <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
+      <Grab />
+      <button type="button" onClick={() => setCount((c) => c + 1)}>
+        Tambah {count}
+      </button>
+      <div data-testid="home-scroll" style={{ flex: 1, overflowY: 'auto' }}>
+        <div style={{ height: 5000 }}>isi panjang</div>
+      </div>
+    </div>
+  );
+}
+
+function Detail({ name }: { name: string }) {
+  const { pop } = useNav();
+  const screen = useScreen();
+  return (
+    <div>
+      <h1>{name}</h1>
+      <p>posisi {screen?.index}</p>
+      <button type="button" onClick={() => pop(`hasil ${name}`)}>
+        Selesai {name}
+      </button>
+    </div>
+  );
+}
+
+async function mount() {
+  await whenHistorySettled();
+  const baseLength = history.length;
+  const view = render(
+    <>
+      <Navigator root={<Home />} />
+      <OverlayHost />
+    </>,
+  );
+  await expect.poll(() => captured.nav).not.toBeNull();
+  return { view, baseLength };
+}
+
+function layers(view: { container: HTMLElement }): HTMLElement[] {
+  return [...view.container.querySelectorAll<HTMLElement>('[data-screen-index]')];
+}
+
+function depthInHistory(): number {
+  const state = history.state as Record<string, unknown> | null;
+  return typeof state?.verdanookLayer === 'number' ? state.verdanookLayer : 0;
+}
+
+describe('Navigator', () => {
+  test('push resolves with the pop result; the screen below keeps its state and scroll, hidden from use', async () => {
+    const { view } = await mount();
+    await userEvent.click(page.getByRole('button', { name: 'Tambah 0' }));
+    await userEvent.click(page.getByRole('button', { name: 'Tambah 1' }));
+    const scroller = view.container.querySelector<HTMLElement>('[data-testid="home-scroll"]');
+    if (!scroller) throw new Error('no scroller');
+    scroller.scrollTop = 1234;
+
+    const result = nav().push<string>(<Detail name="Cabin" />);
+    await expect.element(page.getByRole('heading', { name: 'Cabin' })).toBeVisible();
+    expect(nav().depth).toBe(2);
+    await expect.element(page.getByText('posisi 1')).toBeVisible();
+    const [root, top] = layers(view);
+    expect(root?.inert).toBe(true);
+    expect(root?.getAttribute('aria-hidden')).toBe('true');
+    expect(top?.inert).toBe(false);
+    // Focus moves into the new screen rather than staying on the covered one.
+    expect(top?.contains(document.activeElement)).toBe(true);
+    await expect.poll(() => root && getComputedStyle(root).visibility).toBe('hidden');
+
+    await userEvent.click(page.getByRole('button', { name: 'Selesai Cabin' }));
+    await expect(result).resolves.toBe('hasil Cabin');
+    expect(nav().depth).toBe(1);
+    await expect.element(page.getByRole('button', { name: 'Tambah 2' })).toBeVisible();
+    expect(scroller.isConnected).toBe(true);
+    expect(scroller.scrollTop).toBe(1234);
+    await expect.poll(() => layers(view).length).toBe(1);
+    // Pressing again on the root does nothing and reports that nothing was left.
+    expect(handleBack()).toBe(false);
+  });
+
+  test('replace hands the promise on; popUntilFirst settles every open push with undefined', async () => {
+    await mount();
+    const booking = nav().push<string>(<Detail name="Booking" />);
+    nav().replace(<Detail name="Voucher" />);
+    await expect.element(page.getByRole('heading', { name: 'Voucher' })).toBeVisible();
+    await expect.element(page.getByRole('heading', { name: 'Booking' })).not.toBeInTheDocument();
+    expect(nav().depth).toBe(2);
+    await userEvent.click(page.getByRole('button', { name: 'Selesai Voucher' }));
+    await expect(booking).resolves.toBe('hasil Voucher');
+
+    const first = nav().push<string>(<Detail name="Satu" />);
+    const second = nav().push<string>(<Detail name="Dua" />);
+    const third = nav().push<string>(<Detail name="Tiga" />);
+    expect(nav().depth).toBe(4);
+    nav().popUntilFirst();
+    await expect(Promise.all([first, second, third])).resolves.toEqual([undefined, undefined, undefined]);
+    expect(nav().depth).toBe(1);
+    await expect.element(page.getByRole('button', { name: /Tambah/ })).toBeVisible();
+    await whenHistorySettled();
+    expect(depthInHistory()).toBe(0);
+  });
+
+  test('a popped screen counts as gone at once, even while it slides out', async () => {
+    const seen: { alive: (() => boolean) | null } = { alive: null };
+    function Probe() {
+      const alive = useAlive();
+      useEffect(() => {
+        seen.alive = alive;
+      }, [alive]);
+      return <p>probe</p>;
+    }
+    await mount();
+    void nav().push(<Probe />);
+    await expect.poll(() => seen.alive?.()).toBe(true);
+    nav().pop();
+    expect(seen.alive?.()).toBe(false);
+  });
+
+  test('back closes the open sheet before the top screen, and keeps history in step', async () => {
+    const { baseLength } = await mount();
+    const detail = nav().push<string>(<Detail name="Detail" />);
+    await expect.element(page.getByRole('heading', { name: 'Detail' })).toBeVisible();
+    const sheet = showSheet<string>(() => <p>isi lembar</p>, { label: 'Lembar' });
+    await expect.element(page.getByRole('dialog', { name: 'Lembar' })).toBeVisible();
+    await whenHistorySettled();
+    expect(depthInHistory()).toBe(2);
+
+    expect(handleBack()).toBe(true);
+    await expect(sheet).resolves.toBeUndefined();
+    expect(nav().depth).toBe(2);
+    await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
+    await whenHistorySettled();
+    expect(depthInHistory()).toBe(1);
+
+    expect(handleBack()).toBe(true);
+    await expect(detail).resolves.toBeUndefined();
+    expect(nav().depth).toBe(1);
+    await whenHistorySettled();
+    expect(depthInHistory()).toBe(0);
+    // Entries are reused rather than piled up: two layers opened cost at most two entries.
+    expect(history.length - baseLength).toBeLessThanOrEqual(2);
+  });
+
+  test("the browser's back pops the top screen once, also right after a programmatic pop", async () => {
+    await mount();
+    const first = nav().push<string>(<Detail name="Pertama" />);
+    const second = nav().push<string>(<Detail name="Kedua" />);
+    await whenHistorySettled();
+    expect(depthInHistory()).toBe(2);
+
+    history.back();
+    await expect(second).resolves.toBeUndefined();
+    expect(nav().depth).toBe(2);
+    await expect.element(page.getByRole('heading', { name: 'Pertama' })).toBeVisible();
+
+    // Closing from code steps history back without the popstate closing another screen.
+    await userEvent.click(page.getByRole('button', { name: 'Selesai Pertama' }));
+    await expect(first).resolves.toBe('hasil Pertama');
+    await whenHistorySettled();
+    expect(nav().depth).toBe(1);
+    expect(depthInHistory()).toBe(0);
+    await expect.element(page.getByRole('button', { name: /Tambah/ })).toBeVisible();
+  });
+});

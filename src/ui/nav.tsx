@@ -1,0 +1,355 @@
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { closeTopLayer, layersChanged, registerLayerSource } from './back_stack.ts';
+import styles from './nav.module.css';
+import { LayerLife, LayerLifeContext } from './use_alive.ts';
+
+export { whenHistorySettled } from './back_stack.ts';
+
+/** What `useNav()` gives a screen. */
+export interface NavApi {
+  /**
+   * Shows `screen` above the current one. The promise settles when that screen (or the one that
+   * replaced it) is popped: with the value given to `pop`, or undefined for back and popUntilFirst.
+   */
+  push<T = unknown>(screen: ReactNode): Promise<T | undefined>;
+  /** Swaps the top screen for `screen`; the newcomer settles the replaced screen's promise. */
+  replace(screen: ReactNode): void;
+  /** Closes the top screen, settling its promise with `result`. Does nothing at the root. */
+  pop(result?: unknown): void;
+  /** Closes every pushed screen, leaving the root; all their promises settle with undefined. */
+  popUntilFirst(): void;
+  /** Screens on the stack, the root included (1 at the root). Read when called, not reactive. */
+  readonly depth: number;
+}
+
+/** What a screen knows about its own place on the stack (`useScreen`). */
+export interface ScreenInfo {
+  /** 0 for the root screen, 1 for the first pushed one, and so on. */
+  index: number;
+  /** True while this screen is the visible, interactive top of the stack. */
+  isTop: boolean;
+}
+
+interface Entry {
+  id: number;
+  /** Undefined for the root until something replaces it: the navigator's `root` prop is shown. */
+  node: ReactNode | undefined;
+  settle: ((value: unknown) => void) | null;
+  life: LayerLife;
+  /** Where focus was in this screen when another was pushed over it. */
+  returnFocus: HTMLElement | null;
+  /** Slides in when first shown (pushed screens; not the root, not replacements). */
+  enter: boolean;
+}
+
+interface Snapshot {
+  entries: readonly Entry[];
+  leaving: readonly Entry[];
+  /** Id of the top entry once it fully covers the screens below (its entry transition is over). */
+  coverId: number;
+}
+
+let nextId = 1;
+
+function reducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+class NavStore {
+  #snap: Snapshot;
+  #listeners = new Set<() => void>();
+  readonly api: NavApi;
+
+  constructor() {
+    const root: Entry = { id: nextId++, node: undefined, settle: null, life: new LayerLife(), returnFocus: null, enter: false };
+    this.#snap = { entries: [root], leaving: [], coverId: root.id };
+    const depth = () => this.depth;
+    this.api = {
+      push: (screen) => this.push(screen),
+      replace: (screen) => this.replace(screen),
+      pop: (result) => this.pop(result),
+      popUntilFirst: () => this.popUntilFirst(),
+      get depth() {
+        return depth();
+      },
+    };
+  }
+
+  get depth(): number {
+    return this.#snap.entries.length;
+  }
+
+  getSnapshot = (): Snapshot => this.#snap;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  #set(next: Partial<Snapshot>, depthChanged: boolean): void {
+    this.#snap = { ...this.#snap, ...next };
+    for (const listener of this.#listeners) listener();
+    if (depthChanged) layersChanged();
+  }
+
+  push<T>(screen: ReactNode): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const below = this.#snap.entries.at(-1);
+      if (below) {
+        const focused = document.activeElement;
+        below.returnFocus = focused instanceof HTMLElement ? focused : null;
+      }
+      const entry: Entry = {
+        id: nextId++,
+        node: screen,
+        settle: resolve as (value: unknown) => void,
+        life: new LayerLife(),
+        returnFocus: null,
+        enter: !reducedMotion(),
+      };
+      const coverId = entry.enter ? this.#snap.coverId : entry.id;
+      this.#set({ entries: [...this.#snap.entries, entry], coverId }, true);
+    });
+  }
+
+  replace(screen: ReactNode): void {
+    const entries = this.#snap.entries;
+    const old = entries.at(-1);
+    if (!old) return;
+    old.life.close();
+    const entry: Entry = {
+      id: nextId++,
+      node: screen,
+      settle: old.settle,
+      life: new LayerLife(),
+      returnFocus: null,
+      enter: false,
+    };
+    // A replacement shows at once: no transition, and the screens below stay covered.
+    this.#set({ entries: [...entries.slice(0, -1), entry], coverId: entry.id }, false);
+  }
+
+  pop(result?: unknown): void {
+    this.#popTo(this.#snap.entries.length - 1, result);
+  }
+
+  popUntilFirst(): void {
+    this.#popTo(1, undefined);
+  }
+
+  /** Removes every entry from `keep` upwards, top first. */
+  #popTo(keep: number, result: unknown): void {
+    const entries = this.#snap.entries;
+    if (keep < 1 || keep >= entries.length) return;
+    const removed = entries.slice(keep).reverse();
+    for (const entry of removed) entry.life.close();
+    const remaining = entries.slice(0, keep);
+    const newTop = remaining.at(-1);
+    // Only the screen that was on top is seen leaving; the others were hidden already.
+    const leaving = reducedMotion() || !removed[0] ? this.#snap.leaving : [...this.#snap.leaving, removed[0]];
+    this.#set({ entries: remaining, leaving, coverId: newTop?.id ?? this.#snap.coverId }, true);
+    removed.forEach((entry, i) => entry.settle?.(i === 0 ? result : undefined));
+  }
+
+  /** Hands out (once) the element that had focus in `entry` before a screen covered it. */
+  takeReturnFocus(entry: Entry): HTMLElement | null {
+    const target = entry.returnFocus;
+    entry.returnFocus = null;
+    return target;
+  }
+
+  markCovered(id: number): void {
+    if (this.#snap.entries.at(-1)?.id === id && this.#snap.coverId !== id) this.#set({ coverId: id }, false);
+  }
+
+  finishLeaving(id: number): void {
+    if (this.#snap.leaving.some((e) => e.id === id)) {
+      this.#set({ leaving: this.#snap.leaving.filter((e) => e.id !== id) }, false);
+    }
+  }
+
+  /**
+   * The navigator went away: nobody will pop these screens any more. The root's life stays open, as
+   * React may mount the same navigator again (strict mode); its unmount alone ends the root screen.
+   */
+  dispose(): void {
+    const removed = this.#snap.entries.slice(1).reverse();
+    for (const entry of removed) entry.life.close();
+    this.#snap = { ...this.#snap, entries: this.#snap.entries.slice(0, 1), leaving: [] };
+    for (const entry of removed) entry.settle?.(undefined);
+  }
+}
+
+const NavContext = createContext<NavStore | null>(null);
+const ScreenContext = createContext<ScreenInfo | null>(null);
+
+// The most recently mounted navigator serves back presses and components outside any screen
+// (overlay content rendered by the overlay host).
+const mounted: NavStore[] = [];
+
+/**
+ * Closes the top sheet or dialog if one is open, else pops the top screen. Returns false when there
+ * is nothing left to close, so the caller may send the app to the background.
+ */
+export function handleBack(): boolean {
+  return closeTopLayer();
+}
+
+/** The navigation stack: `root` at the bottom, pushed screens as full-screen layers above it. */
+export function Navigator({ root }: { root: ReactNode }) {
+  const [store] = useState(() => new NavStore());
+  const snap = useSyncExternalStore(store.subscribe, store.getSnapshot);
+
+  useEffect(() => {
+    mounted.push(store);
+    const unregister = registerLayerSource(
+      {
+        count: () => store.depth - 1,
+        closeTop: () => {
+          if (store.depth <= 1) return false;
+          store.pop();
+          return true;
+        },
+      },
+      0,
+    );
+    return () => {
+      unregister();
+      mounted.splice(mounted.indexOf(store), 1);
+      store.dispose();
+    };
+  }, [store]);
+
+  const top = snap.entries.length - 1;
+  const topId = snap.entries[top]?.id;
+  return (
+    <NavContext value={store}>
+      <div className={styles.nav}>
+        {/* One array, so a popped screen keeps its element (and state) while it slides out. */}
+        {[
+          ...snap.entries.map((entry, index) => (
+            <Layer
+              key={entry.id}
+              entry={entry}
+              store={store}
+              index={index}
+              isTop={index === top}
+              hidden={index < top - 1 || (index < top && snap.coverId === topId)}
+              node={index === 0 && entry.node === undefined ? root : entry.node}
+            />
+          )),
+          ...snap.leaving.map((entry) => (
+            <Layer key={entry.id} entry={entry} store={store} index={-1} isTop={false} hidden={false} leaving node={entry.node} />
+          )),
+        ]}
+      </div>
+    </NavContext>
+  );
+}
+
+interface LayerProps {
+  entry: Entry;
+  store: NavStore;
+  index: number;
+  isTop: boolean;
+  hidden: boolean;
+  leaving?: boolean;
+  node: ReactNode;
+}
+
+function Layer({ entry, store, index, isTop, hidden, leaving = false, node }: LayerProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const [entering] = useState(() => entry.enter);
+  const info = useMemo<ScreenInfo>(() => ({ index, isTop }), [index, isTop]);
+  const wasTop = useRef(isTop);
+
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    if (isTop && !wasTop.current) {
+      // Uncovered by a pop: give focus back to where the guest left it.
+      const target = store.takeReturnFocus(entry);
+      if (target?.isConnected && el.contains(target)) target.focus({ preventScroll: true });
+      else el.focus({ preventScroll: true });
+    } else if (isTop && index > 0 && !el.contains(document.activeElement)) {
+      el.focus({ preventScroll: true });
+    }
+    wasTop.current = isTop;
+  }, [isTop, index, entry, store]);
+
+  useEffect(() => {
+    if (!leaving) return;
+    // Should the animation never report its end (hidden tab, no animation), do not keep the layer.
+    const timer = setTimeout(() => store.finishLeaving(entry.id), 400);
+    return () => clearTimeout(timer);
+  }, [leaving, store, entry.id]);
+
+  const className = [styles.layer, entering && !leaving ? styles.entering : '', leaving ? styles.leaving : '', hidden ? styles.hidden : '']
+    .filter(Boolean)
+    .join(' ');
+
+  return (
+    <div
+      ref={ref}
+      className={className}
+      inert={!isTop}
+      aria-hidden={isTop ? undefined : true}
+      tabIndex={-1}
+      data-screen-index={leaving ? undefined : index}
+      data-screen-top={isTop || undefined}
+      onAnimationEnd={(event) => {
+        if (event.target !== event.currentTarget) return;
+        if (leaving) store.finishLeaving(entry.id);
+        else store.markCovered(entry.id);
+      }}
+    >
+      <ScreenContext value={info}>
+        <LayerLifeContext value={entry.life}>{node}</LayerLifeContext>
+      </ScreenContext>
+    </div>
+  );
+}
+
+/**
+ * The navigation API of the navigator this component lives in; outside any screen (for example in
+ * sheet content) it falls back to the app's navigator. Stable across renders.
+ */
+export function useNav(): NavApi {
+  const api = useOptionalNav();
+  if (!api) throw new Error('useNav needs a <Navigator> above it or mounted in the app');
+  return api;
+}
+
+/** Like `useNav`, but null when no navigator is around (a component shown on its own). */
+export function useOptionalNav(): NavApi | null {
+  return (useContext(NavContext) ?? mounted.at(-1))?.api ?? null;
+}
+
+/** Re-renders on every push and pop; returns the current depth (1 at the root). */
+export function useNavDepth(): number {
+  const store = useContext(NavContext) ?? mounted.at(-1);
+  const snap = useSyncExternalStore(
+    store?.subscribe ?? noopSubscribe,
+    store?.getSnapshot ?? emptySnapshot,
+  );
+  return snap.entries.length;
+}
+
+const EMPTY: Snapshot = { entries: [], leaving: [], coverId: 0 };
+const emptySnapshot = (): Snapshot => EMPTY;
+const noopSubscribe = (): (() => void) => () => {};
+
+/** The calling screen's place on the stack, or null outside a navigator. */
+export function useScreen(): ScreenInfo | null {
+  return useContext(ScreenContext);
+}
