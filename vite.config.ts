@@ -12,6 +12,8 @@ export default defineConfig(({ mode }) => {
       outDir: process.env.VERDANOOK_OUT_DIR ?? 'dist',
       emptyOutDir: true,
       reportCompressedSize: false,
+      // The PDF builder (with its fonts) is one large chunk, loaded only when a guest shares a voucher.
+      chunkSizeWarningLimit: 1500,
     },
     server: { port: 5173, strictPort: true },
   };

@@ -189,93 +189,99 @@ export function BookingScreen({ unitKey, unitName, capacity }: BookingScreenProp
   const pill = availabilityPill(remaining);
 
   return (
-    <Screen
-      titleBar={<TitleBar title={unitName} />}
-      bottomBar={
-        <div className={styles.bottomBar}>
-          <div className={styles.totalBlock}>
-            <span className={styles.totalLabel}>Total</span>
-            <span className={styles.total} data-testid="booking-total">
-              {money(currency, total)}
-            </span>
-          </div>
-          <FilledButton icon="check" disabled={!canBook || busy} onClick={() => void book()}>
-            Booking Sekarang
-          </FilledButton>
-        </div>
-      }
-      overlay={<BusyOverlay show={busy} />}
-    >
-      <div className={styles.column}>
-        <Label text="Check-in" />
-        <button type="button" className={styles.tile} onClick={pickDate}>
-          <Icon name="event" size={20} color="var(--accent)" />
-          <span className={styles.tileText}>{`${fmtDate(ymd(checkIn))}  →  ${fmtDate(ymd(checkOut))}`}</span>
-          <Icon name="edit_calendar" size={20} color="var(--muted)" />
-        </button>
-        <input
-          ref={dateInput}
-          type="date"
-          className={styles.hiddenDate}
-          aria-label="Tanggal check-in"
-          tabIndex={-1}
-          min={ymd(today)}
-          max={ymd(lastDay)}
-          onChange={(e) => onDatePicked(e.currentTarget.value)}
-        />
-        <div className={styles.steppers}>
-          <Stepper label="Malam" value={nights} onChange={changeNights} />
-          <Stepper label="Jumlah" value={quantity} onChange={(v) => setQuantity(clampQuantity(v, remaining))} />
-        </div>
-        <div className={styles.rateCard} data-testid="rate-card">
-          {rateLoading ? (
-            <Spinner />
-          ) : error !== null ? (
-            <span className={styles.muted}>{error}</span>
-          ) : rate === null ? (
-            <span style={{ color: Palette.warn }}>Unit tidak tersedia untuk tanggal ini.</span>
-          ) : (
-            <>
-              <div className={styles.rateRow}>
-                <span className={styles.muted}>Harga / malam</span>
-                <b>{money(currency, rate.price)}</b>
-              </div>
-              <div className={styles.rateRow}>
-                <span className={styles.muted}>Ketersediaan</span>
-                <StatusPill label={pill.label} color={pill.color} />
-              </div>
-            </>
-          )}
-        </div>
-        {day && (
-          <div className={styles.forecast}>
-            <Icon name={weatherIcon(day.weatherCode)} size={32} color="var(--accent)" />
-            <div className={styles.forecastText}>
-              <span className={styles.forecastLabel}>Perkiraan cuaca saat check-in</span>
-              <span>{`${weatherLabel(day.weatherCode)} · ${roundHalfAway(day.temperature2mMax)}° / ${roundHalfAway(day.temperature2mMin)}°`}</span>
+    <div className={styles.frame}>
+      <Screen
+        titleBar={<TitleBar title={unitName} />}
+        bottomBar={
+          <div className={styles.bottomBar}>
+            <div className={styles.totalBlock}>
+              <span className={styles.totalLabel}>Total</span>
+              <span className={styles.total} data-testid="booking-total">
+                {money(currency, total)}
+              </span>
             </div>
-            {day.precipitationProbabilityMax > 0 && (
-              <StatusPill label={`Hujan ${day.precipitationProbabilityMax}%`} color={Palette.info} />
+            <FilledButton icon="check" disabled={!canBook || busy} onClick={() => void book()}>
+              Booking Sekarang
+            </FilledButton>
+          </div>
+        }
+      >
+        <div className={styles.column}>
+          <Label text="Check-in" />
+          <button type="button" className={styles.tile} onClick={pickDate}>
+            <Icon name="event" size={20} color="var(--accent)" />
+            <span className={styles.tileText}>{`${fmtDate(ymd(checkIn))}  →  ${fmtDate(ymd(checkOut))}`}</span>
+            <Icon name="edit_calendar" size={20} color="var(--muted)" />
+          </button>
+          <input
+            ref={dateInput}
+            type="date"
+            className={styles.hiddenDate}
+            aria-label="Tanggal check-in"
+            tabIndex={-1}
+            min={ymd(today)}
+            max={ymd(lastDay)}
+            onChange={(e) => onDatePicked(e.currentTarget.value)}
+          />
+          <div className={styles.steppers}>
+            <Stepper label="Malam" value={nights} onChange={changeNights} />
+            <Stepper label="Jumlah" value={quantity} onChange={(v) => setQuantity(clampQuantity(v, remaining))} />
+          </div>
+          <div className={styles.rateCard} data-testid="rate-card">
+            {rateLoading ? (
+              <Spinner />
+            ) : error !== null ? (
+              <span className={styles.muted}>{error}</span>
+            ) : rate === null ? (
+              <span style={{ color: Palette.warn }}>Unit tidak tersedia untuk tanggal ini.</span>
+            ) : (
+              <>
+                <div className={styles.rateRow}>
+                  <span className={styles.muted}>Harga / malam</span>
+                  <b>{money(currency, rate.price)}</b>
+                </div>
+                <div className={styles.rateRow}>
+                  <span className={styles.muted}>Ketersediaan</span>
+                  <StatusPill label={pill.label} color={pill.color} />
+                </div>
+              </>
             )}
           </div>
-        )}
-        <Label text="Metode pembayaran" />
-        <div className={styles.methods} role="group" aria-label="Metode pembayaran">
-          {(config?.paymentMethods ?? []).map((m) => (
-            <ChoiceChip key={m.key} label={m.label} selected={method === m.key} onSelect={() => setMethod(m.key)} />
-          ))}
-        </div>
-        {method === 'transfer' && (
-          <div className={styles.bank}>
-            <BankCard />
+          {day && (
+            <div className={styles.forecast}>
+              <Icon name={weatherIcon(day.weatherCode)} size={32} color="var(--accent)" />
+              <div className={styles.forecastText}>
+                <span className={styles.forecastLabel}>Perkiraan cuaca saat check-in</span>
+                <span>{`${weatherLabel(day.weatherCode)} · ${roundHalfAway(day.temperature2mMax)}° / ${roundHalfAway(day.temperature2mMin)}°`}</span>
+              </div>
+              {day.precipitationProbabilityMax > 0 && (
+                <StatusPill label={`Hujan ${day.precipitationProbabilityMax}%`} color={Palette.info} />
+              )}
+            </div>
+          )}
+          <Label text="Metode pembayaran" />
+          <div className={styles.methods} role="group" aria-label="Metode pembayaran">
+            {(config?.paymentMethods ?? []).map((m) => (
+              <ChoiceChip key={m.key} label={m.label} selected={method === m.key} onSelect={() => setMethod(m.key)} />
+            ))}
           </div>
-        )}
-        <p className={styles.note}>
-          Reservasi instan — booking langsung terkonfirmasi. Pembayaran bisa saat check-in (atau transfer).
-        </p>
-        <div style={{ height: 100 }} />
-      </div>
-    </Screen>
+          {method === 'transfer' && (
+            <div className={styles.bank}>
+              <BankCard />
+            </div>
+          )}
+          <p className={styles.note}>
+            Reservasi instan — booking langsung terkonfirmasi. Pembayaran bisa saat check-in (atau transfer).
+          </p>
+          <div style={{ height: 100 }} />
+        </div>
+      </Screen>
+      {busy && (
+        <div className={styles.busyLayer}>
+          <BusyOverlay show />
+        </div>
+      )}
+    </div>
   );
 }
 
@@ -288,11 +294,23 @@ function Stepper({ label, value, onChange }: { label: string; value: number; onC
     <div className={styles.stepper} role="group" aria-label={label}>
       <span className={styles.muted}>{label}</span>
       <span className={styles.stepperControls}>
-        <IconButton icon="do_not_disturb_on" label={`Kurangi ${label}`} color="var(--text)" onClick={() => onChange(value - 1)} />
+        <IconButton
+          icon="do_not_disturb_on"
+          label={`Kurangi ${label}`}
+          color="var(--text)"
+          className={styles.stepButton}
+          onClick={() => onChange(value - 1)}
+        />
         <b className={styles.stepperValue} aria-live="polite">
           {value}
         </b>
-        <IconButton icon="add_circle" label={`Tambah ${label}`} color="var(--accent)" onClick={() => onChange(value + 1)} />
+        <IconButton
+          icon="add_circle"
+          label={`Tambah ${label}`}
+          color="var(--accent)"
+          className={styles.stepButton}
+          onClick={() => onChange(value + 1)}
+        />
       </span>
     </div>
   );

@@ -1,0 +1,280 @@
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
+import { apiBook, apiRegister, dayFromToday, expect, test } from './fixtures.ts';
+
+// A 2×2 PNG: enough for the picker to re-encode as the JPEG proof.
+const TINY_PNG = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
+  'base64',
+);
+
+/** Cards are built lazily, so a unit further down exists only once the list is scrolled to it. */
+async function openUnit(page: Page, unitName: string): Promise<void> {
+  const card = page.getByTestId('unit-card').filter({ hasText: unitName });
+  await expect(page.getByTestId('unit-card').first()).toBeVisible();
+  for (let i = 0; i < 20 && (await card.count()) === 0; i++) {
+    await page.getByTestId('home-scroll').evaluate((el) => el.scrollBy(0, 500));
+    await page.waitForTimeout(50);
+  }
+  await card.click();
+}
+
+async function openBooking(page: Page, unitName: string): Promise<void> {
+  await page.goto('/');
+  await openUnit(page, unitName);
+  await page.getByRole('button', { name: 'Pilih Tanggal' }).click();
+  await expect(page.getByRole('heading', { name: unitName })).toBeVisible();
+  await expect(page.getByText('Harga / malam')).toBeVisible();
+}
+
+async function signIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole('textbox', { name: 'Email' }).fill(email);
+  await page.getByLabel('Password', { exact: true }).filter({ visible: true }).fill(password);
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+}
+
+async function signInFirst(page: Page): Promise<{ email: string; password: string; token: string }> {
+  const guest = await apiRegister(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+  await signIn(page, guest.email, guest.password);
+  await expect(page.getByRole('button', { name: 'Booking', exact: true })).toBeVisible();
+  return guest;
+}
+
+async function bookingsOf(page: Page, token: string): Promise<{ id: number }[]> {
+  const answer = await page.request.get('/api/app/bookings', { headers: { Authorization: `Bearer ${token}` } });
+  return ((await answer.json()) as { data: { id: number }[] }).data;
+}
+
+test.describe('the road of one booking', () => {
+  test('signed out: detail, booking, sign-in in the middle, voucher, back to the shell', async ({ page }) => {
+    const guest = await apiRegister(page);
+    await openBooking(page, 'Cabin Pinus Deluxe');
+    await expect(page.getByText(`${dayFromToday(1).split('-').reverse().join('/')}  →  ${dayFromToday(2).split('-').reverse().join('/')}`)).toBeVisible();
+    await page.getByRole('button', { name: 'Booking Sekarang' }).click();
+    await expect(page.getByRole('heading', { name: 'Selamat datang kembali' })).toBeVisible();
+    await signIn(page, guest.email, guest.password);
+    // No second press: the booking goes out as soon as the sign-in succeeds.
+    await expect(page.getByRole('heading', { name: 'Booking Berhasil' })).toBeVisible();
+    await expect(page.getByText('Reservasi terkonfirmasi!')).toBeVisible();
+    await expect(page.getByRole('img', { name: /QR voucher #\d+/ })).toBeVisible();
+    await expect(page.getByText('BELUM LUNAS')).toBeVisible();
+    await expect(page.getByText(/^1 malam · \d+ tamu$/)).toBeVisible();
+    expect(await bookingsOf(page, guest.token)).toHaveLength(1);
+    await page.getByRole('button', { name: 'Selesai' }).click();
+    await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Booking', exact: true })).toBeVisible();
+  });
+
+  test('backing out of the sign-in sends nothing and keeps the booking screen', async ({ page }) => {
+    const posts: string[] = [];
+    page.on('request', (r) => r.method() === 'POST' && posts.push(r.url()));
+    await openBooking(page, 'Glamping Dome Bintang');
+    await page.getByRole('button', { name: 'Booking Sekarang' }).click();
+    await expect(page.getByRole('heading', { name: 'Selamat datang kembali' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Booking Sekarang' })).toBeEnabled();
+    expect(posts).toEqual([]);
+  });
+
+  test('a unit full for the stay cannot be booked', async ({ page }) => {
+    const other = await apiRegister(page);
+    await apiBook(page, other.token, 'cabin-loteng-kabut', dayFromToday(1), dayFromToday(2));
+    await openBooking(page, 'Cabin Loteng Kabut');
+    await expect(page.getByTestId('rate-card').getByText('Penuh')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Booking Sekarang' })).toBeDisabled();
+  });
+
+  test('steppers keep to their limits and the total follows', async ({ page }) => {
+    await openBooking(page, 'Camping Ground + Tenda');
+    const nights = page.getByRole('group', { name: 'Malam' });
+    const units = page.getByRole('group', { name: 'Jumlah' });
+    await nights.getByRole('button', { name: 'Kurangi Malam' }).click();
+    await expect(nights).toContainText('1');
+    const perNight = Number((await page.getByTestId('rate-card').getByText(/^Rp/).textContent())!.replace(/\D/g, ''));
+    await nights.getByRole('button', { name: 'Tambah Malam' }).click();
+    await units.getByRole('button', { name: 'Tambah Jumlah' }).click();
+    await expect(page.getByText('Harga / malam')).toBeVisible();
+    const total = Number((await page.getByTestId('booking-total').textContent())!.replace(/\D/g, ''));
+    const perNightNow = Number((await page.getByTestId('rate-card').getByText(/^Rp/).textContent())!.replace(/\D/g, ''));
+    expect(perNight).toBeGreaterThan(0);
+    expect(total).toBe(perNightNow * 2 * 2);
+  });
+
+  test('a failed booking keeps every choice and can be sent again', async ({ page }) => {
+    await signInFirst(page);
+    await page.route('**/api/app/bookings', (route) =>
+      route.request().method() === 'POST'
+        ? route.fulfill({ status: 500, contentType: 'text/html', body: '<h1>oops</h1>' })
+        : route.continue(),
+    );
+    await openUnit(page, 'Glamping Dome Bintang');
+    await page.getByRole('button', { name: 'Pilih Tanggal' }).click();
+    await page.getByRole('group', { name: 'Malam' }).getByRole('button', { name: 'Tambah Malam' }).click();
+    await page.getByRole('button', { name: 'Transfer bank' }).click();
+    await expect(page.getByText('Harga / malam')).toBeVisible();
+    await page.getByRole('button', { name: 'Booking Sekarang' }).click();
+    await expect(page.getByText('Terjadi kesalahan (500).')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Booking Sekarang' })).toBeEnabled();
+    await expect(page.getByRole('group', { name: 'Malam' })).toContainText('2');
+    await expect(page.getByRole('button', { name: 'Transfer bank' })).toHaveAttribute('aria-pressed', 'true');
+  });
+
+  test('a booking whose answer was lost is confirmed once when sent again', async ({ page }) => {
+    const guest = await signInFirst(page);
+    let lost = true;
+    const keys: string[] = [];
+    await page.route('**/api/app/bookings', async (route) => {
+      if (route.request().method() !== 'POST') return route.continue();
+      keys.push(route.request().headers()['idempotency-key'] ?? '');
+      if (!lost) return route.continue();
+      lost = false;
+      await route.fetch(); // the service books ...
+      await route.abort('connectionreset'); // ... but the answer never reaches the phone
+    });
+    await openUnit(page, 'Bell Tent Lembah');
+    await page.getByRole('button', { name: 'Pilih Tanggal' }).click();
+    await expect(page.getByText('Harga / malam')).toBeVisible();
+    await page.getByRole('button', { name: 'Booking Sekarang' }).click();
+    await expect(page.getByText('Gagal terhubung. Cek koneksi internet.')).toBeVisible();
+    await page.getByRole('button', { name: 'Booking Sekarang' }).click();
+    await expect(page.getByRole('heading', { name: 'Booking Berhasil' })).toBeVisible();
+    expect(keys).toHaveLength(2);
+    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[1]).toBe(keys[0]);
+    const bookings = await bookingsOf(page, guest.token);
+    expect(bookings).toHaveLength(1);
+    await expect(page.getByText(`#${bookings[0]!.id}`, { exact: true })).toBeVisible();
+  });
+
+  test('a transfer booking: bank card, copy, proof upload accepted, refused and offline', async ({ page, context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await signInFirst(page);
+    await openUnit(page, 'Glamping Safari Tent');
+    await page.getByRole('button', { name: 'Pilih Tanggal' }).click();
+    await page.getByRole('button', { name: 'Transfer bank' }).click();
+    await expect(page.getByTestId('bank-card')).toBeVisible();
+    await expect(page.getByText('Harga / malam')).toBeVisible();
+    await page.getByRole('button', { name: 'Booking Sekarang' }).click();
+    await expect(page.getByRole('heading', { name: 'Booking Berhasil' })).toBeVisible();
+
+    const bank = page.getByTestId('bank-card');
+    await bank.getByRole('button', { name: 'Salin' }).click();
+    await expect(page.getByText('No. rekening disalin')).toBeVisible();
+    const copied = await page.evaluate(() => navigator.clipboard.readText());
+    await expect(bank).toContainText(copied);
+    expect(copied).toMatch(/^\d[\d ]+$/);
+
+    const upload = async () => {
+      await page.getByRole('button', { name: 'Upload Bukti Transfer' }).click();
+      const chooser = page.waitForEvent('filechooser');
+      await page.getByRole('button', { name: 'Galeri' }).click();
+      await (await chooser).setFiles({ name: 'bukti.png', mimeType: 'image/png', buffer: TINY_PNG });
+    };
+
+    await upload();
+    await expect(page.getByRole('status').filter({ hasText: /Bukti transfer terkirim/ })).toBeVisible();
+
+    await page.route('**/api/app/bookings/*/proof', (route) =>
+      route.fulfill({ status: 422, contentType: 'application/json', body: '{"status":"error","message":"Foto bukti tidak terbaca."}' }),
+    );
+    await upload();
+    await expect(page.getByText('Foto bukti tidak terbaca.')).toBeVisible();
+
+    await page.unroute('**/api/app/bookings/*/proof');
+    await page.route('**/api/app/bookings/*/proof', (route) => route.abort('internetdisconnected'));
+    await upload();
+    await expect(page.getByText('Gagal terhubung. Cek koneksi internet.')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Upload Bukti Transfer' })).toBeEnabled();
+  });
+
+  test('the shared PDF carries a QR code that reads back as the voucher', async ({ page }) => {
+    const guest = await signInFirst(page);
+    await openUnit(page, 'Cabin Keluarga Talunara');
+    await page.getByRole('button', { name: 'Pilih Tanggal' }).click();
+    await expect(page.getByText('Harga / malam')).toBeVisible();
+    await page.getByRole('button', { name: 'Booking Sekarang' }).click();
+    await expect(page.getByRole('heading', { name: 'Booking Berhasil' })).toBeVisible();
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('button', { name: 'Bagikan Voucher (PDF)' }).click();
+    const file = await download;
+    const [booking] = await bookingsOf(page, guest.token);
+    expect(file.suggestedFilename()).toBe(`Verdanook-Voucher-${booking!.id}.pdf`);
+
+    const dir = mkdtempSync(join(tmpdir(), 'voucher-'));
+    const pdf = join(dir, 'voucher.pdf');
+    await file.saveAs(pdf);
+    execFileSync('pdftoppm', ['-png', '-r', '200', '-singlefile', pdf, join(dir, 'page')]);
+    const png = PNG.sync.read(readFileSync(join(dir, 'page.png')));
+    const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
+    const detail = await page.request.get(`/api/app/bookings/${booking!.id}`, {
+      headers: { Authorization: `Bearer ${guest.token}` },
+    });
+    const qrPayload = ((await detail.json()) as { data: { qr_payload: string } }).data.qr_payload;
+    expect(code?.data).toBe(qrPayload);
+    writeFileSync(join(dir, 'ok'), '');
+  });
+
+  test('my bookings lists the stays and reopens a voucher', async ({ page }) => {
+    const guest = await signInFirst(page);
+    await apiBook(page, guest.token, 'camping-tenda-siap', dayFromToday(50), dayFromToday(52));
+    await page.getByRole('button', { name: 'Booking', exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Booking Saya' })).toBeVisible();
+    const card = page.getByTestId('booking-card').first();
+    await expect(card).toContainText('Camping Ground + Tenda');
+    await expect(card).toContainText('Disetujui');
+    await expect(card).toContainText('Belum Lunas');
+    await expect(card).toContainText('Sisa Rp');
+    await card.click();
+    await expect(page.getByRole('heading', { name: 'Voucher', exact: true })).toBeVisible();
+    await expect(page.getByText('Reservasi terkonfirmasi!')).toHaveCount(0);
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Booking Saya' })).toBeVisible();
+    await page.getByRole('button', { name: 'Keluar' }).click();
+    await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
+  });
+
+  test('a new guest sees the greeting instead of a list', async ({ page }) => {
+    await signInFirst(page);
+    await page.getByRole('button', { name: 'Booking', exact: true }).click();
+    await expect(page.getByText('belum ada booking. Yuk pesan!')).toBeVisible();
+    await expect(page.getByText(/^Halo Tamu Uji,/)).toBeVisible();
+  });
+
+  test('sign-in refusals show in red and keep the fields', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await expect(page.getByText('Isi email')).toBeVisible();
+    await expect(page.getByText('Isi password')).toBeVisible();
+    await signIn(page, 'tidak.ada@uji.id', 'salah123');
+    await expect(page.getByRole('status')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('tidak.ada@uji.id');
+  });
+
+  test('registering from the sign-in closes both screens', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    await page.getByRole('button', { name: 'Belum punya akun? Daftar' }).click();
+    await page.getByRole('button', { name: 'Daftar & Masuk' }).click();
+    await expect(page.getByText('Isi nama')).toBeVisible();
+    await expect(page.getByText('Minimal 6 karakter')).toBeVisible();
+    await page.getByRole('textbox', { name: 'Nama lengkap' }).fill('  Ayu Lestari ');
+    await page.getByRole('textbox', { name: 'Email' }).fill(` ayu-${Date.now()}@uji.id `);
+    await page.getByLabel('Password (min 6)').filter({ visible: true }).fill('rahasia');
+    const sent = page.waitForRequest((r) => r.url().endsWith('/api/app/register'));
+    await page.getByRole('button', { name: 'Daftar & Masuk' }).click();
+    const body = JSON.parse((await sent).postData() ?? '{}') as Record<string, string>;
+    expect(Object.keys(body)).toEqual(['name', 'email', 'password']);
+    expect(body.name).toBe('Ayu Lestari');
+    await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Booking', exact: true })).toBeVisible();
+  });
+});
