@@ -40,9 +40,18 @@ export function dayFromToday(offset: number): string {
 
 /** Picks a stay in the home tab's range picker, which must be open. */
 export async function pickRange(page: Page, checkIn: string, checkOut: string): Promise<void> {
-  await page.locator(`[data-day="${checkIn}"] button`).click();
-  await page.locator(`[data-day="${checkOut}"] button`).click();
+  await pickDay(page, checkIn);
+  await pickDay(page, checkOut);
   await page.getByRole('button', { name: 'Pakai' }).click();
+}
+
+/** The picker shows one month at a time; pages forward until the day is on screen. */
+export async function pickDay(page: Page, day: string): Promise<void> {
+  const cell = page.locator(`[data-day="${day}"] button`);
+  for (let i = 0; i < 13 && (await cell.count()) === 0; i++) {
+    await page.getByRole('button', { name: /next month/i }).click();
+  }
+  await cell.click();
 }
 
 /** Books through the API as a customer, e.g. to fill a unit's stock for some nights. */

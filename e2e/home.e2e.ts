@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiBook, apiRegister, dayFromToday, expect, pickRange, test } from './fixtures.ts';
+import { apiBook, apiRegister, dayFromToday, expect, pickDay, pickRange, test } from './fixtures.ts';
 
 const card = (page: Page, name: string) => page.getByTestId('unit-card').filter({ hasText: name });
 
@@ -59,8 +59,8 @@ test.describe('home tab', () => {
     await openHome(page);
     const day = dayFromToday(25);
     await page.getByRole('button', { name: /Pilih tanggal untuk lihat harga real/ }).click();
-    await page.locator(`[data-day="${day}"] button`).click();
-    await page.locator(`[data-day="${day}"] button`).click();
+    await pickDay(page, day);
+    await pickDay(page, day);
     const ratesAsked = page.waitForRequest((r) => r.url().includes('/booking-rates'));
     await page.getByRole('button', { name: 'Pakai' }).click();
     const url = new URL((await ratesAsked).url());

@@ -8,7 +8,7 @@ import { defaultTokenStore } from './platform/token_store.ts';
 import { ApiClient } from './services/api_client.ts';
 import { settings, SettingsError } from './settings.ts';
 import { HomeShell } from './screens/home_shell.tsx';
-import { provideApp, useAuth } from './state/auth_provider.ts';
+import { appAuth, provideApp, useAuth } from './state/auth_provider.ts';
 import { buildTheme } from './theme.tsx';
 import { Icon } from './ui/icon.tsx';
 import { handleBack, Navigator } from './ui/nav.tsx';
@@ -92,6 +92,9 @@ function start(): void {
     throw error;
   }
   provideApp(api);
+  // Start-up requests go out now rather than after React's first render of the splash: on a
+  // throttled phone that render alone delayed the first card by about 50 ms.
+  appAuth();
   const container = document.getElementById('root');
   if (!container) return;
   createRoot(container).render(

@@ -40,6 +40,13 @@ describe('money', () => {
   ])('money(%j, %d) = %j', (symbol, amount, want) => {
     expect(money(symbol, amount)).toBe(want);
   });
+
+  it('groups exactly as the id-ID locale does', () => {
+    const intl = new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0 });
+    for (const n of [1, 12, 123, 1234, 12345, 123456, 1234567, 999_999_999_999, -7, -70_000, 10 ** 15]) {
+      expect(money('', n)).toBe(intl.format(n).replace('\u2212', '-'));
+    }
+  });
 });
 
 describe('two and ymd', () => {

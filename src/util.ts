@@ -7,12 +7,22 @@ export function roundHalfAway(x: number): number {
   return r === 0 ? 0 : r;
 }
 
-let moneyFormat: Intl.NumberFormat | undefined;
-
-/** `Rp1.500.000`: whole rupiah with "." grouping, the symbol glued in front (`Rp-1.500`). */
+/**
+ * `Rp1.500.000`: whole rupiah in the id-ID pattern "#,##0" (groups of three joined by "."), the
+ * symbol glued in front (`Rp-1.500`). Written out by hand: building the first Intl number
+ * formatter loads locale data and cost about 100 ms of a throttled phone's start-up, for a
+ * pattern this simple.
+ */
 export function money(symbol: string, amount: number): string {
-  moneyFormat ??= new Intl.NumberFormat('id-ID', { maximumFractionDigits: 0, useGrouping: true });
-  return symbol + moneyFormat.format(roundHalfAway(amount));
+  const whole = roundHalfAway(amount);
+  if (!Number.isFinite(whole)) return symbol + (Number.isNaN(whole) ? 'NaN' : whole < 0 ? '-∞' : '∞');
+  const digits = BigInt(Math.abs(whole)).toString();
+  let grouped = '';
+  for (let end = digits.length; end > 0; end -= 3) {
+    const group = digits.slice(Math.max(0, end - 3), end);
+    grouped = grouped === '' ? group : `${group}.${grouped}`;
+  }
+  return symbol + (whole < 0 ? '-' : '') + grouped;
 }
 
 /** A whole number padded to at least two digits: 7 → "07", 123 → "123". */

@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { isNative } from './native.ts';
 
 /**
@@ -7,8 +6,10 @@ import { isNative } from './native.ts';
  */
 export function onBackButton(handler: () => boolean): () => void {
   if (!isNative()) return () => {};
-  const pending = App.addListener('backButton', () => {
-    if (!handler()) void App.minimizeApp();
-  });
+  const pending = import('@capacitor/app').then(({ App }) =>
+    App.addListener('backButton', () => {
+      if (!handler()) void App.minimizeApp();
+    }),
+  );
   return () => void pending.then((listener) => listener.remove());
 }

@@ -1,4 +1,3 @@
-import { Clipboard } from '@capacitor/clipboard';
 import { isNative } from './native.ts';
 
 export interface TextClipboard {
@@ -10,7 +9,10 @@ export const webClipboard = {
 } satisfies TextClipboard;
 
 export const phoneClipboard = {
-  copy: async (text) => Clipboard.write({ string: text }),
+  copy: async (text) => {
+    const { Clipboard } = await import('@capacitor/clipboard');
+    await Clipboard.write({ string: text });
+  },
 } satisfies TextClipboard;
 
 export function clipboard(): TextClipboard {

@@ -1,4 +1,3 @@
-import { Camera, CameraDirection, CameraResultType, CameraSource } from '@capacitor/camera';
 import { isNative } from './native.ts';
 
 export type ImageSource = 'camera' | 'gallery';
@@ -57,6 +56,7 @@ export const webImagePicker = {
 
 export const phoneImagePicker = {
   pick: async (source, limits) => {
+    const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
     try {
       const photo = await Camera.getPhoto({
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,

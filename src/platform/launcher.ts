@@ -1,4 +1,3 @@
-import { AppLauncher } from '@capacitor/app-launcher';
 import { isNative } from './native.ts';
 
 /** Hands a link to another app (WhatsApp, Maps, the browser); it is never shown inside ours. */
@@ -11,7 +10,10 @@ export const webLauncher = {
 } satisfies UrlLauncher;
 
 export const phoneLauncher = {
-  openExternal: async (url) => (await AppLauncher.openUrl({ url })).completed,
+  openExternal: async (url) => {
+    const { AppLauncher } = await import('@capacitor/app-launcher');
+    return (await AppLauncher.openUrl({ url })).completed;
+  },
 } satisfies UrlLauncher;
 
 let active: UrlLauncher | undefined;

@@ -1,4 +1,3 @@
-import { Preferences as CapPreferences } from '@capacitor/preferences';
 import { isNative } from './native.ts';
 
 /** The phone's key-value preference store (location choice, trips, checklist ticks). */
@@ -14,10 +13,13 @@ export const webPreferences = {
   remove: async (key) => globalThis.localStorage.removeItem(key),
 } satisfies Preferences;
 
+// Plugins are imported on first use, so the web build never loads their browser shims.
+const plugin = () => import('@capacitor/preferences').then((m) => m.Preferences);
+
 export const phonePreferences = {
-  get: async (key) => (await CapPreferences.get({ key })).value,
-  set: async (key, value) => CapPreferences.set({ key, value }),
-  remove: async (key) => CapPreferences.remove({ key }),
+  get: async (key) => (await (await plugin()).get({ key })).value,
+  set: async (key, value) => (await plugin()).set({ key, value }),
+  remove: async (key) => (await plugin()).remove({ key }),
 } satisfies Preferences;
 
 /** In-memory store for tests and for a browser that refuses storage. */

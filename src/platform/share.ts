@@ -1,5 +1,3 @@
-import { Directory, Filesystem } from '@capacitor/filesystem';
-import { Share } from '@capacitor/share';
 import { isNative } from './native.ts';
 
 /** Offers a file to the system share sheet. Closing the sheet without a target is not a failure. */
@@ -47,6 +45,10 @@ function toBase64(bytes: Uint8Array): string {
 
 export const phoneShare = {
   shareFile: async (fileName, bytes) => {
+    const [{ Directory, Filesystem }, { Share }] = await Promise.all([
+      import('@capacitor/filesystem'),
+      import('@capacitor/share'),
+    ]);
     // The share sheet needs a file URI; the cache folder is cleared by the system, never backed up.
     const written = await Filesystem.writeFile({ path: fileName, data: toBase64(bytes), directory: Directory.Cache });
     try {

@@ -1,4 +1,3 @@
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { isNative } from './native.ts';
 
 /** Preference key of the bearer token; kept the same on every platform. */
@@ -21,14 +20,17 @@ export const webTokenStore = {
   },
 } satisfies TokenStore;
 
+const secureStorage = () => import('@aparajita/capacitor-secure-storage').then((m) => m.SecureStorage);
+
 export const phoneTokenStore = {
   get: async () => {
-    const value = await SecureStorage.get(TOKEN_KEY, false, false);
+    const value = await (await secureStorage()).get(TOKEN_KEY, false, false);
     return typeof value === 'string' ? value : null;
   },
   set: async (token) => {
-    if (token === null) await SecureStorage.remove(TOKEN_KEY, false);
-    else await SecureStorage.set(TOKEN_KEY, token, false, false);
+    const storage = await secureStorage();
+    if (token === null) await storage.remove(TOKEN_KEY, false);
+    else await storage.set(TOKEN_KEY, token, false, false);
   },
 } satisfies TokenStore;
 

@@ -14,9 +14,7 @@ import { WeatherCard } from '../widgets/weather_card.tsx';
 import { ConditionsCard } from './home/field_conditions.tsx';
 import { pickLocation } from './home/location_picker.tsx';
 import { UnitCard } from './home/unit_card.tsx';
-import { LoginScreen } from './login_screen.tsx';
-import { MyBookingsScreen } from './my_bookings_screen.tsx';
-import { UnitDetailScreen } from './unit_detail_screen.tsx';
+import { loadBookingRoad } from './booking_road.ts';
 import styles from './home_screen.module.css';
 
 export interface StayDates {
@@ -114,6 +112,38 @@ export function HomeScreen() {
     void fetchRates(range);
   };
 
+  // The booking road is a chunk of its own, fetched once the catalogue is up so taps stay instant.
+  const openUnit = async (unitKey: string) => {
+    const { UnitDetailScreen } = await loadBookingRoad();
+    void nav.push(<UnitDetailScreen unitKey={unitKey} locationId={selectedId} />);
+  };
+
+  const openAccount = async () => {
+    const { LoginScreen, MyBookingsScreen } = await loadBookingRoad();
+    void nav.push(appAuth().user === null ? <LoginScreen /> : <MyBookingsScreen />);
+  };
+
+  // One stable tap handler per unit, so a memoised card redraws only when its own inputs change.
+  const openUnitRef = useRef(openUnit);
+  useEffect(() => {
+    openUnitRef.current = openUnit;
+  });
+  const taps = useRef(new Map<string, () => void>());
+  const tapFor = (unitKey: string): (() => void) => {
+    let tap = taps.current.get(unitKey);
+    if (!tap) {
+      tap = () => void openUnitRef.current(unitKey);
+      taps.current.set(unitKey, tap);
+    }
+    return tap;
+  };
+
+  useEffect(() => {
+    if (loading) return;
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
+    idle(() => void loadBookingRoad());
+  }, [loading]);
+
   const clearDates = () => {
     setDates(null);
     setRates(null);
@@ -130,7 +160,7 @@ export function HomeScreen() {
           <button
             type="button"
             className={styles.account}
-            onClick={() => void nav.push(<AccountScreen />)}
+            onClick={() => void openAccount()}
           >
             <Icon name={auth.user ? 'confirmation_number' : 'person'} size={18} color="var(--text)" />
             {auth.user ? 'Booking' : 'Masuk'}
@@ -182,7 +212,7 @@ export function HomeScreen() {
                 currency={currency}
                 rate={rates?.forUnit(unit.unitKey) ?? null}
                 rateApplied={rates?.rateApplied ?? null}
-                onTap={() => void nav.push(<UnitDetailScreen unitKey={unit.unitKey} locationId={selectedId} />)}
+                onTap={tapFor(unit.unitKey)}
               />
             )}
           />
@@ -190,12 +220,6 @@ export function HomeScreen() {
       </div>
     </PullToRefresh>
   );
-}
-
-/** Decided when the pushed screen is built: sign-in for a guest, the booking list otherwise. */
-function AccountScreen() {
-  const [signedIn] = useState(() => appAuth().user !== null);
-  return signedIn ? <MyBookingsScreen /> : <LoginScreen />;
 }
 
 function DateBar(props: { dates: StayDates | null; ratesLoading: boolean; onPick: () => void; onClear: () => void }) {

@@ -19,7 +19,9 @@ export interface LazyListProps<T> {
 
 type Range = readonly [start: number, end: number];
 
-const INITIAL_COUNT = 10;
+// Few enough that the first frame stays short: the list usually starts below the fold, and the
+// measured window takes over right after mount.
+const INITIAL_COUNT = 4;
 
 /**
  * Keeps the geometry of a windowed list outside React: measured heights by key, the offsets built

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { Icon, type IconName } from '../ui/icon.tsx';
 import { Spinner } from '../ui/busy.tsx';
 import { TextButton } from '../ui/buttons.tsx';
@@ -45,7 +45,7 @@ export function dayShort(text: string): string {
  * guest asks. Each answer is kept with the request it belongs to, so loading is simply "the
  * newest request has no answer yet".
  */
-export function WeatherCard({ latitude, longitude, placeName }: WeatherCardProps) {
+export const WeatherCard = memo(function WeatherCard({ latitude, longitude, placeName }: WeatherCardProps) {
   const alive = useAlive();
   const [attempt, setAttempt] = useState(0);
   const [answer, setAnswer] = useState<{ request: string; weather: Weather | null } | null>(null);
@@ -76,7 +76,7 @@ export function WeatherCard({ latitude, longitude, placeName }: WeatherCardProps
     );
   }
   return <Content weather={answer.weather} placeName={placeName} />;
-}
+});
 
 function Content({ weather, placeName }: { weather: Weather; placeName: string | null }) {
   const { current } = weather;

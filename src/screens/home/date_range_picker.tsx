@@ -54,8 +54,9 @@ export function DateRangePickerScreen({ initial }: { initial: StayDates | null }
           startMonth={today}
           endMonth={last}
           disabled={{ before: today, after: last }}
-          numberOfMonths={13}
-          hideNavigation
+          // One month at a time: thirteen stacked months made opening and closing the picker
+          // cost a throttled phone a few hundred milliseconds of DOM work.
+          numberOfMonths={1}
           showOutsideDays={false}
           className={styles.picker}
         />

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { AppLocation } from '../../models.ts';
 import { Icon } from '../../ui/icon.tsx';
 import { showSheet } from '../../ui/overlay.tsx';
@@ -23,7 +24,7 @@ export function conditionEmoji(key: string): string {
 }
 
 /** The compact strip on the home tab; a tap anywhere opens the full notes. */
-export function ConditionsCard({ location }: { location: AppLocation }) {
+export const ConditionsCard = memo(function ConditionsCard({ location }: { location: AppLocation }) {
   return (
     // The whole card opens the sheet on a tap; the header is the real button for keyboards and
     // screen readers, so the strip can stay a plain, focusable scroll region.
@@ -55,7 +56,7 @@ export function ConditionsCard({ location }: { location: AppLocation }) {
       </div>
     </div>
   );
-}
+});
 
 /** Keeps showing the location it was opened with, even if another is chosen meanwhile. */
 export function showConditions(location: AppLocation): Promise<unknown> {

@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { RateEntry, Unit } from '../../models.ts';
 import { Palette } from '../../theme.tsx';
 import { Icon, type IconName } from '../../ui/icon.tsx';
@@ -65,8 +66,8 @@ export interface UnitCardProps {
   onTap: () => void;
 }
 
-/** One bookable unit in the home list; stateless, drawn anew on every rebuild. */
-export function UnitCard({ unit, currency, rate, rateApplied, onTap }: UnitCardProps) {
+/** One bookable unit in the home list; stateless, redrawn whenever one of its inputs changes. */
+export const UnitCard = memo(function UnitCard({ unit, currency, rate, rateApplied, onTap }: UnitCardProps) {
   const full = rate !== null && !rate.available;
   const price = rate ? rate.price : unit.fromPrice;
   const desc = plainDesc(unit.description);
@@ -112,7 +113,7 @@ export function UnitCard({ unit, currency, rate, rateApplied, onTap }: UnitCardP
       </span>
     </button>
   );
-}
+});
 
 function Pill({ text, color }: { text: string; color: string }) {
   return (
