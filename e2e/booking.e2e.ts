@@ -17,9 +17,10 @@ const TINY_PNG = Buffer.from(
 async function openUnit(page: Page, unitName: string): Promise<void> {
   const card = page.getByTestId('unit-card').filter({ hasText: unitName });
   await expect(page.getByTestId('unit-card').first()).toBeVisible();
-  for (let i = 0; i < 20 && (await card.count()) === 0; i++) {
-    await page.getByTestId('home-scroll').evaluate((el) => el.scrollBy(0, 500));
-    await page.waitForTimeout(50);
+  // Step down less than a card's height and let the list catch up, so no card is skipped.
+  for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
+    await page.getByTestId('home-scroll').evaluate((el) => el.scrollBy(0, 200));
+    await page.waitForTimeout(100);
   }
   await card.click();
 }
@@ -27,7 +28,7 @@ async function openUnit(page: Page, unitName: string): Promise<void> {
 async function openBooking(page: Page, unitName: string): Promise<void> {
   await page.goto('/');
   await openUnit(page, unitName);
-  await page.getByRole('button', { name: 'Pilih Tanggal' }).click();
+  await page.getByRole('button', { name: 'Pilih Tanggal', exact: true }).click();
   await expect(page.getByRole('heading', { name: unitName })).toBeVisible();
   await expect(page.getByText('Harga / malam')).toBeVisible();
 }
@@ -115,7 +116,7 @@ test.describe('the road of one booking', () => {
         : route.continue(),
     );
     await openUnit(page, 'Glamping Dome Bintang');
-    await page.getByRole('button', { name: 'Pilih Tanggal' }).click();
+    await page.getByRole('button', { name: 'Pilih Tanggal', exact: true }).click();
     await page.getByRole('group', { name: 'Malam' }).getByRole('button', { name: 'Tambah Malam' }).click();
     await page.getByRole('button', { name: 'Transfer bank' }).click();
     await expect(page.getByText('Harga / malam')).toBeVisible();
@@ -139,7 +140,7 @@ test.describe('the road of one booking', () => {
       await route.abort('connectionreset'); // ... but the answer never reaches the phone
     });
     await openUnit(page, 'Bell Tent Lembah');
-    await page.getByRole('button', { name: 'Pilih Tanggal' }).click();
+    await page.getByRole('button', { name: 'Pilih Tanggal', exact: true }).click();
     await expect(page.getByText('Harga / malam')).toBeVisible();
     await page.getByRole('button', { name: 'Booking Sekarang' }).click();
     await expect(page.getByText('Gagal terhubung. Cek koneksi internet.')).toBeVisible();
@@ -157,7 +158,7 @@ test.describe('the road of one booking', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     await signInFirst(page);
     await openUnit(page, 'Glamping Safari Tent');
-    await page.getByRole('button', { name: 'Pilih Tanggal' }).click();
+    await page.getByRole('button', { name: 'Pilih Tanggal', exact: true }).click();
     await page.getByRole('button', { name: 'Transfer bank' }).click();
     await expect(page.getByTestId('bank-card')).toBeVisible();
     await expect(page.getByText('Harga / malam')).toBeVisible();
@@ -197,7 +198,7 @@ test.describe('the road of one booking', () => {
   test('the shared PDF carries a QR code that reads back as the voucher', async ({ page }) => {
     const guest = await signInFirst(page);
     await openUnit(page, 'Cabin Keluarga Talunara');
-    await page.getByRole('button', { name: 'Pilih Tanggal' }).click();
+    await page.getByRole('button', { name: 'Pilih Tanggal', exact: true }).click();
     await expect(page.getByText('Harga / malam')).toBeVisible();
     await page.getByRole('button', { name: 'Booking Sekarang' }).click();
     await expect(page.getByRole('heading', { name: 'Booking Berhasil' })).toBeVisible();
