@@ -65,7 +65,14 @@ export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justB
       { label: 'Sumber foto' },
     );
     if (!source) return;
-    const file = await imagePicker().pick(source, PICK_LIMITS);
+    let file;
+    try {
+      file = await imagePicker().pick(source, PICK_LIMITS);
+    } catch {
+      // A file that is no picture, or a camera that failed: say so rather than fail silently.
+      if (alive()) snack('Gambar tidak dapat dibaca.');
+      return;
+    }
     if (!file || !alive()) return;
     setBusy(true);
     try {
