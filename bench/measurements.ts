@@ -1,4 +1,6 @@
+import { open as openFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
+import { bookStay, registerGuest, type Stay } from './guest.ts';
 import { Unmeasurable, within, type MeasureContext, type Measurement } from './plan.ts';
 import { probe, type DayCell, type DaysView } from './probe.ts';
 import { buildAssets, fileForPath, total, type AssetSize } from './sizes.ts';
@@ -9,10 +11,18 @@ const RATES_PATH = '/booking-rates';
 const HOME_SCROLL = '[data-testid="home-scroll"]';
 const DATE_BUTTON = /Pilih tanggal untuk lihat harga real/;
 const PER_NIGHT = 'per malam';
+/** Where the app keeps its bearer token; a token there before start-up means a signed-in guest. */
+const TOKEN_KEY = 'cust_api_token';
+const SHARE_BUTTON = 'Bagikan Voucher (PDF)';
+const SHARE_UNIT = 'camping-tenda-siap';
+const STAY_AHEAD_DAYS = 3;
 
 const PAINT_MS = 15_000;
 const STEP_MS = 10_000;
 const RATES_MS = 20_000;
+/** Start-up and the lazily loaded booking screens, under the throttling, before the voucher shows. */
+const NAV_MS = 20_000;
+const SHARE_MS = 30_000;
 const SCROLL_MS = 2_000;
 const SCROLL_PX_PER_S = 2_500;
 /** Lets the first screen finish its own start-up work before the scroll starts. */
@@ -120,6 +130,30 @@ export const MEASUREMENTS: Measurement[] = [
     },
   },
   {
+    id: 'voucher',
+    title: 'voucher PDF share',
+    site: 'normal',
+    repeat: 'rounds',
+    figures: [
+      {
+        id: 'voucher.share',
+        label: 'First voucher PDF share (chunk load and build)',
+        unit: 'ms',
+        budget: { op: '<=', limit: 4, vsFloor: true },
+      },
+    ],
+    async run(ctx) {
+      // A customer of its own each run, signed in before the app starts, with one booking to open.
+      const guest = await registerGuest(ctx.site.url);
+      const stay = await bookStay(ctx.site.url, guest, SHARE_UNIT, STAY_AHEAD_DAYS);
+      const page = await ctx.open('/', { localStorage: { [TOKEN_KEY]: guest.token } });
+      await openVoucher(page);
+      const result = await shareVoucher(ctx, page, stay);
+      ctx.record('voucher.share', result.value);
+      ctx.detail('share', result);
+    },
+  },
+  {
     id: 'build',
     title: 'build size',
     site: 'normal',
@@ -199,11 +233,85 @@ async function chooseDates(page: Page): Promise<RatesFigure> {
   };
 }
 
-async function expectVisible(locator: ReturnType<Page['locator']>, missing: string): Promise<void> {
+async function expectVisible(locator: ReturnType<Page['locator']>, missing: string, ms = STEP_MS): Promise<void> {
   try {
-    await locator.waitFor({ state: 'visible', timeout: STEP_MS });
+    await locator.waitFor({ state: 'visible', timeout: ms });
   } catch {
     throw new Unmeasurable(missing);
+  }
+}
+
+/** From the home tab of a signed-in guest to the voucher of their one booking. */
+async function openVoucher(page: Page): Promise<void> {
+  const account = page.getByRole('button', { name: 'Booking', exact: true });
+  await expectVisible(account, 'the home tab showed no "Booking" button: the stored sign-in was not taken up', NAV_MS);
+  await account.click({ timeout: STEP_MS });
+  const card = page.locator('[data-testid="booking-card"]').first();
+  await expectVisible(card, 'my bookings showed no [data-testid="booking-card"]', NAV_MS);
+  await card.click({ timeout: STEP_MS });
+  await expectVisible(page.getByRole('heading', { name: 'Voucher', exact: true }), 'opening the booking showed no heading "Voucher"', NAV_MS);
+}
+
+interface ShareFigure {
+  value: number;
+  file: string;
+  checkIn: string;
+  /** Requests that started between the tap and the hand-over: the document code and its fonts. */
+  fetched: string[];
+  /** Gzip size of the build's scripts among them. */
+  scriptGzip: number;
+  /** False when no script was fetched after the tap, so the figure holds no chunk load. */
+  chunkFetchedAfterTap: boolean;
+}
+
+/**
+ * Taps "Bagikan Voucher (PDF)" and times it in the page, from the tap (a capture listener) to the
+ * PDF leaving the page (the download link the app clicks when there is no file share, as in
+ * headless Chromium). The download itself is checked to be the voucher's PDF.
+ */
+async function shareVoucher(ctx: MeasureContext, page: Page, stay: Stay): Promise<ShareFigure> {
+  const button = page.getByRole('button', { name: SHARE_BUTTON, exact: true });
+  await expectVisible(button, `the voucher has no "${SHARE_BUTTON}" button`);
+  // The voucher's own rendering (QR code, late layout) is not part of the share.
+  await page.waitForTimeout(SETTLE_MS);
+  const download = page.waitForEvent('download', { timeout: SHARE_MS + STEP_MS });
+  download.catch(() => {}); // a share that never hands over is reported below, not as a stray rejection
+  await probe(page, 'watchShare', SHARE_BUTTON);
+  await button.click({ timeout: STEP_MS });
+  const seen = await within(SHARE_MS + STEP_MS, 'the voucher share', probe(page, 'share', SHARE_MS));
+  if (seen.clickAt === null) throw new Unmeasurable(`the tap on "${SHARE_BUTTON}" never reached the page`);
+  if (seen.handedAt === null || seen.file === null) {
+    const said = await page.getByText(/^Gagal membuat PDF/).first().textContent({ timeout: 1_000 }).catch(() => null);
+    throw new Unmeasurable(said ? `the app said "${said.trim()}"` : `no PDF left the page within ${SHARE_MS / 1000} s of the tap`);
+  }
+  const expected = `Verdanook-Voucher-${stay.id}.pdf`;
+  const file = await download;
+  if (file.suggestedFilename() !== expected) throw new Unmeasurable(`the download was "${file.suggestedFilename()}", not "${expected}"`);
+  const path = await file.path();
+  if (!(await startsWith(path, '%PDF-'))) throw new Unmeasurable(`the downloaded ${expected} is not a PDF`);
+
+  const { clickAt, handedAt } = seen;
+  const fetched = (await probe(page, 'resources')).filter((r) => r.startTime >= clickAt && r.startTime <= handedAt);
+  const files = fetched.map((r) => fileForPath(ctx.site.dir, r.path)).filter((f): f is string => f !== null);
+  const scripts = (await Promise.all(files.map((f) => ctx.sizes.size(ctx.site.dir, f)))).filter((s): s is AssetSize => s?.kind === 'js');
+  return {
+    value: handedAt - clickAt,
+    file: seen.file,
+    checkIn: stay.checkIn,
+    fetched: fetched.map((r) => r.path),
+    scriptGzip: total(scripts),
+    chunkFetchedAfterTap: scripts.length > 0,
+  };
+}
+
+async function startsWith(path: string, prefix: string): Promise<boolean> {
+  const handle = await openFile(path, 'r');
+  try {
+    const head = Buffer.alloc(prefix.length);
+    const { bytesRead } = await handle.read(head, 0, prefix.length, 0);
+    return head.subarray(0, bytesRead).toString('latin1') === prefix;
+  } finally {
+    await handle.close();
   }
 }
 

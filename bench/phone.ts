@@ -28,15 +28,23 @@ export interface PhonePage {
   context: BrowserContext;
 }
 
+export interface PhonePageOptions {
+  throttle?: boolean;
+  timeoutMs?: number;
+  /** Scripts to run in every document after the probe and before the page's own scripts. */
+  initScripts?: string[];
+}
+
 /**
  * A page in a fresh context (empty cache and storage), CPU throttled before anything loads, with
  * the probe in place; navigation returns as soon as the document commits so that nothing of
  * Playwright's waiting runs on the page's main thread while it starts.
  */
-export async function openPhonePage(browser: Browser, url: string, opts: { throttle?: boolean; timeoutMs?: number } = {}): Promise<PhonePage> {
+export async function openPhonePage(browser: Browser, url: string, opts: PhonePageOptions = {}): Promise<PhonePage> {
   const context = await browser.newContext(PHONE);
   try {
     await context.addInitScript({ content: PROBE_SCRIPT });
+    for (const content of opts.initScripts ?? []) await context.addInitScript({ content });
     const page = await context.newPage();
     if (opts.throttle ?? true) await setCpuSlowdown(page, CPU_SLOWDOWN);
     await page.goto(url, { waitUntil: 'commit', timeout: opts.timeoutMs ?? 30_000 });
@@ -45,6 +53,13 @@ export async function openPhonePage(browser: Browser, url: string, opts: { throt
     await context.close().catch(() => {});
     throw error;
   }
+}
+
+/** A script for `addInitScript` that puts entries into the page's localStorage before the app reads it. */
+export function storageScript(entries: Record<string, string>): string {
+  const sets = Object.entries(entries).map(([key, value]) => `localStorage.setItem(${JSON.stringify(key)}, ${JSON.stringify(value)});`);
+  // about:blank and other opaque origins have no storage; only the app's own pages matter.
+  return `try { ${sets.join(' ')} } catch {}`;
 }
 
 export async function setCpuSlowdown(page: Page, rate: number): Promise<void> {

@@ -26,12 +26,17 @@ export interface Site {
   dir: string;
 }
 
+export interface OpenOptions {
+  /** Put into the page's localStorage before any of its scripts run, e.g. a stored sign-in. */
+  localStorage?: Record<string, string>;
+}
+
 export interface MeasureContext {
   readonly site: Site;
   readonly round: number;
   readonly sizes: SizeCache;
   /** A fresh throttled phone page at `path` of the site; closed by the runner afterwards. */
-  open(path: string): Promise<Page>;
+  open(path: string, opts?: OpenOptions): Promise<Page>;
   /** When the first unit card was painted, ms since navigation; throws `NoCard` when it never is. */
   firstCard(page: Page): Promise<number>;
   record(id: string, value: number): void;

@@ -13,8 +13,8 @@ const SOURCE = String.raw`
   // 1,000 units bring many requests; the default buffer of 250 entries would drop the ones we need.
   try { performance.setResourceTimingBufferSize(100000); } catch {}
 
-  const state = { fcp: null, cardAt: null, longTasks: [], lastClickAt: null };
-  const waiters = { fcp: [], card: [] };
+  const state = { fcp: null, cardAt: null, longTasks: [], lastClickAt: null, share: null };
+  const waiters = { fcp: [], card: [], share: [] };
   const settle = (name) => { for (const wake of waiters[name].splice(0)) wake(); };
 
   try {
@@ -47,6 +47,27 @@ const SOURCE = String.raw`
   cards.observe(document, { childList: true, subtree: true });
 
   document.addEventListener('click', () => { state.lastClickAt = performance.now(); }, true);
+
+  // A file share, once armed: the tap on the named button (window, capture phase: before any of
+  // the page's own listeners) and the moment a PDF leaves the page. Headless Chromium has no file
+  // share, so the app falls back to clicking a download link, which is where the hand-over is seen.
+  window.addEventListener('click', (event) => {
+    const share = state.share;
+    if (!share || share.clickAt !== null) return;
+    const button = event.target instanceof Element ? event.target.closest('button') : null;
+    if (button && (button.textContent || '').replace(/\s+/g, ' ').trim() === share.button) share.clickAt = performance.now();
+  }, true);
+  const anchorClick = HTMLAnchorElement.prototype.click;
+  HTMLAnchorElement.prototype.click = function () {
+    const share = state.share;
+    const file = this.getAttribute('download');
+    if (share && share.clickAt !== null && share.handedAt === null && file && /\.pdf$/i.test(file)) {
+      share.handedAt = performance.now();
+      share.file = file;
+      settle('share');
+    }
+    return anchorClick.apply(this, arguments);
+  };
 
   const pathOf = (url) => { try { return new URL(url, location.href).pathname; } catch { return ''; } };
   const until = (name, ready, ms) => new Promise((resolve) => {
@@ -153,6 +174,16 @@ const SOURCE = String.raw`
     },
     rates: () => state.rates || Promise.resolve({ ok: false, requests: 0, visible: 0, withCaption: 0 }),
 
+    watchShare: (button) => {
+      state.share = { button, clickAt: null, handedAt: null, file: null };
+      return performance.now();
+    },
+    share: async (ms) => {
+      await until('share', () => state.share !== null && state.share.handedAt !== null, ms);
+      const { clickAt = null, handedAt = null, file = null } = state.share || {};
+      return { clickAt, handedAt, file };
+    },
+
     // A CPU-bound loop, to check that the throttling took.
     spin: () => {
       const start = performance.now();
@@ -198,6 +229,13 @@ export type RatesResult =
   | { ok: true; value: number; answerEnd: number; at: number; confirmAt: number | null; requests: number; cards: number }
   | { ok: false; requests: number; visible: number; withCaption: number };
 
+/** A share armed with `watchShare`: when its button was tapped and when the PDF left the page, if it did. */
+export interface ShareResult {
+  clickAt: number | null;
+  handedAt: number | null;
+  file: string | null;
+}
+
 /** What the probe offers, as seen from Node. */
 export interface ProbeApi {
   fcp(ms: number): number | null;
@@ -208,6 +246,8 @@ export interface ProbeApi {
   days(): DaysView;
   watchRates(path: string, caption: string, ms: number): number;
   rates(): RatesResult;
+  watchShare(button: string): number;
+  share(ms: number): ShareResult;
   spin(): [number, number];
 }
 

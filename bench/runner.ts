@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext } from 'playwright-core';
 import { formatValue } from './format.ts';
-import { openPhonePage } from './phone.ts';
+import { openPhonePage, storageScript } from './phone.ts';
 import { NoCard, reasonOf, within, type FigureDef, type MeasureContext, type Measurement, type Site, type SiteName } from './plan.ts';
 import { CARD, probe } from './probe.ts';
 import { SizeCache } from './sizes.ts';
@@ -75,8 +75,9 @@ export async function runPlan(opts: RunOptions): Promise<Results> {
       site,
       round,
       sizes,
-      async open(path) {
-        const { page, context } = await openPhonePage(opts.browser, new URL(path, site.url).href);
+      async open(path, options = {}) {
+        const initScripts = options.localStorage ? [storageScript(options.localStorage)] : [];
+        const { page, context } = await openPhonePage(opts.browser, new URL(path, site.url).href, { initScripts });
         contexts.push(context);
         return page;
       },
