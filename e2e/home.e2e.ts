@@ -55,6 +55,24 @@ test.describe('home tab', () => {
     expect(requests.filter((u) => u.includes('/booking-rates'))).toEqual([]);
   });
 
+  test('an answer for dates cleared meanwhile is not shown', async ({ page }) => {
+    await openHome(page);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/booking-rates?*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    const answered = page.waitForResponse((r) => r.url().includes('/booking-rates'));
+    await chooseDates(page, dayFromToday(33), dayFromToday(34));
+    await page.getByRole('button', { name: 'Hapus tanggal' }).click();
+    release();
+    await answered;
+    await page.waitForTimeout(200);
+    await expect(page.getByTestId('unit-card').first()).toContainText('mulai dari');
+    await expect(page.getByText('per malam')).toHaveCount(0);
+  });
+
   test('the same day picked twice gives one night', async ({ page }) => {
     await openHome(page);
     const day = dayFromToday(25);

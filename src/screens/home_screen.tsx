@@ -7,6 +7,7 @@ import { ChoiceChip } from '../ui/chip.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { LazyList } from '../ui/lazy_list.tsx';
 import { useNav } from '../ui/nav.tsx';
+import { showMessage } from '../ui/overlay.tsx';
 import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
 import { useAlive } from '../ui/use_alive.ts';
 import { addDays, nightsBetween, ymd } from '../util.ts';
@@ -34,6 +35,16 @@ export function dateBarLine(dates: StayDates): string {
 }
 
 /** The same day picked twice still means one night: the stay ends the next day. */
+/** A screen's code that could not be fetched is reported, not swallowed; the next tap tries again. */
+async function loadScreens<T>(load: () => Promise<T>): Promise<T | null> {
+  try {
+    return await load();
+  } catch {
+    showMessage('Gagal memuat halaman. Coba lagi.');
+    return null;
+  }
+}
+
 export function normaliseRange(start: Date, end: Date): StayDates {
   return { start, end: nightsBetween(start, end) >= 1 ? end : addDays(start, 1) };
 }
@@ -75,18 +86,25 @@ export function HomeScreen() {
     }
   }, [alive]);
 
+  // Rates belong to the stay they were asked for: an answer for dates the guest has since
+  // cleared or changed would put prices for the wrong nights on the cards.
+  const shownDates = useRef<StayDates | null>(null);
+  useEffect(() => {
+    shownDates.current = dates;
+  }, [dates]);
+
   const fetchRates = useCallback(
     async (range: StayDates | null) => {
       if (range === null) return;
       setRatesLoading(true);
       try {
         const answer = await appApi().rates(ymd(range.start), ymd(range.end));
-        if (!alive()) return;
+        if (!alive() || shownDates.current !== range) return;
         setRates(answer);
         setRatesLoading(false);
       } catch {
         // A failed rates request is silent: the cards keep what they showed.
-        if (!alive()) return;
+        if (!alive() || shownDates.current !== range) return;
         setRatesLoading(false);
       }
     },
@@ -104,7 +122,9 @@ export function HomeScreen() {
   }, [selectedId, dates, load, fetchRates]);
 
   const pickDates = async () => {
-    const { DateRangePickerScreen } = await import('./home/date_range_picker.tsx');
+    const picker = await loadScreens(() => import('./home/date_range_picker.tsx'));
+    if (!picker) return;
+    const { DateRangePickerScreen } = picker;
     const picked = await nav.push<StayDates>(<DateRangePickerScreen initial={dates} />);
     if (!picked) return;
     const range = normaliseRange(picked.start, picked.end);
@@ -114,13 +134,13 @@ export function HomeScreen() {
 
   // The booking road is a chunk of its own, fetched once the catalogue is up so taps stay instant.
   const openUnit = async (unitKey: string) => {
-    const { UnitDetailScreen } = await loadBookingRoad();
-    void nav.push(<UnitDetailScreen unitKey={unitKey} locationId={selectedId} />);
+    const road = await loadScreens(loadBookingRoad);
+    if (road) void nav.push(<road.UnitDetailScreen unitKey={unitKey} locationId={selectedId} />);
   };
 
   const openAccount = async () => {
-    const { LoginScreen, MyBookingsScreen } = await loadBookingRoad();
-    void nav.push(appAuth().user === null ? <LoginScreen /> : <MyBookingsScreen />);
+    const road = await loadScreens(loadBookingRoad);
+    if (road) void nav.push(appAuth().user === null ? <road.LoginScreen /> : <road.MyBookingsScreen />);
   };
 
   // One stable tap handler per unit, so a memoised card redraws only when its own inputs change.
@@ -141,12 +161,13 @@ export function HomeScreen() {
   useEffect(() => {
     if (loading) return;
     const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-    idle(() => void loadBookingRoad());
+    idle(() => void loadBookingRoad().catch(() => {}));
   }, [loading]);
 
   const clearDates = () => {
     setDates(null);
     setRates(null);
+    setRatesLoading(false);
   };
 
   const shown = category === null ? units : units.filter((u) => u.category === category);

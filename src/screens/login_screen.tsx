@@ -35,6 +35,7 @@ export function LoginScreen() {
   const [obscure, setObscure] = useState(true);
 
   const submit = async () => {
+    if (busy) return;
     const found = checkLogin(email, password);
     setErrors(found);
     if (found.email || found.password) return;
@@ -59,14 +60,8 @@ export function LoginScreen() {
 
   return (
     <Screen titleBar={<TitleBar title="Masuk" />}>
-      <form
-        className={styles.form}
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void submit();
-        }}
-      >
+      {/* No <form>: only the button (and the login password's done key) may submit. */}
+      <div className={styles.form}>
         <div className={styles.logo}>
           <Icon name="forest" size={30} color="var(--on-accent)" />
         </div>
@@ -101,13 +96,13 @@ export function LoginScreen() {
             />
           }
         />
-        <FilledButton type="submit" busy={busy} disabled={busy} fullWidth height={52}>
+        <FilledButton busy={busy} disabled={busy} fullWidth height={52} onClick={() => void submit()}>
           Masuk
         </FilledButton>
         <TextButton disabled={busy} onClick={() => void register()}>
           Belum punya akun? Daftar
         </TextButton>
-      </form>
+      </div>
     </Screen>
   );
 }

@@ -36,6 +36,7 @@ export function RegisterScreen() {
   const [obscure, setObscure] = useState(true);
 
   const submit = async () => {
+    if (busy) return;
     const found = checkRegister(name, email, password);
     setErrors(found);
     if (found.name || found.email || found.password) return;
@@ -55,14 +56,8 @@ export function RegisterScreen() {
 
   return (
     <Screen titleBar={<TitleBar title="Daftar" />}>
-      <form
-        className={styles.form}
-        noValidate
-        onSubmit={(e) => {
-          e.preventDefault();
-          void submit();
-        }}
-      >
+      {/* No <form>: only the button (and the login password's done key) may submit. */}
+      <div className={styles.form}>
         <h2 className={styles.heading}>Buat akun</h2>
         <p className={styles.sub}>Gratis — untuk booking & lihat riwayat</p>
         <TextField
@@ -102,10 +97,10 @@ export function RegisterScreen() {
             />
           }
         />
-        <FilledButton type="submit" busy={busy} disabled={busy} fullWidth height={52}>
+        <FilledButton busy={busy} disabled={busy} fullWidth height={52} onClick={() => void submit()}>
           Daftar &amp; Masuk
         </FilledButton>
-      </form>
+      </div>
     </Screen>
   );
 }

@@ -42,7 +42,7 @@ export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justB
       const { DocService } = await import('../services/doc_service.ts');
       await DocService.share(v);
     } catch (error) {
-      snack(`Gagal membuat PDF: ${error instanceof Error ? error.message : String(error)}`);
+      if (alive()) snack(`Gagal membuat PDF: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
       if (alive()) setBusy(false);
     }
@@ -77,10 +77,10 @@ export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justB
     setBusy(true);
     try {
       const text = await appApi().uploadProof(v.id, file);
-      snack(text, true);
+      if (alive()) snack(text, true);
     } catch (error) {
       // Without this the guest could believe a proof that never left the phone was sent.
-      snack(error instanceof ApiException ? error.message : 'Gagal terhubung. Cek koneksi internet.');
+      if (alive()) snack(error instanceof ApiException ? error.message : 'Gagal terhubung. Cek koneksi internet.');
     } finally {
       if (alive()) setBusy(false);
     }

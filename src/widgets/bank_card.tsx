@@ -10,7 +10,11 @@ export function BankCard() {
   const { config } = useAuth();
   if (config === null || !config.hasBank) return null;
   const copy = async () => {
-    await clipboard().copy(config.account ?? '');
+    try {
+      await clipboard().copy(config.account ?? '');
+    } catch {
+      return; // nothing was copied, so nothing is claimed
+    }
     showMessage('No. rekening disalin', { durationMs: 900 });
   };
   return (

@@ -36,12 +36,17 @@ export function QrCode({ text, size, label }: { text: string; size: number; labe
   const [drawn, setDrawn] = useState<{ text: string; modules: number; path: string } | null>(null);
   useEffect(() => {
     let current = true;
-    void loadEncoder().then((qr) => {
-      const code = qr.create(text === '' ? ' ' : text, { errorCorrectionLevel: 'L' });
-      const n = code.modules.size;
-      const path = qrPath(n, (r, c) => code.modules.get(r, c) === 1);
-      if (current) setDrawn({ text, modules: n, path });
-    });
+    // An empty payload has nothing to encode; an encoder failure leaves the tile blank rather
+    // than drawing a code that staff could not verify.
+    if (text === '') return;
+    loadEncoder()
+      .then((qr) => {
+        const code = qr.create(text, { errorCorrectionLevel: 'L' });
+        const n = code.modules.size;
+        const path = qrPath(n, (r, c) => code.modules.get(r, c) === 1);
+        if (current) setDrawn({ text, modules: n, path });
+      })
+      .catch(() => {});
     return () => {
       current = false;
     };
@@ -59,7 +64,7 @@ export function QrCode({ text, size, label }: { text: string; size: number; labe
       shapeRendering="crispEdges"
       style={{ display: 'block', background: '#fff' }}
     >
-      {drawn && <path d={drawn.path} fill="#000" />}
+      {drawn && drawn.text === text && <path d={drawn.path} fill="#000" />}
     </svg>
   );
 }

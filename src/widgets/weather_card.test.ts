@@ -19,7 +19,9 @@ describe('advice line', () => {
 describe('time and day labels', () => {
   it.each([
     ['2027-01-05T05:31', '05:31'],
-    ['2027-01-05T18:02:00+07:00', '18:02'],
+    ['2027-01-05T18:02:00', '18:02'],
+    ['2027-01-05', '00:00'],
+    ['2027-01-05T25:61', '-'],
     [null, '-'],
     ['sore', '-'],
   ])('hhmm(%j) = %s', (text, expected) => expect(hhmm(text)).toBe(expected));
@@ -30,5 +32,6 @@ describe('time and day labels', () => {
     ['2027-01-09', 'Sab'],
     ['besok', ''],
     ['2027-02-30', ''],
+    ['2027-13-01', ''],
   ])('dayShort(%j) = %j', (text, expected) => expect(dayShort(text)).toBe(expected));
 });

@@ -1,9 +1,9 @@
-import { memo, useEffect, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { Icon, type IconName } from '../ui/icon.tsx';
 import { Spinner } from '../ui/busy.tsx';
 import { TextButton } from '../ui/buttons.tsx';
 import { useAlive } from '../ui/use_alive.ts';
-import { roundHalfAway } from '../util.ts';
+import { parseDt, roundHalfAway, two } from '../util.ts';
 import { weatherIcon, weatherLabel, WeatherService, type Weather, type WeatherDay } from '../weather.ts';
 import styles from './weather_card.module.css';
 
@@ -21,23 +21,16 @@ export function adviceFor(today: WeatherDay): string {
   return 'Cuaca oke buat berkemah ⛺';
 }
 
-const DATE_TIME = /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2}))?/;
-
 export function hhmm(text: string | null): string {
-  if (text === null) return '-';
-  const m = DATE_TIME.exec(text);
-  if (!m || m[4] === undefined || m[5] === undefined) return '-';
-  return `${m[4]}:${m[5]}`;
+  const moment = parseDt(text);
+  return moment === null ? '-' : `${two(moment.getHours())}:${two(moment.getMinutes())}`;
 }
 
 const DAY_SHORT = ['Min', 'Sen', 'Sel', 'Rab', 'Kam', 'Jum', 'Sab'];
 
 export function dayShort(text: string): string {
-  const m = /^(\d{4})-(\d{2})-(\d{2})/.exec(text);
-  if (!m) return '';
-  const date = new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  if (date.getDate() !== Number(m[3])) return '';
-  return DAY_SHORT[date.getDay()] ?? '';
+  const day = parseDt(text);
+  return day === null ? '' : (DAY_SHORT[day.getDay()] ?? '');
 }
 
 /**
@@ -50,12 +43,16 @@ export const WeatherCard = memo(function WeatherCard({ latitude, longitude, plac
   const [attempt, setAttempt] = useState(0);
   const [answer, setAnswer] = useState<{ request: string; weather: Weather | null } | null>(null);
   const request = `${latitude}|${longitude}|${attempt}`;
+  // Only the newest request may answer: a slow forecast for the location the guest just left
+  // would otherwise replace the new one (or leave the spinner up for good).
+  const newest = useRef(request);
 
   useEffect(() => {
-    new WeatherService(latitude ?? undefined, longitude ?? undefined).fetch().then(
-      (weather) => alive() && setAnswer({ request, weather }),
-      () => alive() && setAnswer({ request, weather: null }),
-    );
+    newest.current = request;
+    const apply = (weather: Weather | null) => {
+      if (alive() && newest.current === request) setAnswer({ request, weather });
+    };
+    new WeatherService(latitude ?? undefined, longitude ?? undefined).fetch().then(apply, () => apply(null));
   }, [alive, latitude, longitude, request]);
 
   const loading = answer?.request !== request;
