@@ -284,6 +284,12 @@ describe('DocService.build', () => {
     expect(lines).toContain('Lokasi Đà Lạt — Lâm Đồng');
   });
 
+  it('embeds only the glyphs it draws, so the file stays small', async () => {
+    // Each bundled font is some 170 kB; a voucher in several scripts still needs only a few glyphs.
+    const bytes = await build(voucher({ customer: { name: 'Nguyễn Thị Ánh Łukasz Щукина Ελένη' } }));
+    expect(bytes.length).toBeLessThan(60_000);
+  });
+
   it('keeps the farewell line at the bottom margin however many rows there are', async () => {
     const short = await read(await build(voucher({ ...PAID, customer: null, location: null })));
     const long = await read(await build(voucher()));

@@ -1,13 +1,17 @@
 /**
  * The booking voucher as a one-page PDF, laid out on the phone from the voucher record alone.
  *
- * The voucher screen loads this module with a dynamic import, so pdf-lib, fontkit and the fonts
- * stay out of the start-up code and are fetched only when a guest shares a voucher.
+ * The voucher screen loads this module with a dynamic import, so pdf-lib and the fonts stay out of
+ * the start-up code and are fetched only when a guest shares a voucher.
  */
-import fontkit from '@pdf-lib/fontkit';
 import {
   PDFDocument,
+  PDFHexString,
+  PDFName,
+  PDFString,
+  beginText,
   concatTransformationMatrix,
+  endText,
   fill,
   popGraphicsState,
   pushGraphicsState,
@@ -15,14 +19,18 @@ import {
   rgb,
   setCharacterSpacing,
   setFillingColor,
+  setFontAndSize,
+  setTextMatrix,
+  showText,
 } from 'pdf-lib';
-import type { Color, PDFFont, PDFOperator, PDFPage } from 'pdf-lib';
+import type { Color, PDFOperator, PDFPage, PDFRef } from 'pdf-lib';
 import QRCode from 'qrcode';
 import regularFontUrl from '../assets/fonts/DejaVuSans-Subset.ttf?url';
 import boldFontUrl from '../assets/fonts/DejaVuSans-Bold-Subset.ttf?url';
 import type { Voucher } from '../models.ts';
 import { fileShare } from '../platform/share.ts';
 import { fmtDate, money } from '../util.ts';
+import { TrueType } from './truetype.ts';
 
 export type FontWeight = 'regular' | 'bold';
 
@@ -71,11 +79,159 @@ const TITLE_LINES = 2;
 const VALUE_LINES = 3;
 const MIN_FAREWELL_GAP = 8;
 
-/** An embedded font with its vertical metrics, as fractions of the font size. */
-interface Face {
-  pdf: PDFFont;
-  ascent: number;
-  descent: number;
+/** PDF glyph space: 1000 units to the em. */
+const GLYPH_UNITS = 1000;
+/** Entries per block in a ToUnicode CMap; readers may refuse more. */
+const CMAP_BLOCK = 100;
+/** FontDescriptor flag for a font of standard Latin characters. */
+const NONSYMBOLIC = 32;
+/** There is no reliable way to read the dominant stem width from a TrueType file; a regular weight's. */
+const STEM_V = 80;
+
+const hex4 = (n: number): string => n.toString(16).padStart(4, '0').toUpperCase();
+
+/** UTF-16 code units in hex, as ToUnicode CMaps want them. */
+function utf16Hex(text: string): string {
+  let out = '';
+  for (let i = 0; i < text.length; i++) out += hex4(text.charCodeAt(i));
+  return out;
+}
+
+/**
+ * A TrueType font in the PDF as a Type0 font whose character codes are the glyph ids. Drawing text
+ * notes the glyphs it needs, so `finish` embeds a subset with only those outlines.
+ */
+class Face {
+  /** Vertical metrics as fractions of the font size. */
+  readonly ascent: number;
+  readonly descent: number;
+  /** The text each used glyph stands for, so readers can extract it. */
+  private readonly used = new Map<number, string>();
+  private readonly ref: PDFRef;
+
+  constructor(
+    private readonly doc: PDFDocument,
+    private readonly font: TrueType,
+    readonly key: PDFName,
+    private readonly fallbackName: string,
+  ) {
+    this.ascent = font.ascent / font.unitsPerEm;
+    this.descent = Math.abs(font.descent) / font.unitsPerEm;
+    this.ref = doc.context.nextRef();
+  }
+
+  /** Where the page's font resource points; the object itself is written by `finish`. */
+  get pdfRef(): PDFRef {
+    return this.ref;
+  }
+
+  widthOfTextAtSize(text: string, size: number): number {
+    let units = 0;
+    for (const ch of text) units += this.font.advance(this.font.glyphFor(ch.codePointAt(0) ?? 0));
+    return (units * size) / this.font.unitsPerEm;
+  }
+
+  /** The text as two-byte glyph ids (Identity-H). */
+  encode(text: string): PDFHexString {
+    let out = '';
+    for (const ch of text) {
+      const glyph = this.font.glyphFor(ch.codePointAt(0) ?? 0);
+      if (glyph !== 0 && !this.used.has(glyph)) this.used.set(glyph, ch);
+      out += hex4(glyph);
+    }
+    return PDFHexString.of(out);
+  }
+
+  /** Writes the font objects; call once all text is drawn. */
+  finish(): void {
+    const { context } = this.doc;
+    const font = this.font;
+    const scale = GLYPH_UNITS / font.unitsPerEm;
+    const glyphs = [...this.used.keys()].sort((a, b) => a - b);
+    const baseFont = `${subsetTag(glyphs)}+${font.postScriptName ?? this.fallbackName}`;
+
+    const widths: (number | number[])[] = [];
+    for (const glyph of [0, ...glyphs]) {
+      const width = font.advance(glyph) * scale;
+      const last = widths.at(-1);
+      const lastStart = widths.at(-2);
+      if (Array.isArray(last) && typeof lastStart === 'number' && lastStart + last.length === glyph) last.push(width);
+      else widths.push(glyph, [width]);
+    }
+
+    const file = font.subset(glyphs);
+    const descriptor = context.obj({
+      Type: 'FontDescriptor',
+      FontName: baseFont,
+      Flags: NONSYMBOLIC,
+      FontBBox: font.bbox.map((v) => v * scale),
+      ItalicAngle: 0,
+      Ascent: font.ascent * scale,
+      Descent: font.descent * scale,
+      CapHeight: font.capHeight * scale,
+      StemV: STEM_V,
+      FontFile2: context.register(context.flateStream(file, { Length1: file.length })),
+    });
+    const cidFont = context.obj({
+      Type: 'Font',
+      Subtype: 'CIDFontType2',
+      BaseFont: baseFont,
+      CIDSystemInfo: { Registry: PDFString.of('Adobe'), Ordering: PDFString.of('Identity'), Supplement: 0 },
+      FontDescriptor: context.register(descriptor),
+      CIDToGIDMap: 'Identity',
+      W: widths,
+    });
+    const toUnicode = context.flateStream(toUnicodeCMap(this.used));
+    context.assign(
+      this.ref,
+      context.obj({
+        Type: 'Font',
+        Subtype: 'Type0',
+        BaseFont: baseFont,
+        Encoding: 'Identity-H',
+        DescendantFonts: [context.register(cidFont)],
+        ToUnicode: context.register(toUnicode),
+      }),
+    );
+  }
+}
+
+/** Six capitals naming the subset, the same for the same glyphs. */
+function subsetTag(glyphs: number[]): string {
+  let hash = 0x811c9dc5;
+  for (const glyph of glyphs) hash = Math.imul(hash ^ glyph, 0x01000193) >>> 0;
+  let tag = '';
+  for (let i = 0; i < 6; i++) {
+    tag += String.fromCharCode(65 + (hash % 26));
+    hash = Math.floor(hash / 26) + i * 7919;
+  }
+  return tag;
+}
+
+function toUnicodeCMap(used: Map<number, string>): string {
+  const entries = [...used].sort(([a], [b]) => a - b);
+  const blocks: string[] = [];
+  for (let i = 0; i < entries.length; i += CMAP_BLOCK) {
+    const block = entries.slice(i, i + CMAP_BLOCK);
+    const lines = block.map(([glyph, text]) => `<${hex4(glyph)}> <${utf16Hex(text)}>`);
+    blocks.push(`${block.length} beginbfchar\n${lines.join('\n')}\nendbfchar`);
+  }
+  return [
+    '/CIDInit /ProcSet findresource begin',
+    '12 dict begin',
+    'begincmap',
+    '/CIDSystemInfo << /Registry (Adobe) /Ordering (UCS) /Supplement 0 >> def',
+    '/CMapName /Adobe-Identity-UCS def',
+    '/CMapType 2 def',
+    '1 begincodespacerange',
+    '<0000> <FFFF>',
+    'endcodespacerange',
+    ...blocks,
+    'endcmap',
+    'CMapName currentdict /CMap defineresource pop',
+    'end',
+    'end',
+  ].join('\n');
 }
 
 interface Fonts {
@@ -121,7 +277,7 @@ function lineHeight(style: TextStyle): number {
 function textWidth(text: string, style: TextStyle): number {
   const chars = [...text].length;
   const tracking = (style.spacing ?? 0) * Math.max(0, chars - 1);
-  return style.font.pdf.widthOfTextAtSize(text, style.size) + tracking;
+  return style.font.widthOfTextAtSize(text, style.size) + tracking;
 }
 
 /**
@@ -156,11 +312,17 @@ function wrap(text: string, style: TextStyle, maxWidth: number, maxLines: number
 
 /** Draws one line whose line box starts `top` points below the page's top edge. */
 function drawLine(page: PDFPage, text: string, x: number, top: number, style: TextStyle): void {
-  const ascent = style.font.ascent * style.size;
-  const spaced = style.spacing !== undefined && style.spacing !== 0;
-  if (spaced) page.pushOperators(pushGraphicsState(), setCharacterSpacing(style.spacing ?? 0));
-  page.drawText(text, { x, y: PAGE_H - top - ascent, font: style.font.pdf, size: style.size, color: style.color });
-  if (spaced) page.pushOperators(popGraphicsState());
+  const { font, size } = style;
+  const ops: PDFOperator[] = [pushGraphicsState(), beginText(), setFillingColor(style.color)];
+  if (style.spacing !== undefined && style.spacing !== 0) ops.push(setCharacterSpacing(style.spacing));
+  ops.push(
+    setFontAndSize(font.key, size),
+    setTextMatrix(1, 0, 0, 1, x, PAGE_H - top - font.ascent * size),
+    showText(font.encode(text)),
+    endText(),
+    popGraphicsState(),
+  );
+  page.pushOperators(...ops);
 }
 
 function gap(height: number): Block {
@@ -308,18 +470,12 @@ function rows(v: Voucher): Item[] {
   return items;
 }
 
-async function embedFace(doc: PDFDocument, data: Uint8Array | ArrayBuffer): Promise<Face> {
-  const bytes = data instanceof Uint8Array ? data : new Uint8Array(data);
-  // pdf-lib's own ascent-only height mixes font units with points, so the metrics come from here.
-  const { ascent, descent, unitsPerEm } = fontkit.create(bytes);
-  const pdf = await doc.embedFont(bytes, { subset: true });
-  return { pdf, ascent: ascent / unitsPerEm, descent: Math.abs(descent) / unitsPerEm };
-}
-
-async function embedFonts(doc: PDFDocument, load: NonNullable<DocOptions['loadFont']>): Promise<Fonts> {
-  doc.registerFontkit(fontkit);
+async function loadFonts(doc: PDFDocument, load: NonNullable<DocOptions['loadFont']>): Promise<Fonts> {
   const [regular, bold] = await Promise.all([load('regular'), load('bold')]);
-  return { regular: await embedFace(doc, regular), bold: await embedFace(doc, bold) };
+  return {
+    regular: new Face(doc, TrueType.parse(regular), PDFName.of('F1'), 'DejaVuSans'),
+    bold: new Face(doc, TrueType.parse(bold), PDFName.of('F2'), 'DejaVuSans-Bold'),
+  };
 }
 
 export class DocService {
@@ -327,8 +483,9 @@ export class DocService {
   static async build(voucher: Voucher, opts: DocOptions = {}): Promise<Uint8Array> {
     const doc = await PDFDocument.create();
     doc.setTitle(`Voucher Booking #${voucher.id}`);
-    const fonts = await embedFonts(doc, opts.loadFont ?? fetchFont);
+    const fonts = await loadFonts(doc, opts.loadFont ?? fetchFont);
     const page = doc.addPage([PAGE_W, PAGE_H]);
+    for (const face of [fonts.regular, fonts.bold]) page.node.setFontDictionary(face.key, face.pdfRef);
     const paid = voucher.remaining <= 0;
 
     const column: Block[] = [
@@ -365,6 +522,8 @@ export class DocService {
     // Pinned to the bottom margin whatever the rows above took.
     farewell.draw(page, farewellTop);
 
+    fonts.regular.finish();
+    fonts.bold.finish();
     return doc.save();
   }
 
