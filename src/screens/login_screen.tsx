@@ -2,12 +2,13 @@ import { useState } from 'react';
 import { ApiException } from '../services/api_client.ts';
 import { appAuth } from '../state/auth_provider.ts';
 import { Screen, TitleBar } from '../ui/app_bar.tsx';
-import { FilledButton, IconButton, TextButton } from '../ui/buttons.tsx';
+import { FilledButton, TextButton } from '../ui/buttons.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { useNav } from '../ui/nav.tsx';
 import { showMessage } from '../ui/overlay.tsx';
 import { TextField } from '../ui/text_field.tsx';
 import { useAlive } from '../ui/use_alive.ts';
+import { PasswordField } from '../widgets/password_field.tsx';
 import { RegisterScreen } from './register_screen.tsx';
 import styles from './login_screen.module.css';
 
@@ -32,7 +33,6 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<LoginErrors>({});
   const [busy, setBusy] = useState(false);
-  const [obscure, setObscure] = useState(true);
 
   const submit = async () => {
     if (busy) return;
@@ -77,24 +77,14 @@ export function LoginScreen() {
           onChange={setEmail}
           error={errors.email}
         />
-        <TextField
+        <PasswordField
           label="Password"
-          icon="lock"
-          type={obscure ? 'password' : 'text'}
           autoComplete="current-password"
           enterKeyHint="done"
           value={password}
           onChange={setPassword}
           onEnter={() => void submit()}
           error={errors.password}
-          trailing={
-            <IconButton
-              icon={obscure ? 'visibility_off' : 'visibility'}
-              label={obscure ? 'Tampilkan password' : 'Sembunyikan password'}
-              color="var(--muted)"
-              onClick={() => setObscure(!obscure)}
-            />
-          }
         />
         <FilledButton busy={busy} disabled={busy} fullWidth height={52} onClick={() => void submit()}>
           Masuk

@@ -2,11 +2,12 @@ import { useState } from 'react';
 import { ApiException } from '../services/api_client.ts';
 import { appAuth } from '../state/auth_provider.ts';
 import { Screen, TitleBar } from '../ui/app_bar.tsx';
-import { FilledButton, IconButton } from '../ui/buttons.tsx';
+import { FilledButton } from '../ui/buttons.tsx';
 import { useNav } from '../ui/nav.tsx';
 import { showMessage } from '../ui/overlay.tsx';
 import { TextField } from '../ui/text_field.tsx';
 import { useAlive } from '../ui/use_alive.ts';
+import { PasswordField } from '../widgets/password_field.tsx';
 import styles from './login_screen.module.css';
 
 export interface RegisterErrors {
@@ -33,7 +34,6 @@ export function RegisterScreen() {
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<RegisterErrors>({});
   const [busy, setBusy] = useState(false);
-  const [obscure, setObscure] = useState(true);
 
   const submit = async () => {
     if (busy) return;
@@ -80,22 +80,12 @@ export function RegisterScreen() {
           error={errors.email}
         />
         <TextField label="No. HP" icon="call" type="tel" inputMode="tel" autoComplete="tel" value={mobile} onChange={setMobile} />
-        <TextField
+        <PasswordField
           label="Password (min 6)"
-          icon="lock"
-          type={obscure ? 'password' : 'text'}
           autoComplete="new-password"
           value={password}
           onChange={setPassword}
           error={errors.password}
-          trailing={
-            <IconButton
-              icon={obscure ? 'visibility_off' : 'visibility'}
-              label={obscure ? 'Tampilkan password' : 'Sembunyikan password'}
-              color="var(--muted)"
-              onClick={() => setObscure(!obscure)}
-            />
-          }
         />
         <FilledButton busy={busy} disabled={busy} fullWidth height={52} onClick={() => void submit()}>
           Daftar &amp; Masuk
