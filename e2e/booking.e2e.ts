@@ -256,7 +256,16 @@ test.describe('the road of one booking', () => {
     await expect(page.getByText('Isi email')).toBeVisible();
     await expect(page.getByText('Isi password')).toBeVisible();
     await signIn(page, 'tidak.ada@uji.id', 'salah123');
-    await expect(page.getByRole('status')).toBeVisible();
+    const bar = page.getByRole('status').getByText('E-mail atau kata sandi salah.');
+    await expect(bar).toBeVisible();
+    const red = await bar.evaluate((el) => {
+      for (let node: Element | null = el; node; node = node.parentElement) {
+        const bg = getComputedStyle(node).backgroundColor;
+        if (bg !== 'rgba(0, 0, 0, 0)') return bg;
+      }
+      return '';
+    });
+    expect(red).toBe('rgb(255, 107, 90)');
     await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('tidak.ada@uji.id');
   });
 
