@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { encodePng } from './png.ts';
 
 /**
  * The pictures of units, places and rewards are small illustrations drawn here from their name,
@@ -75,4 +76,225 @@ export function illustration(kind: MediaKind, name: string): string | undefined 
         ].join(''),
     '</svg>',
   ].join('');
+}
+
+/*
+ * Unit pictures go out as PNG: the catalogue scrolls through hundreds of them, and a browser decodes
+ * raster pictures off its main thread while it rasterises SVG pictures on it, as a real photo
+ * library would not make it do. The scene is the SVG one, painted in the same 400×240 units at 2×.
+ */
+
+const WIDTH = 800;
+const HEIGHT = 480;
+const SCALE = WIDTH / 400;
+/** Lines sampled per pixel row; across a row the coverage is exact. */
+const LINES = 4;
+
+type Rgb = readonly [number, number, number];
+
+function hslToRgb(h: number, s: number, l: number): Rgb {
+  const sat = s / 100;
+  const light = l / 100;
+  const a = sat * Math.min(light, 1 - light);
+  const f = (n: number) => {
+    const k = (n + h / 30) % 12;
+    return Math.round(255 * (light - a * Math.max(-1, Math.min(k - 3, 9 - k, 1))));
+  };
+  return [f(0), f(8), f(4)];
+}
+
+function tone(seed: Buffer, index: number, hue: number, spread: number, sat: number, light: number): Rgb {
+  const h = hue + ((seed[index]! / 255) * 2 - 1) * spread;
+  return hslToRgb(((Math.round(h) % 360) + 360) % 360, sat, light);
+}
+
+function hex(code: string): Rgb {
+  const n = Number.parseInt(code.slice(1), 16);
+  return [(n >> 16) & 255, (n >> 8) & 255, n & 255];
+}
+
+type Point = readonly [number, number];
+type Span = readonly [number, number];
+
+/** A filled region in picture units: its vertical extent and the runs it covers on a horizontal line. */
+interface Shape {
+  top: number;
+  bottom: number;
+  spans(y: number): Span[];
+}
+
+function polygon(points: readonly Point[]): Shape {
+  const ys = points.map((p) => p[1]);
+  return {
+    top: Math.min(...ys),
+    bottom: Math.max(...ys),
+    spans(y) {
+      const xs: number[] = [];
+      for (let i = 0, j = points.length - 1; i < points.length; j = i++) {
+        const [xi, yi] = points[i]!;
+        const [xj, yj] = points[j]!;
+        if (yi > y !== yj > y) xs.push(xi + ((xj - xi) * (y - yi)) / (yj - yi));
+      }
+      xs.sort((a, b) => a - b);
+      const out: Span[] = [];
+      for (let i = 0; i + 1 < xs.length; i += 2) out.push([xs[i]!, xs[i + 1]!]);
+      return out;
+    },
+  };
+}
+
+function rect(x: number, y: number, w: number, h: number): Shape {
+  return { top: y, bottom: y + h, spans: () => [[x, x + w]] };
+}
+
+/** The upper half of a disc resting on its diameter. */
+function dome(cx: number, cy: number, r: number): Shape {
+  return {
+    top: cy - r,
+    bottom: cy,
+    spans(y) {
+      const half = Math.sqrt(Math.max(0, r * r - (y - cy) ** 2));
+      return [[cx - half, cx + half]];
+    },
+  };
+}
+
+function disc(cx: number, cy: number, r: number): Shape {
+  return { ...dome(cx, cy, r), bottom: cy + r };
+}
+
+/** A line of the given width through `points`, with round joins and flat ends, as pieces to fill. */
+function stroke(points: readonly Point[], width: number): Shape[] {
+  const half = width / 2;
+  const pieces: Shape[] = [];
+  for (let i = 1; i < points.length; i++) {
+    const [ax, ay] = points[i - 1]!;
+    const [bx, by] = points[i]!;
+    const len = Math.hypot(bx - ax, by - ay);
+    const nx = (-(by - ay) / len) * half;
+    const ny = ((bx - ax) / len) * half;
+    pieces.push(polygon([[ax + nx, ay + ny], [bx + nx, by + ny], [bx - nx, by - ny], [ax - nx, ay - ny]]));
+    if (i < points.length - 1) pieces.push(disc(bx, by, half));
+  }
+  return pieces;
+}
+
+class Painting {
+  readonly pixels = new Uint8Array(WIDTH * HEIGHT * 3);
+  private readonly cover = new Float32Array(WIDTH);
+
+  /** The diagonal gradient of the SVG's bounding-box `linearGradient` from top left to bottom right. */
+  gradient(from: Rgb, to: Rgb): void {
+    for (let py = 0; py < HEIGHT; py++) {
+      for (let px = 0; px < WIDTH; px++) {
+        const t = ((px + 0.5) / WIDTH + (py + 0.5) / HEIGHT) / 2;
+        const at = (py * WIDTH + px) * 3;
+        for (let c = 0; c < 3; c++) this.pixels[at + c] = Math.round(from[c]! + (to[c]! - from[c]!) * t);
+      }
+    }
+  }
+
+  /**
+   * Fills with edges smoothed: a few lines are sampled per pixel row, and each run adds its exact
+   * horizontal coverage, so a pixel half under an edge gets half the colour.
+   */
+  fill(shapes: Shape | Shape[], color: Rgb): void {
+    for (const shape of Array.isArray(shapes) ? shapes : [shapes]) {
+      const top = Math.max(0, Math.floor(shape.top * SCALE));
+      const bottom = Math.min(HEIGHT, Math.ceil(shape.bottom * SCALE));
+      for (let py = top; py < bottom; py++) {
+        const cover = this.cover.fill(0);
+        let left = WIDTH;
+        let right = 0;
+        for (let sy = 0; sy < LINES; sy++) {
+          for (const [a, b] of shape.spans((py + (sy + 0.5) / LINES) / SCALE)) {
+            const x0 = Math.max(0, a * SCALE);
+            const x1 = Math.min(WIDTH, b * SCALE);
+            if (x1 <= x0) continue;
+            const first = Math.floor(x0);
+            const last = Math.min(WIDTH - 1, Math.floor(x1));
+            left = Math.min(left, first);
+            right = Math.max(right, last + 1);
+            if (first === last) {
+              cover[first]! += x1 - x0;
+              continue;
+            }
+            cover[first]! += first + 1 - x0;
+            for (let x = first + 1; x < last; x++) cover[x]! += 1;
+            cover[last]! += x1 - last;
+          }
+        }
+        for (let px = left; px < right; px++) {
+          const a = Math.min(1, cover[px]! / LINES);
+          if (a === 0) continue;
+          const at = (py * WIDTH + px) * 3;
+          for (let c = 0; c < 3; c++) {
+            this.pixels[at + c] = Math.round(this.pixels[at + c]! * (1 - a) + color[c]! * a);
+          }
+        }
+      }
+    }
+  }
+}
+
+const WINDOW = hex('#ffcf73');
+
+function paintUnit(p: Painting, name: string): void {
+  if (name.includes('glamp') || name.includes('dome') || name.includes('bell')) {
+    p.fill(dome(200, 200, 80), hex('#f1e6cf'));
+    p.fill(rect(150, 148.5, 100, 3), hex('#d9c7a3'));
+    p.fill([rect(185, 162, 30, 38), dome(200, 162, 15)], hex('#5a3d22'));
+    return;
+  }
+  if (name.includes('camp') || name.includes('tenda') || name.includes('van') || name.includes('plot')) {
+    p.fill(polygon([[200, 110], [280, 200], [120, 200]]), hex('#e07a3f'));
+    p.fill(polygon([[200, 110], [218, 200], [182, 200]]), hex('#7a3414'));
+    return;
+  }
+  p.fill(polygon([[130, 200], [130, 145], [200, 90], [270, 145], [270, 200]]), hex('#8a5a32'));
+  p.fill(stroke([[118, 150], [200, 82], [282, 150]], 12), hex('#4a2f18'));
+  p.fill(rect(186, 160, 28, 40), WINDOW);
+  p.fill(rect(145, 150, 26, 22), WINDOW);
+  p.fill(rect(229, 150, 26, 22), WINDOW);
+}
+
+function paint(name: string): Buffer {
+  const seed = createHash('sha256').update(`units/${name}`).digest();
+  const p = new Painting();
+  p.gradient(tone(seed, 0, 150, 25, 35, 22), tone(seed, 1, 95, 30, 30, 12));
+  if (name === 'no-image') {
+    const faded = hex('#93a48d');
+    p.fill(stroke([[170, 130], [200, 90], [230, 130], [170, 130], [200, 90]], 6), faded);
+    p.fill(rect(150, 147, 100, 6), faded);
+  } else {
+    p.fill(
+      polygon([[0, 170], [70, 110], [130, 150], [210, 75], [300, 145], [400, 100], [400, 230], [0, 230]]),
+      tone(seed, 2, 120, 25, 30, 18),
+    );
+    const trees = tone(seed, 4, 130, 15, 40, 10);
+    for (let i = 0; i < 9; i++) {
+      const x = 10 + i * 48 + (seed[(i + 3) % seed.length]! % 20);
+      const h = 40 + (seed[(i + 7) % seed.length]! % 40);
+      p.fill(polygon([[x, 215 - h], [x + h / 3, 215], [x - h / 3, 215]]), trees);
+    }
+    paintUnit(p, name);
+    p.fill(rect(0, 215, 400, 25), hex('#0f150f'));
+  }
+  return encodePng(WIDTH, HEIGHT, p.pixels);
+}
+
+/** Painted pictures by name; bounded, since any well-formed name in a request gets painted. */
+const photos = new Map<string, Buffer>();
+const MAX_PHOTOS = 256;
+
+/** A unit's picture as an 800×480 PNG, or undefined when the name is not one we paint. */
+export function unitPhoto(name: string): Buffer | undefined {
+  if (!NAME.test(name)) return undefined;
+  let png = photos.get(name);
+  if (!png) {
+    png = paint(name);
+    if (photos.size >= MAX_PHOTOS) photos.delete(photos.keys().next().value!);
+    photos.set(name, png);
+  }
+  return png;
 }

@@ -81,7 +81,7 @@ interface SeedUnit {
   facilities: string[];
 }
 
-const picture = (name: string) => `/media/units/${name}.svg`;
+const picture = (name: string) => `/media/units/${name}.png`;
 
 const PINE_UNITS: SeedUnit[] = [
   {

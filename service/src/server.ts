@@ -14,7 +14,7 @@ import { forecastRoutes } from './forecast.ts';
 import { HttpError, SERVER_ERROR, discardRest, sendError, sendJson } from './http.ts';
 import type { Request, Route } from './http.ts';
 import { completeFinishedStays, loyaltyRoutes } from './loyalty.ts';
-import { illustration } from './media.ts';
+import { illustration, unitPhoto } from './media.ts';
 import type { MediaKind } from './media.ts';
 import { rateRoutes } from './rates.ts';
 import { seed } from './seed.ts';
@@ -191,6 +191,22 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       if (faults && !path.startsWith('/__test/')) {
         const fault = faults.take(method, path);
         if (fault && (await playFault(fault, faults, res))) return;
+      }
+
+      const photo = /^\/media\/units\/([^/]+)\.png$/.exec(path);
+      if (photo && (method === 'GET' || method === 'HEAD')) {
+        const png = unitPhoto(photo[1]!);
+        if (!png) {
+          sendError(res, 404, 'Gambar tidak ditemukan.');
+          return;
+        }
+        res.writeHead(200, {
+          'Content-Type': 'image/png',
+          'Content-Length': png.length,
+          'Cache-Control': 'public, max-age=86400',
+        });
+        res.end(method === 'HEAD' ? undefined : png);
+        return;
       }
 
       const media = /^\/media\/(units|places|rewards)\/([^/]+)\.svg$/.exec(path);

@@ -94,13 +94,21 @@ describe('units', () => {
     for (const markup of ['<p>', '<b>', '&nbsp;', '&#39;']) expect(text).toContain(markup);
   });
 
-  it('serves the unit pictures as SVG', async () => {
+  it('serves the unit pictures as PNG, cached for a day, and 404 for a name it does not paint', async () => {
     const { units } = await data<{ units: Unit[] }>(call(service, 'GET', '/api/app/units'));
+    expect(units[0]!.image).toMatch(/\/media\/units\/[a-z0-9-]+\.png$/);
     const res = await fetch(units[0]!.image);
     expect(res.status).toBe(200);
-    expect(res.headers.get('content-type')).toBe('image/svg+xml');
-    expect(await res.text()).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/);
-    expect((await fetch(`${service.url}/media/units/..%2Fsecret.svg`)).status).toBe(404);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(res.headers.get('cache-control')).toBe('public, max-age=86400');
+    const body = Buffer.from(await res.arrayBuffer());
+    expect(body.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
+    expect(Number(res.headers.get('content-length'))).toBe(body.length);
+    const head = await fetch(units[0]!.image, { method: 'HEAD' });
+    expect([head.status, head.headers.get('content-length')]).toEqual([200, String(body.length)]);
+    for (const bad of ['..%2Fsecret.png', 'Cabin.png', 'cabin.jpg']) {
+      expect((await fetch(`${service.url}/media/units/${bad}`)).status, bad).toBe(404);
+    }
   });
 
   it('refuses a location id that is not a number or names no venue', async () => {

@@ -183,7 +183,7 @@ describe('catalogue', () => {
       category: 'Cabin',
       capacity: 2,
       fromPrice: 550_000,
-      image: `${service.url}/media/units/cabin-loteng-kabut.svg`,
+      image: `${service.url}/media/units/cabin-loteng-kabut.png`,
     });
     expect(loft?.description).toContain('<b>berdua</b>');
     expect(loft?.categoryId).toBeGreaterThan(0);
