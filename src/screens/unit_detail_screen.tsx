@@ -117,7 +117,7 @@ function Content({ detail, currency }: { detail: UnitDetail; currency: string })
   const headerStyle = { '--stretch': `${stretch}px`, '--collapse': collapse } as CSSProperties;
 
   return (
-    <div
+    <main
       ref={scroller}
       className={styles.scroll}
       onScroll={onScroll}
@@ -189,14 +189,14 @@ function Content({ detail, currency }: { detail: UnitDetail; currency: string })
           Harga dapat berubah pada high season / long weekend. Harga final tampil setelah memilih tanggal.
         </p>
       </div>
-    </div>
+    </main>
   );
 }
 
 function BottomBar({ detail, currency }: { detail: UnitDetail; currency: string }) {
   const nav = useNav();
   return (
-    <div className={styles.bottomBar}>
+    <footer className={styles.bottomBar}>
       <div className={styles.fromBlock}>
         <span className={styles.from}>mulai dari</span>
         <span className={styles.fromPrice}>{money(currency, detail.fromPrice)}</span>
@@ -211,6 +211,6 @@ function BottomBar({ detail, currency }: { detail: UnitDetail; currency: string 
       >
         Pilih Tanggal
       </FilledButton>
-    </div>
+    </footer>
   );
 }

@@ -65,13 +65,18 @@ export function Screen({ titleBar, children, bottomBar, overlay, scroll = true, 
   return (
     <div className={[styles.screen, className].filter(Boolean).join(' ')} data-bottom-bar={bottomBar ? '' : undefined}>
       {titleBar}
-      <div className={styles.bodyWrap}>
+      {/* The screen's content is its main landmark; the title bar is its banner. */}
+      <main className={styles.bodyWrap}>
         <div ref={bodyRef} className={[scroll ? styles.body : styles.fixedBody, bodyClassName].filter(Boolean).join(' ')}>
           {children}
         </div>
         {overlay}
-      </div>
-      {bottomBar && <div className={styles.bottomBar}>{bottomBar}</div>}
+      </main>
+      {bottomBar && (
+        <footer className={styles.bottomBar}>
+          {bottomBar}
+        </footer>
+      )}
     </div>
   );
 }
