@@ -1,14 +1,13 @@
 import { useState } from 'react';
-import { ApiException } from '../services/api_client.ts';
 import { appAuth } from '../state/auth_provider.ts';
 import { Screen, TitleBar } from '../ui/app_bar.tsx';
 import { FilledButton, TextButton } from '../ui/buttons.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { useNav } from '../ui/nav.tsx';
-import { showMessage } from '../ui/overlay.tsx';
 import { TextField } from '../ui/text_field.tsx';
 import { useAlive } from '../ui/use_alive.ts';
 import { PasswordField } from '../widgets/password_field.tsx';
+import { useSignInSubmit } from './sign_in_submit.ts';
 import { RegisterScreen } from './register_screen.tsx';
 import styles from './login_screen.module.css';
 
@@ -32,25 +31,14 @@ export function LoginScreen() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<LoginErrors>({});
-  const [busy, setBusy] = useState(false);
+  const { busy, send } = useSignInSubmit();
 
   const submit = async () => {
     if (busy) return;
     const found = checkLogin(email, password);
     setErrors(found);
     if (found.email || found.password) return;
-    (document.activeElement as HTMLElement | null)?.blur();
-    setBusy(true);
-    try {
-      await appAuth().login(email, password);
-      if (alive()) nav.pop();
-    } catch (error) {
-      if (!alive()) return;
-      if (error instanceof ApiException) showMessage(error.message, { tone: 'danger' });
-      else throw error;
-    } finally {
-      if (alive()) setBusy(false);
-    }
+    await send(() => appAuth().login(email, password));
   };
 
   const register = async () => {

@@ -1,13 +1,10 @@
 import { useState } from 'react';
-import { ApiException } from '../services/api_client.ts';
 import { appAuth } from '../state/auth_provider.ts';
 import { Screen, TitleBar } from '../ui/app_bar.tsx';
 import { FilledButton } from '../ui/buttons.tsx';
-import { useNav } from '../ui/nav.tsx';
-import { showMessage } from '../ui/overlay.tsx';
 import { TextField } from '../ui/text_field.tsx';
-import { useAlive } from '../ui/use_alive.ts';
 import { PasswordField } from '../widgets/password_field.tsx';
+import { useSignInSubmit } from './sign_in_submit.ts';
 import styles from './login_screen.module.css';
 
 export interface RegisterErrors {
@@ -26,32 +23,19 @@ export function checkRegister(name: string, email: string, password: string): Re
 
 /** Creates an account and signs the new customer in at once. */
 export function RegisterScreen() {
-  const nav = useNav();
-  const alive = useAlive();
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [mobile, setMobile] = useState('');
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<RegisterErrors>({});
-  const [busy, setBusy] = useState(false);
+  const { busy, send } = useSignInSubmit();
 
   const submit = async () => {
     if (busy) return;
     const found = checkRegister(name, email, password);
     setErrors(found);
     if (found.name || found.email || found.password) return;
-    (document.activeElement as HTMLElement | null)?.blur();
-    setBusy(true);
-    try {
-      await appAuth().register(name.trim(), email, mobile.trim(), password);
-      if (alive()) nav.pop();
-    } catch (error) {
-      if (!alive()) return;
-      if (error instanceof ApiException) showMessage(error.message, { tone: 'danger' });
-      else throw error;
-    } finally {
-      if (alive()) setBusy(false);
-    }
+    await send(() => appAuth().register(name.trim(), email, mobile.trim(), password));
   };
 
   return (
