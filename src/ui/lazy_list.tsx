@@ -163,9 +163,9 @@ class Windower {
     return lo;
   }
 
-  #update(): void {
+  /** `view` lets a caller that has just written to the DOM pass geometry it read before writing. */
+  #update(view = this.#viewport()): void {
     const n = this.#keys.length;
-    const view = this.#viewport();
     if (!view || view.bottom - view.top <= 0) {
       // Not laid out (hidden screen): keep what is rendered, only keep it within the items.
       const [start, end] = this.#range;
@@ -203,12 +203,16 @@ class Windower {
     // Items above the first visible one changed size: move the scroll by as much, so what the guest
     // is looking at does not jump.
     const scroller = this.#scroller;
+    let shift = 0;
     if (view && scroller && anchor > 0 && view.top > 0) {
-      const delta = (this.#offsets[anchor] ?? 0) - anchorTop;
-      if (delta !== 0) scroller.scrollTop += delta;
+      shift = (this.#offsets[anchor] ?? 0) - anchorTop;
+      if (shift !== 0) scroller.scrollTop += shift;
     }
     this.#place();
-    this.#update();
+    // Reading the viewport again here, after the writes above, would force a synchronous layout in
+    // every frame that measures a new card; the geometry read before is still right, moved by the
+    // scroll correction.
+    this.#update(view ? { top: view.top + shift, bottom: view.bottom + shift } : null);
   }
 }
 
