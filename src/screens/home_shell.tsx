@@ -1,22 +1,45 @@
-import { useState, type ReactNode } from 'react';
-import { Icon, type IconName } from '../ui/icon.tsx';
+import { useEffect, useState, type ComponentType } from 'react';
 import { TitleBar } from '../ui/app_bar.tsx';
-import { HomeScreen } from './home_screen.tsx';
+import { TextButton } from '../ui/buttons.tsx';
+import { Icon, type IconName } from '../ui/icon.tsx';
+import { useAlive } from '../ui/use_alive.ts';
+import { HomeScreen } from './home/home_screen.tsx';
 import styles from './home_shell.module.css';
 
 interface Tab {
   label: string;
   icon: IconName;
-  screen: () => ReactNode;
+  /** The title bar shown while the tab's own code is still on its way. */
+  title: string;
+  load?: () => Promise<ComponentType>;
 }
 
-// Each tab's screen arrives with its own feature; until then a tab shows only its title bar.
+// Only the home tab is part of the start-up code; the other three arrive as chunks of their own
+// once the first screen has settled, or at once when the guest opens one.
 const TABS: readonly Tab[] = [
-  { label: 'Beranda', icon: 'home', screen: () => <HomeScreen /> },
-  { label: 'Jelajah', icon: 'explore', screen: () => <TitleBar title="Wisata Sekitar Talunara" leading="none" /> },
-  { label: 'Trip', icon: 'map', screen: () => <TitleBar title="Rencana Perjalanan" leading="none" /> },
-  { label: 'Akun', icon: 'person', screen: () => <TitleBar title="Akun" leading="none" /> },
+  { label: 'Beranda', icon: 'home', title: 'Beranda' },
+  {
+    label: 'Jelajah',
+    icon: 'explore',
+    title: 'Wisata Sekitar Talunara',
+    load: () => import('./trips/explore_tab.tsx').then((m) => m.ExploreTab),
+  },
+  {
+    label: 'Trip',
+    icon: 'map',
+    title: 'Rencana Perjalanan',
+    load: () => import('./trips/trip_tab.tsx').then((m) => m.TripTab),
+  },
+  {
+    label: 'Akun',
+    icon: 'person',
+    title: 'Akun',
+    load: () => import('./account/akun_tab.tsx').then((m) => m.AkunTab),
+  },
 ];
+
+/** How long after the shell appears the hidden tabs start loading, so they never compete with the first card. */
+const TAB_PRELOAD_DELAY_MS = 1500;
 
 /**
  * The four tabs above the bottom navigation bar. All four are created at once and stay mounted
@@ -36,7 +59,7 @@ export function HomeShell() {
             aria-hidden={i !== index}
             aria-label={tab.label}
           >
-            {tab.screen()}
+            {tab.load ? <DeferredTab tab={tab} active={i === index} load={tab.load} /> : <HomeScreen />}
           </section>
         ))}
       </div>
@@ -60,5 +83,51 @@ export function HomeShell() {
         })}
       </nav>
     </div>
+  );
+}
+
+/** A tab whose code loads on its own: its title bar until then, and a retry if the load fails. */
+function DeferredTab({ tab, active, load }: { tab: Tab; active: boolean; load: () => Promise<ComponentType> }) {
+  const [Screen, setScreen] = useState<{ Component: ComponentType } | null>(null);
+  const [failed, setFailed] = useState(false);
+  const [preload, setPreload] = useState(false);
+  const [opened, setOpened] = useState(active);
+  if (active && !opened) setOpened(true);
+  const wanted = opened || preload;
+  const alive = useAlive();
+
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+      idle(() => {
+        if (alive()) setPreload(true);
+      });
+    }, TAB_PRELOAD_DELAY_MS);
+    return () => clearTimeout(timer);
+  }, [alive]);
+
+  useEffect(() => {
+    if (!wanted || Screen || failed) return;
+    load().then(
+      (Component) => {
+        if (alive()) setScreen({ Component });
+      },
+      () => {
+        if (alive()) setFailed(true);
+      },
+    );
+  }, [wanted, Screen, failed, load, alive]);
+
+  if (Screen) return <Screen.Component />;
+  return (
+    <>
+      <TitleBar title={tab.title} leading="none" />
+      {failed && (
+        <div className={styles.loadFailed}>
+          <p>Gagal memuat halaman.</p>
+          <TextButton onClick={() => setFailed(false)}>Coba lagi</TextButton>
+        </div>
+      )}
+    </>
   );
 }

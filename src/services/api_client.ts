@@ -29,6 +29,15 @@ export class ApiException extends Error {
   override name = 'ApiException';
 }
 
+/**
+ * The guest's sentence for any failure: the service's own message when there is one, otherwise
+ * the screen's fixed fallback. Every screen goes through here so none can show raw exception text
+ * or swallow a failure that is not an `ApiException`.
+ */
+export function guestMessage(error: unknown, fallback: string): string {
+  return error instanceof ApiException && error.message.trim() !== '' ? error.message : fallback;
+}
+
 export type QueryValue = string | number | boolean | null | undefined;
 /**
  * Query entries in the order they are sent. A plain object lists integer-like keys first, so pass

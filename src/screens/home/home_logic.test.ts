@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { RateEntry, type JsonObject } from '../../models.ts';
 import { Palette } from '../../theme.tsx';
-import { dateBarLine, normaliseRange } from '../home_screen.tsx';
+import { dateBarLine, normaliseRange } from './home_screen.tsx';
 import { conditionEmoji } from './field_conditions.tsx';
 import { categoryClass, plainDesc, trailingFor, usablePicture } from './unit_card.tsx';
 

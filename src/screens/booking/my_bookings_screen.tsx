@@ -1,16 +1,16 @@
 import { useCallback, useEffect, useState } from 'react';
-import type { MyBooking } from '../models.ts';
-import { ApiException } from '../services/api_client.ts';
-import { appApi, appAuth, useAuth } from '../state/auth_provider.ts';
-import { Palette, payLabel, StatusPill } from '../theme.tsx';
-import { Screen, TitleBar } from '../ui/app_bar.tsx';
-import { Spinner } from '../ui/busy.tsx';
-import { IconButton } from '../ui/buttons.tsx';
-import { useNav } from '../ui/nav.tsx';
-import { showMessage } from '../ui/overlay.tsx';
-import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
-import { useAlive } from '../ui/use_alive.ts';
-import { fmtDate, money } from '../util.ts';
+import type { MyBooking } from '../../models.ts';
+import { guestMessage } from '../../services/api_client.ts';
+import { appApi, appAuth, useAuth } from '../../state/auth_provider.ts';
+import { Palette, payLabel, StatusPill } from '../../theme.tsx';
+import { Screen, TitleBar } from '../../ui/app_bar.tsx';
+import { Spinner } from '../../ui/busy.tsx';
+import { IconButton } from '../../ui/buttons.tsx';
+import { useNav } from '../../ui/nav.tsx';
+import { showMessage } from '../../ui/overlay.tsx';
+import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
+import { useAlive } from '../../ui/use_alive.ts';
+import { fmtDate, money } from '../../util.ts';
 import { VoucherScreen } from './voucher_screen.tsx';
 import styles from './my_bookings_screen.module.css';
 
@@ -47,7 +47,7 @@ export function MyBookingsScreen() {
   const fail = useCallback(
     (e: unknown) => {
       if (!alive()) return;
-      setError(e instanceof ApiException ? e.message : 'Terjadi kesalahan saat memuat booking.');
+      setError(guestMessage(e, 'Terjadi kesalahan saat memuat booking.'));
       setLoading(false);
     },
     [alive],
@@ -69,7 +69,7 @@ export function MyBookingsScreen() {
       const voucher = await appApi().bookingDetail(id);
       if (alive()) void nav.push(<VoucherScreen voucher={voucher} justBooked={false} />);
     } catch (e) {
-      if (alive() && e instanceof ApiException) showMessage(e.message);
+      if (alive()) showMessage(guestMessage(e, 'Gagal membuka voucher. Coba lagi.'));
     }
   };
 

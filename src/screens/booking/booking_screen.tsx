@@ -1,20 +1,20 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { RateEntry, RatesResponse } from '../models.ts';
-import { ApiException } from '../services/api_client.ts';
-import { appApi, appAuth, useAuth } from '../state/auth_provider.ts';
-import { Palette, StatusPill } from '../theme.tsx';
-import { Screen, TitleBar } from '../ui/app_bar.tsx';
-import { BusyOverlay, Spinner } from '../ui/busy.tsx';
-import { FilledButton, IconButton } from '../ui/buttons.tsx';
-import { ChoiceChip } from '../ui/chip.tsx';
-import { Icon } from '../ui/icon.tsx';
-import { useNav } from '../ui/nav.tsx';
-import { showMessage } from '../ui/overlay.tsx';
-import { useAlive } from '../ui/use_alive.ts';
-import { addDays, fmtDate, money, roundHalfAway, startOfDay, ymd } from '../util.ts';
-import { weatherIcon, weatherLabel, WeatherService, type Weather } from '../weather.ts';
-import { BankCard } from '../widgets/bank_card.tsx';
-import { LoginScreen } from './login_screen.tsx';
+import type { RateEntry, RatesResponse } from '../../models.ts';
+import { guestMessage } from '../../services/api_client.ts';
+import { appApi, appAuth, useAuth } from '../../state/auth_provider.ts';
+import { Palette, StatusPill } from '../../theme.tsx';
+import { Screen, TitleBar } from '../../ui/app_bar.tsx';
+import { BusyOverlay, Spinner } from '../../ui/busy.tsx';
+import { FilledButton, IconButton } from '../../ui/buttons.tsx';
+import { ChoiceChip } from '../../ui/chip.tsx';
+import { Icon } from '../../ui/icon.tsx';
+import { useNav } from '../../ui/nav.tsx';
+import { showMessage } from '../../ui/overlay.tsx';
+import { useAlive } from '../../ui/use_alive.ts';
+import { addDays, fmtDate, money, roundHalfAway, startOfDay, ymd } from '../../util.ts';
+import { weatherIcon, weatherLabel, WeatherService, type Weather } from '../../weather.ts';
+import { BankCard } from '../../widgets/bank_card.tsx';
+import { LoginScreen } from '../account/login_screen.tsx';
 import { VoucherScreen } from './voucher_screen.tsx';
 import styles from './booking_screen.module.css';
 
@@ -55,16 +55,18 @@ export interface BookingScreenProps {
   unitKey: string;
   unitName: string;
   capacity: number;
+  /** The stay chosen on the home tab, if any; otherwise the screen starts at tomorrow for one night. */
+  stay?: { checkIn: Date; nights: number } | null;
 }
 
 /** Books one unit: dates, nights, quantity, live price and stock, payment method. */
-export function BookingScreen({ unitKey, unitName, capacity }: BookingScreenProps) {
+export function BookingScreen({ unitKey, unitName, capacity, stay = null }: BookingScreenProps) {
   const nav = useNav();
   const alive = useAlive();
   const { config } = useAuth();
 
-  const [checkIn, setCheckIn] = useState(() => addDays(startOfDay(new Date()), 1));
-  const [nights, setNights] = useState(1);
+  const [checkIn, setCheckIn] = useState(() => (stay ? startOfDay(stay.checkIn) : addDays(startOfDay(new Date()), 1)));
+  const [nights, setNights] = useState(() => (stay ? clampNights(stay.nights) : 1));
   const [quantity, setQuantity] = useState(1);
   const [rate, setRate] = useState<RateEntry | null>(null);
   const [weather, setWeather] = useState<Weather | null>(null);
@@ -96,7 +98,7 @@ export function BookingScreen({ unitKey, unitName, capacity }: BookingScreenProp
   const failRate = useCallback(
     (e: unknown) => {
       if (!alive()) return;
-      setError(e instanceof ApiException ? e.message : 'Gagal memuat harga & ketersediaan.');
+      setError(guestMessage(e, 'Gagal memuat harga & ketersediaan.'));
       setRateLoading(false);
     },
     [alive],
@@ -179,7 +181,7 @@ export function BookingScreen({ unitKey, unitName, capacity }: BookingScreenProp
       const voucher = await appApi().createBooking({ ...args, idempotencyKey: keyFor(JSON.stringify(args)) });
       if (alive()) nav.replace(<VoucherScreen voucher={voucher} justBooked />);
     } catch (e) {
-      if (alive()) showMessage(e instanceof ApiException ? e.message : 'Booking gagal. Coba lagi.');
+      if (alive()) showMessage(guestMessage(e, 'Booking gagal. Coba lagi.'));
     } finally {
       if (alive()) setBusy(false);
     }

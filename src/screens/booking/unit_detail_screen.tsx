@@ -1,16 +1,16 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import type { UnitDetail } from '../models.ts';
-import { ApiException } from '../services/api_client.ts';
-import { appApi, appAuth } from '../state/auth_provider.ts';
-import { Palette, StatusPill } from '../theme.tsx';
-import { Spinner } from '../ui/busy.tsx';
-import { FilledButton, IconButton } from '../ui/buttons.tsx';
-import { Icon, type IconName } from '../ui/icon.tsx';
-import { useNav } from '../ui/nav.tsx';
-import { useAlive } from '../ui/use_alive.ts';
-import { money, shortDecimal } from '../util.ts';
+import type { UnitDetail } from '../../models.ts';
+import { guestMessage } from '../../services/api_client.ts';
+import { appApi, appAuth } from '../../state/auth_provider.ts';
+import { Palette, StatusPill } from '../../theme.tsx';
+import { Spinner } from '../../ui/busy.tsx';
+import { FilledButton, IconButton } from '../../ui/buttons.tsx';
+import { Icon, type IconName } from '../../ui/icon.tsx';
+import { useNav } from '../../ui/nav.tsx';
+import { useAlive } from '../../ui/use_alive.ts';
+import { money, shortDecimal } from '../../util.ts';
 import { BookingScreen } from './booking_screen.tsx';
-import { usablePicture } from './home/unit_card.tsx';
+import { usablePicture } from '../home/unit_card.tsx';
 import styles from './unit_detail_screen.module.css';
 
 // Order matters: "air panas" before "air", and "mandi" catches "Kamar mandi air panas" first.
@@ -61,7 +61,7 @@ export function UnitDetailScreen({ unitKey, locationId }: { unitKey: string; loc
         },
         (e: unknown) => {
           if (!alive()) return;
-          setError(e instanceof ApiException ? e.message : 'Terjadi kesalahan saat memuat unit.');
+          setError(guestMessage(e, 'Terjadi kesalahan saat memuat unit.'));
           setLoading(false);
         },
       );

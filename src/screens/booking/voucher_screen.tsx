@@ -1,19 +1,19 @@
 import { useState } from 'react';
-import type { Voucher } from '../models.ts';
-import { imagePicker, type ImageSource } from '../platform/image_picker.ts';
-import { ApiException } from '../services/api_client.ts';
-import { appApi } from '../state/auth_provider.ts';
-import { Palette, StatusPill } from '../theme.tsx';
-import { Screen, TitleBar } from '../ui/app_bar.tsx';
-import { BusyOverlay } from '../ui/busy.tsx';
-import { FilledButton, OutlinedButton } from '../ui/buttons.tsx';
-import { Icon } from '../ui/icon.tsx';
-import { useNav } from '../ui/nav.tsx';
-import { showMessage, showSheet } from '../ui/overlay.tsx';
-import { useAlive } from '../ui/use_alive.ts';
-import { fmtDate, money } from '../util.ts';
-import { BankCard } from '../widgets/bank_card.tsx';
-import { QrCode } from '../widgets/qr_code.tsx';
+import type { Voucher } from '../../models.ts';
+import { imagePicker, type ImageSource } from '../../platform/image_picker.ts';
+import { guestMessage } from '../../services/api_client.ts';
+import { appApi } from '../../state/auth_provider.ts';
+import { Palette, StatusPill } from '../../theme.tsx';
+import { Screen, TitleBar } from '../../ui/app_bar.tsx';
+import { BusyOverlay } from '../../ui/busy.tsx';
+import { FilledButton, OutlinedButton } from '../../ui/buttons.tsx';
+import { Icon } from '../../ui/icon.tsx';
+import { useNav } from '../../ui/nav.tsx';
+import { showMessage, showSheet } from '../../ui/overlay.tsx';
+import { useAlive } from '../../ui/use_alive.ts';
+import { fmtDate, money } from '../../util.ts';
+import { BankCard } from '../../widgets/bank_card.tsx';
+import { QrCode } from '../../widgets/qr_code.tsx';
 import styles from './voucher_screen.module.css';
 
 export const PICK_LIMITS = { maxWidth: 1600, quality: 75 } as const;
@@ -39,7 +39,7 @@ export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justB
   const share = async () => {
     setBusy(true);
     try {
-      const { DocService } = await import('../services/doc_service.ts');
+      const { DocService } = await import('../../services/doc_service.ts');
       await DocService.share(v);
     } catch (error) {
       if (alive()) snack(`Gagal membuat PDF: ${error instanceof Error ? error.message : String(error)}`);
@@ -80,7 +80,7 @@ export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justB
       if (alive()) snack(text, true);
     } catch (error) {
       // Without this the guest could believe a proof that never left the phone was sent.
-      if (alive()) snack(error instanceof ApiException ? error.message : 'Gagal terhubung. Cek koneksi internet.');
+      if (alive()) snack(guestMessage(error, 'Gagal terhubung. Cek koneksi internet.'));
     } finally {
       if (alive()) setBusy(false);
     }

@@ -5,7 +5,7 @@
 export async function loadBookingRoad() {
   const [detail, login, bookings] = await Promise.all([
     import('./unit_detail_screen.tsx'),
-    import('./login_screen.tsx'),
+    import('../account/login_screen.tsx'),
     import('./my_bookings_screen.tsx'),
   ]);
   return {

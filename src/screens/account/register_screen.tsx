@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { appAuth } from '../state/auth_provider.ts';
-import { Screen, TitleBar } from '../ui/app_bar.tsx';
-import { FilledButton } from '../ui/buttons.tsx';
-import { TextField } from '../ui/text_field.tsx';
-import { PasswordField } from '../widgets/password_field.tsx';
+import { appAuth } from '../../state/auth_provider.ts';
+import { Screen, TitleBar } from '../../ui/app_bar.tsx';
+import { FilledButton } from '../../ui/buttons.tsx';
+import { TextField } from '../../ui/text_field.tsx';
+import { PasswordField } from '../../widgets/password_field.tsx';
 import { useSignInSubmit } from './sign_in_submit.ts';
 import styles from './login_screen.module.css';
 

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { RateEntry, Voucher, type JsonObject } from '../models.ts';
-import { Palette } from '../theme.tsx';
+import { RateEntry, Voucher, type JsonObject } from '../../models.ts';
+import { Palette } from '../../theme.tsx';
 import { availabilityPill, bookingTotal, clampNights, clampQuantity, remainingFor } from './booking_screen.tsx';
 import { bookingStatus } from './my_bookings_screen.tsx';
-import { checkLogin } from './login_screen.tsx';
-import { checkRegister } from './register_screen.tsx';
+import { checkLogin } from '../account/login_screen.tsx';
+import { checkRegister } from '../account/register_screen.tsx';
 import { facIcon, ratingText } from './unit_detail_screen.tsx';
 import { isPaid, transferDue } from './voucher_screen.tsx';
 

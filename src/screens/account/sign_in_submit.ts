@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { ApiException } from '../services/api_client.ts';
-import { useNav } from '../ui/nav.tsx';
-import { showMessage } from '../ui/overlay.tsx';
-import { useAlive } from '../ui/use_alive.ts';
+import { guestMessage } from '../../services/api_client.ts';
+import { useNav } from '../../ui/nav.tsx';
+import { showMessage } from '../../ui/overlay.tsx';
+import { useAlive } from '../../ui/use_alive.ts';
 
 /**
  * The submit shared by sign-in and registration: one request at a time, the screen closes on
@@ -21,8 +21,7 @@ export function useSignInSubmit(): { busy: boolean; send: (request: () => Promis
       if (alive()) nav.pop();
     } catch (error) {
       if (!alive()) return;
-      if (error instanceof ApiException) showMessage(error.message, { tone: 'danger' });
-      else throw error;
+      showMessage(guestMessage(error, 'Terjadi kesalahan. Coba lagi.'), { tone: 'danger' });
     } finally {
       if (alive()) setBusy(false);
     }

@@ -1,21 +1,21 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { RatesResponse, Unit } from '../models.ts';
-import { appApi, appAuth, useAuth } from '../state/auth_provider.ts';
-import { ApiException } from '../services/api_client.ts';
-import { Spinner } from '../ui/busy.tsx';
-import { ChoiceChip } from '../ui/chip.tsx';
-import { Icon } from '../ui/icon.tsx';
-import { LazyList } from '../ui/lazy_list.tsx';
-import { useNav } from '../ui/nav.tsx';
-import { showMessage } from '../ui/overlay.tsx';
-import { PullToRefresh } from '../ui/pull_to_refresh.tsx';
-import { useAlive } from '../ui/use_alive.ts';
-import { addDays, nightsBetween, ymd } from '../util.ts';
-import { WeatherCard } from '../widgets/weather_card.tsx';
-import { ConditionsCard } from './home/field_conditions.tsx';
-import { pickLocation } from './home/location_picker.tsx';
-import { UnitCard } from './home/unit_card.tsx';
-import { loadBookingRoad } from './booking_road.ts';
+import type { RatesResponse, Unit } from '../../models.ts';
+import { appApi, appAuth, useAuth } from '../../state/auth_provider.ts';
+import { guestMessage } from '../../services/api_client.ts';
+import { Spinner } from '../../ui/busy.tsx';
+import { ChoiceChip } from '../../ui/chip.tsx';
+import { Icon } from '../../ui/icon.tsx';
+import { LazyList } from '../../ui/lazy_list.tsx';
+import { useNav } from '../../ui/nav.tsx';
+import { showMessage } from '../../ui/overlay.tsx';
+import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
+import { useAlive } from '../../ui/use_alive.ts';
+import { addDays, nightsBetween, ymd } from '../../util.ts';
+import { WeatherCard } from '../../widgets/weather_card.tsx';
+import { ConditionsCard } from './field_conditions.tsx';
+import { pickLocation } from './location_picker.tsx';
+import { UnitCard } from './unit_card.tsx';
+import { loadBookingRoad } from '../booking/booking_road.ts';
 import styles from './home_screen.module.css';
 
 export interface StayDates {
@@ -81,7 +81,7 @@ export function HomeScreen() {
       setLoading(false);
     } catch (e) {
       if (!alive()) return;
-      setError(e instanceof ApiException ? e.message : 'Terjadi kesalahan saat memuat unit.');
+      setError(guestMessage(e, 'Terjadi kesalahan saat memuat unit.'));
       setLoading(false);
     }
   }, [alive]);
@@ -122,7 +122,7 @@ export function HomeScreen() {
   }, [selectedId, dates, load, fetchRates]);
 
   const pickDates = async () => {
-    const picker = await loadScreens(() => import('./home/date_range_picker.tsx'));
+    const picker = await loadScreens(() => import('./date_range_picker.tsx'));
     if (!picker) return;
     const { DateRangePickerScreen } = picker;
     const picked = await nav.push<StayDates>(<DateRangePickerScreen initial={dates} />);
