@@ -1,0 +1,184 @@
+import type { Json } from '../models.ts';
+import { isJsonObject } from '../models.ts';
+import type { Preferences } from '../platform/preferences.ts';
+
+/**
+ * The last successful answers of the service, kept on the phone so the app still shows something
+ * useful where the signal fails (a camping ground's gate is such a place). Each kind is one small
+ * JSON document with a version and the time it was received; a document that does not read back
+ * as this version is simply not there.
+ */
+export type CopyKind =
+  | 'config'
+  | 'locations'
+  | 'customer'
+  | 'bookings'
+  | 'vouchers'
+  | 'redemptions'
+  | 'catalogue'
+  | 'forecasts';
+
+/** Kinds that belong to the signed-in customer; they go the moment that customer is gone. */
+const PERSONAL: readonly CopyKind[] = ['customer', 'bookings', 'vouchers', 'redemptions'];
+
+/** Kinds keyed inside one document (a voucher per booking id, a catalogue per location, ...). */
+const KEYED_LIMIT: Partial<Record<CopyKind, number>> = { vouchers: 100, catalogue: 3, forecasts: 4 };
+
+const VERSION = 1;
+
+export function copyKey(kind: CopyKind): string {
+  return `last_known_v${VERSION}_${kind}`;
+}
+
+export interface Copy {
+  readonly data: Json;
+  /** When the answer was received, in milliseconds since the epoch. */
+  readonly at: number;
+}
+
+interface Doc {
+  v: number;
+  at: number;
+  owner: number | null;
+  data: Json;
+}
+
+interface KeyedData {
+  [key: string]: { at: number; data: Json };
+}
+
+function readDoc(raw: string | null): Doc | null {
+  if (raw === null) return null;
+  let parsed: Json;
+  try {
+    parsed = JSON.parse(raw) as Json;
+  } catch {
+    return null;
+  }
+  if (!isJsonObject(parsed) || parsed.v !== VERSION) return null;
+  const { at, owner } = parsed;
+  if (typeof at !== 'number' || !Number.isFinite(at)) return null;
+  if (owner !== null && typeof owner !== 'number') return null;
+  if (!('data' in parsed)) return null;
+  return { v: VERSION, at, owner, data: parsed.data ?? null };
+}
+
+function entries(doc: Doc | null): KeyedData {
+  if (!doc || !isJsonObject(doc.data)) return {};
+  const out: KeyedData = {};
+  for (const [key, value] of Object.entries(doc.data)) {
+    if (isJsonObject(value) && typeof value.at === 'number' && 'data' in value) {
+      out[key] = { at: value.at, data: value.data ?? null };
+    }
+  }
+  return out;
+}
+
+export class LastKnown {
+  private readonly prefs: () => Preferences;
+  private readonly now: () => number;
+  // One operation at a time, so a keyed write never starts from a document another write is
+  // about to replace, and a removal is never undone by a write that read before it.
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(prefs: () => Preferences, now: () => number = Date.now) {
+    this.prefs = prefs;
+    this.now = now;
+  }
+
+  private run<T>(op: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(op, op);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private async load(kind: CopyKind): Promise<Doc | null> {
+    try {
+      return readDoc(await this.prefs().get(copyKey(kind)));
+    } catch {
+      return null;
+    }
+  }
+
+  private async store(kind: CopyKind, doc: Doc): Promise<void> {
+    try {
+      await this.prefs().set(copyKey(kind), JSON.stringify(doc));
+    } catch {
+      // A full or refused store only costs the offline copy; the live answer is already shown.
+    }
+  }
+
+  private ownedBy(kind: CopyKind, doc: Doc | null, owner: number | null): boolean {
+    if (!doc) return false;
+    return !PERSONAL.includes(kind) || (owner !== null && doc.owner === owner);
+  }
+
+  /** The copy of a whole-document kind; a personal kind only for the customer it belongs to. */
+  read(kind: CopyKind, owner: number | null = null): Promise<Copy | null> {
+    return this.run(async () => {
+      const doc = await this.load(kind);
+      return doc && this.ownedBy(kind, doc, owner) ? { data: doc.data, at: doc.at } : null;
+    });
+  }
+
+  write(kind: CopyKind, data: Json, owner: number | null = null): Promise<void> {
+    return this.run(() => this.store(kind, { v: VERSION, at: this.now(), owner: PERSONAL.includes(kind) ? owner : null, data }));
+  }
+
+  /** One entry of a keyed kind (a voucher by booking id, a catalogue by location). */
+  readEntry(kind: CopyKind, key: string, owner: number | null = null): Promise<Copy | null> {
+    return this.run(async () => {
+      const doc = await this.load(kind);
+      if (!this.ownedBy(kind, doc, owner)) return null;
+      const entry = entries(doc)[key];
+      return entry ? { data: entry.data, at: entry.at } : null;
+    });
+  }
+
+  /** Every entry of a keyed kind, newest first. */
+  readEntries(kind: CopyKind, owner: number | null = null): Promise<Copy[]> {
+    return this.run(async () => {
+      const doc = await this.load(kind);
+      if (!this.ownedBy(kind, doc, owner)) return [];
+      return Object.values(entries(doc))
+        .sort((a, b) => b.at - a.at)
+        .map((e) => ({ data: e.data, at: e.at }));
+    });
+  }
+
+  writeEntry(kind: CopyKind, key: string, data: Json, owner: number | null = null): Promise<void> {
+    return this.run(async () => {
+      const personal = PERSONAL.includes(kind);
+      const doc = await this.load(kind);
+      // Another customer's entries never mix with this one's.
+      const kept = this.ownedBy(kind, doc, personal ? owner : null) ? entries(doc) : {};
+      const at = this.now();
+      delete kept[key];
+      const limit = KEYED_LIMIT[kind] ?? 50;
+      const newest = Object.entries(kept)
+        .sort(([, a], [, b]) => b.at - a.at)
+        .slice(0, limit - 1);
+      const next: { [key: string]: Json } = { [key]: { at, data } };
+      for (const [k, v] of newest) next[k] = { at: v.at, data: v.data };
+      await this.store(kind, { v: VERSION, at, owner: personal ? owner : null, data: next });
+    });
+  }
+
+  /** Removes everything that belongs to a customer: on sign-out, a 401, or a sign-in as someone else. */
+  forgetCustomer(): Promise<void> {
+    return this.run(async () => {
+      for (const kind of PERSONAL) {
+        try {
+          await this.prefs().remove(copyKey(kind));
+        } catch {
+          // Nothing else can be done; the next write of that kind replaces it.
+        }
+      }
+    });
+  }
+
+  /** The customer a kept copy belongs to, so start-up can tell a sign-in as someone else. */
+  owner(): Promise<number | null> {
+    return this.run(async () => (await this.load('customer'))?.owner ?? null);
+  }
+}
