@@ -184,3 +184,11 @@ export function withTimeout<T>(pending: Promise<T>, ms: number): Promise<T> {
     );
   });
 }
+
+const MONTHS_ID = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'] as const;
+
+/** When a kept copy was received, in the phone's time: "19 Des, 14.05" (Indonesian style). */
+export function fmtCopyTime(at: number): string {
+  const d = new Date(at);
+  return `${d.getDate()} ${MONTHS_ID[d.getMonth()] ?? ''}, ${two(d.getHours())}.${two(d.getMinutes())}`;
+}

@@ -1,0 +1,64 @@
+import { isNative } from './native.ts';
+
+/** Whether the phone has a connection, and word when that changes. */
+export interface NetworkStatus {
+  /** The last known state; true when the platform cannot tell. */
+  online(): Promise<boolean>;
+  /** Calls `listener` on every change; returns the way to stop. */
+  onChange(listener: (online: boolean) => void): () => void;
+}
+
+export const webNetwork = {
+  online: async () => globalThis.navigator?.onLine ?? true,
+  onChange: (listener) => {
+    const up = () => listener(true);
+    const down = () => listener(false);
+    globalThis.addEventListener('online', up);
+    globalThis.addEventListener('offline', down);
+    return () => {
+      globalThis.removeEventListener('online', up);
+      globalThis.removeEventListener('offline', down);
+    };
+  },
+} satisfies NetworkStatus;
+
+// Plugins are imported on first use, so the web build never loads their browser shims.
+const plugin = () => import('@capacitor/network').then((m) => m.Network);
+
+export const phoneNetwork = {
+  online: async () => {
+    try {
+      return (await (await plugin()).getStatus()).connected;
+    } catch {
+      return true;
+    }
+  },
+  onChange: (listener) => {
+    let stopped = false;
+    let remove: (() => Promise<void>) | null = null;
+    void plugin()
+      .then((network) => network.addListener('networkStatusChange', (status) => listener(status.connected)))
+      .then((handle) => {
+        if (stopped) void handle.remove();
+        else remove = () => handle.remove();
+      })
+      .catch(() => {
+        // Without the plugin the app still refreshes on the guest's own pull.
+      });
+    return () => {
+      stopped = true;
+      void remove?.();
+    };
+  },
+} satisfies NetworkStatus;
+
+let active: NetworkStatus | undefined;
+
+export function network(): NetworkStatus {
+  active ??= isNative() ? phoneNetwork : webNetwork;
+  return active;
+}
+
+export function installNetwork(impl: NetworkStatus): void {
+  active = impl;
+}
