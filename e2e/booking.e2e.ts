@@ -210,11 +210,13 @@ test.describe('the road of one booking', () => {
     const card = page.getByTestId('rate-card');
     await expect(card.getByText('Harga / malam')).toBeVisible();
     const perNight = Number((await card.getByText(/^Rp/).textContent())!.replace(/\D/g, ''));
+    const shown = (await card.textContent()) ?? '';
     release();
     await stale;
     await settle(page);
     await expect(card.getByText(/^Rp/)).not.toHaveText('Rp7');
-    await expect(card.getByText('Sisa 1')).toHaveCount(0);
+    // Price and stock pill both stay those of the three nights.
+    await expect(card).toHaveText(shown);
     expect(Number((await page.getByTestId('booking-total').textContent())!.replace(/\D/g, ''))).toBe(perNight * 3);
   });
 
