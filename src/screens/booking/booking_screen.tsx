@@ -123,8 +123,8 @@ export function BookingScreen({ unitKey, unitName, capacity, stay = null }: Book
   );
 
   const fetchRate = (day: Date, stayNights: number) => {
-    // The stay is set in the same event, before this render: mark it now so that an answer that
-    // lands before the re-render is already measured against the new stay.
+    // Marked here, in the event that changes the stay, so that an answer landing before the next
+    // render is already measured against the new stay.
     shownStay.current = stayKey(day, stayNights);
     setRateLoading(true);
     setError(null);
