@@ -20,6 +20,8 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   workers: 4,
+  // A stray test.only would quietly skip the rest of the suite; CI refuses it.
+  forbidOnly: !!process.env.CI,
   reporter: process.env.CI ? 'line' : 'list',
   use: {
     ...PHONE,

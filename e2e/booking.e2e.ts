@@ -13,6 +13,21 @@ const TINY_PNG = Buffer.from(
   'base64',
 );
 
+function readQr(png: Buffer): string | undefined {
+  const image = PNG.sync.read(png);
+  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data;
+}
+
+async function qrPayloadOf(page: Page, token: string, id: number): Promise<string> {
+  const detail = await page.request.get(`/api/app/bookings/${id}`, { headers: { Authorization: `Bearer ${token}` } });
+  return ((await detail.json()) as { data: { qr_payload: string } }).data.qr_payload;
+}
+
+/** Lets the page run what an answer it has just received sets off. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
 /** Cards are built lazily, so a unit further down exists only once the list is scrolled to it. */
 async function openUnit(page: Page, unitName: string): Promise<void> {
   const card = page.getByTestId('unit-card').filter({ hasText: unitName });
@@ -67,7 +82,12 @@ test.describe('the road of one booking', () => {
     await expect(page.getByRole('img', { name: /QR voucher #\d+/ })).toBeVisible();
     await expect(page.getByText('BELUM LUNAS')).toBeVisible();
     await expect(page.getByText(/^1 malam · \d+ tamu$/)).toBeVisible();
-    expect(await bookingsOf(page, guest.token)).toHaveLength(1);
+    const bookings = await bookingsOf(page, guest.token);
+    expect(bookings).toHaveLength(1);
+    // The code staff scan must carry the booking's own payload, not merely be there.
+    await expect(page.getByRole('img', { name: `QR voucher #${bookings[0]!.id}` }).locator('path')).toHaveCount(1);
+    const shown = readQr(await page.getByTestId('voucher-qr').screenshot());
+    expect(shown).toBe(await qrPayloadOf(page, guest.token, bookings[0]!.id));
     await page.getByRole('button', { name: 'Selesai' }).click();
     await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Booking', exact: true })).toBeVisible();
@@ -127,31 +147,77 @@ test.describe('the road of one booking', () => {
     await expect(page.getByRole('button', { name: 'Transfer bank' })).toHaveAttribute('aria-pressed', 'true');
   });
 
-  test('a booking whose answer was lost is confirmed once when sent again', async ({ page }) => {
+  test('a booking whose answer was lost is confirmed once when sent again; a changed booking is a new one', async ({ page }) => {
     const guest = await signInFirst(page);
-    let lost = true;
+    let lose = 2;
     const keys: string[] = [];
     await page.route('**/api/app/bookings', async (route) => {
       if (route.request().method() !== 'POST') return route.continue();
       keys.push(route.request().headers()['idempotency-key'] ?? '');
-      if (!lost) return route.continue();
-      lost = false;
+      if (lose === 0) return route.continue();
+      lose--;
       await route.fetch(); // the service books ...
       await route.abort('connectionreset'); // ... but the answer never reaches the phone
     });
     await openUnit(page, 'Bell Tent Lembah');
     await page.getByRole('button', { name: 'Pilih Tanggal', exact: true }).click();
     await expect(page.getByText('Harga / malam')).toBeVisible();
-    await page.getByRole('button', { name: 'Booking Sekarang' }).click();
+    const book = page.getByRole('button', { name: 'Booking Sekarang' });
+    await book.click();
     await expect(page.getByText('Gagal terhubung. Cek koneksi internet.')).toBeVisible();
-    await page.getByRole('button', { name: 'Booking Sekarang' }).click();
-    await expect(page.getByRole('heading', { name: 'Booking Berhasil' })).toBeVisible();
-    expect(keys).toHaveLength(2);
+    await book.click();
+    await expect.poll(() => keys.length).toBe(2);
+    await expect(book).toBeEnabled();
     expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
     expect(keys[1]).toBe(keys[0]);
+    expect(await bookingsOf(page, guest.token)).toHaveLength(1);
+
+    // Another stay is another booking: it must not be answered as the one already made.
+    await page.getByRole('group', { name: 'Malam' }).getByRole('button', { name: 'Tambah Malam' }).click();
+    await expect(page.getByText('Harga / malam')).toBeVisible();
+    await book.click();
+    await expect(page.getByRole('heading', { name: 'Booking Berhasil' })).toBeVisible();
+    expect(keys).toHaveLength(3);
+    expect(keys[2]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(keys[2]).not.toBe(keys[0]);
     const bookings = await bookingsOf(page, guest.token);
-    expect(bookings).toHaveLength(1);
-    await expect(page.getByText(`#${bookings[0]!.id}`, { exact: true })).toBeVisible();
+    expect(bookings).toHaveLength(2);
+    await expect(page.getByText(/^2 malam · \d+ tamu$/)).toBeVisible();
+  });
+
+  test('a rates answer for an earlier stay is not applied to the stay now shown', async ({ page }) => {
+    await openBooking(page, 'Cabin Pinus Deluxe');
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    const twoNights = `check_out=${dayFromToday(3)}`;
+    await page.route('**/booking-rates?*', async (route) => {
+      if (!route.request().url().includes(twoNights)) return route.continue();
+      await held;
+      // A price and stock that no stay of this unit has, so it shows if it is ever applied.
+      await route.fulfill({
+        json: {
+          status: 'success',
+          rate_applied: 'Lama',
+          units: [{ unit_key: 'cabin-pinus-deluxe', business_service_id: 999, price: 7, remaining: 1, available: true }],
+        },
+      });
+    });
+    const nights = page.getByRole('group', { name: 'Malam' });
+    const stale = page.waitForEvent('requestfinished', (r) => r.url().includes(twoNights));
+    await nights.getByRole('button', { name: 'Tambah Malam' }).click();
+    await nights.getByRole('button', { name: 'Tambah Malam' }).click();
+    await expect(nights).toContainText('3');
+    const card = page.getByTestId('rate-card');
+    await expect(card.getByText('Harga / malam')).toBeVisible();
+    const perNight = Number((await card.getByText(/^Rp/).textContent())!.replace(/\D/g, ''));
+    const shown = (await card.textContent()) ?? '';
+    release();
+    await stale;
+    await settle(page);
+    await expect(card.getByText(/^Rp/)).not.toHaveText('Rp7');
+    // Price and stock pill both stay those of the three nights.
+    await expect(card).toHaveText(shown);
+    expect(Number((await page.getByTestId('booking-total').textContent())!.replace(/\D/g, ''))).toBe(perNight * 3);
   });
 
   test('a transfer booking: bank card, copy, proof upload accepted, refused and offline', async ({ page, context }) => {
@@ -188,6 +254,14 @@ test.describe('the road of one booking', () => {
     await upload();
     await expect(page.getByText('Foto bukti tidak terbaca.')).toBeVisible();
 
+    // A proxy's error page is no network failure: the guest is told what the answer was.
+    await page.unroute('**/api/app/bookings/*/proof');
+    await page.route('**/api/app/bookings/*/proof', (route) =>
+      route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }),
+    );
+    await upload();
+    await expect(page.getByText('Terjadi kesalahan (502).')).toBeVisible();
+
     await page.unroute('**/api/app/bookings/*/proof');
     await page.route('**/api/app/bookings/*/proof', (route) => route.abort('internetdisconnected'));
     await upload();
@@ -203,6 +277,11 @@ test.describe('the road of one booking', () => {
     await page.getByRole('button', { name: 'Booking Sekarang' }).click();
     await expect(page.getByRole('heading', { name: 'Booking Berhasil' })).toBeVisible();
 
+    await page.route('**/*.ttf', (route) => route.abort('internetdisconnected'));
+    await page.getByRole('button', { name: 'Bagikan Voucher (PDF)' }).click();
+    await expect(page.getByText('Gagal membuat PDF. Coba lagi.')).toBeVisible();
+    await page.unroute('**/*.ttf');
+
     const download = page.waitForEvent('download');
     await page.getByRole('button', { name: 'Bagikan Voucher (PDF)' }).click();
     const file = await download;
@@ -213,17 +292,11 @@ test.describe('the road of one booking', () => {
     const pdf = join(dir, 'voucher.pdf');
     await file.saveAs(pdf);
     execFileSync('pdftoppm', ['-png', '-r', '200', '-singlefile', pdf, join(dir, 'page')]);
-    const png = PNG.sync.read(readFileSync(join(dir, 'page.png')));
-    const code = jsQR(new Uint8ClampedArray(png.data), png.width, png.height);
-    const detail = await page.request.get(`/api/app/bookings/${booking!.id}`, {
-      headers: { Authorization: `Bearer ${guest.token}` },
-    });
-    const qrPayload = ((await detail.json()) as { data: { qr_payload: string } }).data.qr_payload;
-    expect(code?.data).toBe(qrPayload);
+    expect(readQr(readFileSync(join(dir, 'page.png')))).toBe(await qrPayloadOf(page, guest.token, booking!.id));
     writeFileSync(join(dir, 'ok'), '');
   });
 
-  test('my bookings lists the stays and reopens a voucher', async ({ page }) => {
+  test('my bookings lists the stays, reopens a voucher, and signs out to the shell', async ({ page }) => {
     const guest = await signInFirst(page);
     await apiBook(page, guest.token, 'camping-tenda-siap', dayFromToday(50), dayFromToday(52));
     await page.getByRole('button', { name: 'Booking', exact: true }).click();
@@ -238,8 +311,74 @@ test.describe('the road of one booking', () => {
     await expect(page.getByText('Reservasi terkonfirmasi!')).toHaveCount(0);
     await page.goBack();
     await expect(page.getByRole('heading', { name: 'Booking Saya' })).toBeVisible();
+
+    // A detail that cannot be read is said so, not swallowed.
+    await page.route('**/api/app/bookings/*', (route) => route.fulfill({ json: { status: 'success', data: [] } }));
+    await card.click();
+    await expect(page.getByText('Gagal membuka voucher. Coba lagi.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Booking Saya' })).toBeVisible();
+
+    // No payload, no code: the voucher shows neither a blank tile nor the hint to show it.
+    await page.unroute('**/api/app/bookings/*');
+    await page.route('**/api/app/bookings/*', async (route) => {
+      const answer = (await (await route.fetch()).json()) as { data: Record<string, unknown> };
+      await route.fulfill({ json: { ...answer, data: { ...answer.data, qr_payload: '' } } });
+    });
+    await card.click();
+    await expect(page.getByRole('heading', { name: 'Voucher', exact: true })).toBeVisible();
+    await expect(page.getByText(/^#\d+$/)).toBeVisible();
+    await expect(page.getByTestId('voucher-qr')).toHaveCount(0);
+    await expect(page.getByText('Tunjukkan QR ini saat check-in')).toHaveCount(0);
+    await page.goBack();
+    await page.unroute('**/api/app/bookings/*');
+
+    // A voucher asked for while the sign-out is out must not be left to a signed-out guest.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/app/logout', async (route) => {
+      await held;
+      await route.continue();
+    });
     await page.getByRole('button', { name: 'Keluar' }).click();
+    const detail = page.waitForResponse((r) => /\/api\/app\/bookings\/\d+$/.test(r.url()));
+    await card.click();
+    await detail;
+    await settle(page);
+    release();
     await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Booking Saya' })).toHaveCount(0);
+    await expect(page.getByRole('heading', { name: 'Voucher', exact: true })).toHaveCount(0);
+  });
+
+  test('thousands of bookings: only the cards in view are drawn, and a cancelled stay asks for nothing', async ({ page }) => {
+    await signInFirst(page);
+    const many = Array.from({ length: 5000 }, (_, i) => ({
+      id: i + 1,
+      unit: `Unit ${i + 1}`,
+      status: i === 0 ? 'canceled' : 'approved',
+      payment_status: 'pending',
+      check_in: '2027-01-05',
+      check_out: '2027-01-07',
+      amount_to_pay: 2500000,
+      // As a service might still count it for a cancelled stay.
+      remaining: 2050000,
+    }));
+    await page.route('**/api/app/bookings', (route) => route.fulfill({ json: { status: 'success', data: many } }));
+    await page.getByRole('button', { name: 'Booking', exact: true }).click();
+    const first = page.getByTestId('booking-card').first();
+    await expect(first).toContainText('Dibatalkan');
+    await expect(first).toContainText('Rp2.500.000');
+    await expect(first).not.toContainText('Sisa');
+    expect(await page.getByTestId('booking-card').count()).toBeLessThan(40);
+
+    await first.evaluate((el) => {
+      let box = el.parentElement;
+      while (box && getComputedStyle(box).overflowY !== 'auto') box = box.parentElement;
+      box?.scrollTo(0, box.scrollHeight);
+    });
+    await expect(page.getByText(/^#5000 · /)).toBeVisible();
+    await expect(page.getByTestId('booking-card').filter({ hasText: 'Unit 5000' })).toContainText('Sisa Rp2.050.000');
+    expect(await page.getByTestId('booking-card').count()).toBeLessThan(40);
   });
 
   test('a new guest sees the greeting instead of a list', async ({ page }) => {
@@ -252,6 +391,8 @@ test.describe('the road of one booking', () => {
   test('sign-in refusals show in red and keep the fields', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    // The sign-in screen's code may still be loading: until it is up, "Masuk" is the home pill.
+    await expect(page.getByRole('heading', { name: 'Selamat datang kembali' })).toBeVisible();
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();
     await expect(page.getByText('Isi email')).toBeVisible();
     await expect(page.getByText('Isi password')).toBeVisible();

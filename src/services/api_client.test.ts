@@ -532,6 +532,8 @@ describe('uploadProof', () => {
     ['success with a null message', 200, ok({ message: null }), 'Terkirim.'],
     ['success with null data', 201, ok(null), 'Terkirim.'],
     ['success at status 500', 500, ok({ message: 'Oke' }), 'Oke'],
+    ['success whose data is a text', 200, ok('diterima'), 'Terkirim.'],
+    ['success whose data is a list', 200, ok([{ message: 'x' }]), 'Terkirim.'],
   ])('%s → %j', async (_, status, body, want) => {
     handler = (_req, res) => send(res, status, body);
     const { api } = await signedIn();
@@ -553,36 +555,51 @@ describe('uploadProof', () => {
     expect(store.value).toBe('tok-1');
   });
 
-  it('transport failures and a non-JSON body reach the caller unwrapped', async () => {
-    handler = (_req, res) => send(res, 502, '<html>Bad Gateway</html>');
-    const { api } = await signedIn();
-    const notJson = await failure(api.uploadProof(42, photo()));
-    expect(notJson).toBeInstanceOf(SyntaxError);
-
-    const gone = client({ at: await closedOrigin() }).api;
-    const refused = await failure(gone.uploadProof(42, photo()));
-    expect(refused).toBeInstanceOf(Error);
-    expect(refused).not.toBeInstanceOf(ApiException);
-
-    handler = async (_req, res) => {
-      await sleep(200);
-      send(res, 200, ok({}));
+  it.each<[string, number, string, string]>([
+    ['an HTML 502 from a proxy', 502, '<html>Bad Gateway</html>', 'Terjadi kesalahan (502).'],
+    ['an HTML 413 from a proxy', 413, '<html><h1>413 Request Entity Too Large</h1></html>', 'Terjadi kesalahan (413).'],
+    ['a success body cut short', 200, '{"status":"success","data":{"mess', 'Terjadi kesalahan (200).'],
+    ['an empty body', 200, '', 'Terjadi kesalahan (200).'],
+  ])('%s → ApiException %j, not "no connection"', async (_, status, text, message) => {
+    handler = (_req, res) => {
+      res.writeHead(status, { 'Content-Type': 'text/html' });
+      res.end(text);
     };
-    const slow = (await signedIn('tok-1', { uploadTimeoutMs: 50 })).api;
-    const late = await failure(slow.uploadProof(42, photo()));
-    expect(late).not.toBeInstanceOf(ApiException);
-    expect((late as Error).name).toBe('TimeoutError');
-    await sleep(250);
+    const { api } = await signedIn();
+    const e = await failure(api.uploadProof(42, photo()));
+    expect(e).toBeInstanceOf(ApiException);
+    expect((e as Error).message).toBe(message);
   });
 
-  it('the limit covers only the start of the answer, not a slow body', async () => {
-    handler = async (_req, res) => {
+  it('no connection at all → "Gagal terhubung. Cek koneksi internet."', async () => {
+    const gone = client({ at: await closedOrigin() }).api;
+    const e = await failure(gone.uploadProof(42, photo()));
+    expect(e).toBeInstanceOf(ApiException);
+    expect((e as Error).message).toBe('Gagal terhubung. Cek koneksi internet.');
+  });
+});
+
+describe('the whole answer within the limit', () => {
+  const photo = { name: 'bukti.jpg', blob: new Blob([new Uint8Array([0xff, 0xd8, 0xff, 0xd9])]) };
+  // Headers and the start of a body, then nothing: the request must be given up on and closed.
+  it.each<[string, (api: ApiClient) => Promise<unknown>, string]>([
+    ['a service call', (a) => a.me(), 'Gagal terhubung. Cek koneksi internet.'],
+    ['the rates page', (a) => a.rates('2026-08-11', '2026-08-12'), 'Gagal memuat ketersediaan.'],
+    ['the proof upload', (a) => a.uploadProof(42, photo), 'Gagal terhubung. Cek koneksi internet.'],
+  ])('%s that stalls after its headers fails at the limit and is aborted', async (_, call, message) => {
+    let closed!: Promise<void>;
+    handler = (_req, res) => {
+      closed = new Promise((r) => res.on('close', () => r()));
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"status":"success",');
-      await sleep(150);
-      res.end('"data":{"message":"Pelan tapi sampai."}}');
     };
-    const { api } = await signedIn('tok-1', { uploadTimeoutMs: 60 });
-    expect(await api.uploadProof(42, photo())).toBe('Pelan tapi sampai.');
+    const { api, store } = await signedIn('tok-1', { timeoutMs: 80, uploadTimeoutMs: 80 });
+    const started = Date.now();
+    const e = await failure(call(api));
+    expect(Date.now() - started).toBeLessThan(1000);
+    expect(e).toBeInstanceOf(ApiException);
+    expect((e as Error).message).toBe(message);
+    await closed;
+    expect(store.value).toBe('tok-1');
   });
 });

@@ -22,7 +22,7 @@ import {
 } from '../models.ts';
 import type { PickedImage } from '../platform/image_picker.ts';
 import type { TokenStore } from '../platform/token_store.ts';
-import { withTimeout, ymd } from '../util.ts';
+import { ymd } from '../util.ts';
 
 /** The client's one error; `message` is a sentence ready to show to the guest. */
 export class ApiException extends Error {
@@ -93,6 +93,38 @@ function parseJson(text: string): Json | undefined {
 /** The body's "message" as text, when the body is an object that carries one. */
 function bodyMessage(body: Json | undefined): string | null {
   return isJsonObject(body) ? textOrNull(body.message) : null;
+}
+
+interface Answer {
+  status: number;
+  text: string;
+}
+
+/**
+ * Sends a request and reads its whole answer, headers and body, within `ms`. Past the limit the
+ * request is aborted, so a body that stalls cannot hold the connection (or the radio) any longer,
+ * and the caller fails with a TimeoutError; a failure of the transport reaches the caller as it is.
+ */
+function exchange(send: (signal: AbortSignal) => Promise<Response>, ms: number): Promise<Answer> {
+  const controller = new AbortController();
+  return new Promise<Answer>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      reject(new DOMException(`No answer within ${ms} ms`, 'TimeoutError'));
+      controller.abort();
+    }, ms);
+    send(controller.signal)
+      .then(async (res) => ({ status: res.status, text: await res.text() }))
+      .then(
+        (answer) => {
+          clearTimeout(timer);
+          resolve(answer);
+        },
+        (error: unknown) => {
+          clearTimeout(timer);
+          reject(error);
+        },
+      );
+  });
 }
 
 function dataObject(data: Json): JsonObject {
@@ -189,22 +221,20 @@ export class ApiClient {
   }
 
   /**
-   * Waits for the answer and unwraps the envelope: its "data" on success, else an ApiException.
+   * Sends through `send` and unwraps the envelope: its "data" on success, else an ApiException. The
+   * whole answer must arrive within the limit; a request given up on is aborted, not left running.
    * A 401 removes the token first, unless a newer sign-in replaced it while this request was out.
    */
-  async _handle(pending: Promise<Response>): Promise<Json> {
+  async _handle(send: (signal: AbortSignal) => Promise<Response>): Promise<Json> {
     const tokenAtSend = this._token;
-    let status: number;
-    let text: string;
+    let answer: Answer;
     try {
-      ({ status, text } = await withTimeout(
-        pending.then(async (res) => ({ status: res.status, text: await res.text() })),
-        this._timeoutMs,
-      ));
+      answer = await exchange(send, this._timeoutMs);
     } catch {
       throw new ApiException(MSG_NO_CONNECTION);
     }
-    const body = parseJson(text);
+    const { status } = answer;
+    const body = parseJson(answer.text);
     if (status === 401) {
       // A stale refusal must not sign out a customer who signed in again meanwhile.
       if (this._token === tokenAtSend) await this._saveToken(null);
@@ -224,13 +254,15 @@ export class ApiClient {
   }
 
   private _get(path: string, headers: Record<string, string>, query?: Query | null): Promise<Json> {
-    return this._handle(this._fetch(this._uri(path, query), { method: 'GET', headers }));
+    const url = this._uri(path, query);
+    return this._handle((signal) => this._fetch(url, { method: 'GET', headers, signal }));
   }
 
   private _post(path: string, headers: Record<string, string>, body?: JsonObject): Promise<Json> {
+    const url = this._uri(path);
     const init: RequestInit = { method: 'POST', headers };
     if (body !== undefined) init.body = JSON.stringify(body);
-    return this._handle(this._fetch(this._uri(path), init));
+    return this._handle((signal) => this._fetch(url, { ...init, signal }));
   }
 
   private async _signIn(path: string, body: JsonObject): Promise<AuthUser> {
@@ -291,18 +323,14 @@ export class ApiClient {
       ['check_in', dayText(checkIn)],
       ['check_out', dayText(checkOut)],
     ])}`;
-    let text: string;
+    let answer: Answer;
     try {
-      const pending = this._fetch(url, { method: 'GET', headers: { Accept: 'application/json' } });
-      text = await withTimeout(
-        pending.then((res) => res.text()),
-        this._timeoutMs,
-      );
+      answer = await exchange((signal) => this._fetch(url, { method: 'GET', headers: { Accept: 'application/json' }, signal }), this._timeoutMs);
     } catch {
       throw new ApiException(MSG_RATES_UNREACHABLE);
     }
     // The page has no envelope: the status sits beside the rates, whatever the HTTP code.
-    const body = parseJson(text);
+    const body = parseJson(answer.text);
     if (isJsonObject(body) && body.status === 'success') return RatesResponse.fromJson(body);
     throw new ApiException(MSG_RATES_REFUSED);
   }
@@ -341,8 +369,9 @@ export class ApiClient {
 
   /**
    * Sends the transfer proof as the one multipart part "photo". Returns the service's message.
-   * Transport failures (no connection, no answer within the upload limit) and a body that is not
-   * JSON reach the caller as they are; a refusal becomes an ApiException. A 401 keeps the token.
+   * The whole answer must arrive within the upload limit. Only a failure of the transport or the
+   * limit reads as "no connection"; an answer that is no JSON (a proxy's error page) names its HTTP
+   * status, and a refusal carries the service's message. A 401 keeps the token.
    */
   async uploadProof(id: number, file: PickedImage): Promise<string> {
     const url = this._uri(`bookings/${idSegment(id)}/proof`);
@@ -351,11 +380,18 @@ export class ApiClient {
     const form = new FormData();
     const name = file.name.split('/').pop() ?? file.name;
     form.append('photo', new Blob([file.blob], { type: 'application/octet-stream' }), name);
-    // The limit covers the start of the answer only; a slow body on a slow line still arrives.
-    const res = await withTimeout(this._fetch(url, { method: 'POST', headers, body: form }), this._uploadTimeoutMs);
-    const body = JSON.parse(await res.text()) as Json;
+    let answer: Answer;
+    try {
+      answer = await exchange((signal) => this._fetch(url, { method: 'POST', headers, body: form, signal }), this._uploadTimeoutMs);
+    } catch {
+      throw new ApiException(MSG_NO_CONNECTION);
+    }
+    const body = parseJson(answer.text);
+    if (body === undefined) throw new ApiException(`Terjadi kesalahan (${answer.status}).`);
     if (isJsonObject(body) && body.status === 'success') {
-      return textOrNull(objectAt(body, 'data').message) ?? MSG_UPLOAD_SENT;
+      // The service took the proof; a confirmation of an odd shape does not undo that.
+      const data = body.data;
+      return (isJsonObject(data) ? textOrNull(data.message) : null) ?? MSG_UPLOAD_SENT;
     }
     throw new ApiException(bodyMessage(body) ?? MSG_UPLOAD_REFUSED);
   }

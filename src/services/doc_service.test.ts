@@ -344,7 +344,6 @@ describe('DocService.build', () => {
   it.each([
     ['a short payload', 'VN-42'],
     ['a long payload', `https://verdanook.example/checkin/${'A1B2C3D4'.repeat(12)}`],
-    ['an empty payload', ''],
   ])('draws the QR code of %s, 110 pt wide, from merged runs', async (_name, payload) => {
     const { page } = await read(await build(voucher({ qr_payload: payload })));
     const rects = await darkFillRects(page);
@@ -354,7 +353,7 @@ describe('DocService.build', () => {
     expect(top - Math.min(...rects.map((r) => r[1] ?? NaN))).toBeCloseTo(110, 3);
     expect(left).toBeCloseTo((419.53 - 110) / 2, 3);
 
-    const modules = QRCode.create(payload === '' ? ' ' : payload, { errorCorrectionLevel: 'L' }).modules;
+    const modules = QRCode.create(payload, { errorCorrectionLevel: 'L' }).modules;
     const n = modules.size;
     const unit = 110 / n;
     const drawn = (row: number, col: number) => {
@@ -371,6 +370,13 @@ describe('DocService.build', () => {
       }
     }
     expect(rects.length).toBeLessThan(dark / 1.5);
+  });
+
+  it('an empty payload gets no QR code and no hint to show one, as on the voucher screen', async () => {
+    const { page, lines } = await read(await build(voucher({ qr_payload: '' })));
+    expect(await darkFillRects(page)).toEqual([]);
+    expect(lines.filter((l) => l.includes('QR'))).toEqual([]);
+    expect(lines).toContain(FAREWELL);
   });
 });
 

@@ -410,8 +410,7 @@ const divider: Block = {
  * stays a small content stream and shows no seams between neighbouring modules.
  */
 function qrCode(payload: string): Block {
-  // The encoder refuses empty input; the voucher screen draws a blank payload the same way.
-  const modules = QRCode.create(payload === '' ? ' ' : payload, { errorCorrectionLevel: 'L' }).modules;
+  const modules = QRCode.create(payload, { errorCorrectionLevel: 'L' }).modules;
   const n = modules.size;
   const unit = QR_SIZE / n;
   const left = MARGIN + (CONTENT_W - QR_SIZE) / 2;
@@ -495,10 +494,16 @@ export class DocService {
       paid ? banner('LUNAS', GREEN, fonts) : banner('BELUM LUNAS — bayar saat check-in', AMBER, fonts),
       gap(14),
       ...rows(voucher).map((item) => (item === 'divider' ? divider : kvRow(item, fonts))),
-      gap(12),
-      centred('Tunjukkan QR ini saat check-in', { font: fonts.regular, size: 8, color: GREY }),
-      gap(6),
-      qrCode(voucher.qrPayload),
+      // Without a payload there is no code to scan, here as on the voucher screen; the booking
+      // code above serves instead.
+      ...(voucher.qrPayload === ''
+        ? []
+        : [
+            gap(12),
+            centred('Tunjukkan QR ini saat check-in', { font: fonts.regular, size: 8, color: GREY }),
+            gap(6),
+            qrCode(voucher.qrPayload),
+          ]),
     ];
 
     const farewell = centred('Sampai jumpa di Teduhara, Talunara!', { font: fonts.regular, size: 9, color: GREY });

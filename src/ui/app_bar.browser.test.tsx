@@ -40,4 +40,28 @@ describe('TitleBar and Screen', () => {
     await expect.poll(() => document.body.getAttribute('data-popped')).toBe('undefined');
     document.body.removeAttribute('data-popped');
   });
+
+  test('an overlay over the bottom bar starts right below the title bar and silences both', async () => {
+    render(
+      <div style={{ height: 600 }}>
+        <Screen
+          titleBar={<TitleBar title="Booking" />}
+          overlay={<BusyOverlay show />}
+          overlayCoversBottomBar
+          bottomBar={<button type="button">Booking Sekarang</button>}
+        >
+          <p>isi</p>
+        </Screen>
+      </div>,
+    );
+    const bar = document.querySelector('header')!.getBoundingClientRect();
+    const layer = document.querySelector('[aria-busy="true"]')!.getBoundingClientRect();
+    const screen = document.querySelector('header')!.parentElement!.getBoundingClientRect();
+    expect(bar.height).toBe(64);
+    expect(layer.top).toBe(bar.bottom);
+    expect(layer.bottom).toBe(screen.bottom);
+    expect(document.querySelector('footer')?.closest('[inert]')).not.toBeNull();
+    expect(document.querySelector('main')?.closest('[inert]')).not.toBeNull();
+    expect(document.querySelector('header')?.closest('[inert]')).toBeNull();
+  });
 });

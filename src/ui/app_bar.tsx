@@ -50,6 +50,11 @@ export interface ScreenProps {
    */
   overlay?: ReactNode;
   /**
+   * Lets `overlay` cover the bottom bar as well, e.g. while the bar's own action runs; it still
+   * starts right below the title bar, whatever that bar's height. False unless given.
+   */
+  overlayCoversBottomBar?: boolean;
+  /**
    * False when the child is its own scroll container (a `PullToRefresh`); the body then only
    * gives it the remaining height. True unless given.
    */
@@ -61,21 +66,41 @@ export interface ScreenProps {
 }
 
 /** A full-height screen: title bar, a body that scrolls, an optional bottom bar. */
-export function Screen({ titleBar, children, bottomBar, overlay, scroll = true, bodyRef, bodyClassName, className }: ScreenProps) {
+export function Screen({
+  titleBar,
+  children,
+  bottomBar,
+  overlay,
+  overlayCoversBottomBar = false,
+  scroll = true,
+  bodyRef,
+  bodyClassName,
+  className,
+}: ScreenProps) {
+  const body = (
+    <div ref={bodyRef} className={[scroll ? styles.body : styles.fixedBody, bodyClassName].filter(Boolean).join(' ')}>
+      {children}
+    </div>
+  );
+  const footer = bottomBar && <footer className={styles.bottomBar}>{bottomBar}</footer>;
   return (
     <div className={[styles.screen, className].filter(Boolean).join(' ')} data-bottom-bar={bottomBar ? '' : undefined}>
       {titleBar}
       {/* The screen's content is its main landmark; the title bar is its banner. */}
-      <main className={styles.bodyWrap}>
-        <div ref={bodyRef} className={[scroll ? styles.body : styles.fixedBody, bodyClassName].filter(Boolean).join(' ')}>
-          {children}
+      {overlayCoversBottomBar ? (
+        <div className={styles.belowTitle}>
+          <main className={styles.bodyWrap}>{body}</main>
+          {footer}
+          {overlay}
         </div>
-        {overlay}
-      </main>
-      {bottomBar && (
-        <footer className={styles.bottomBar}>
-          {bottomBar}
-        </footer>
+      ) : (
+        <>
+          <main className={styles.bodyWrap}>
+            {body}
+            {overlay}
+          </main>
+          {footer}
+        </>
       )}
     </div>
   );

@@ -13,7 +13,9 @@ export function BankCard() {
     try {
       await clipboard().copy(config.account ?? '');
     } catch {
-      return; // nothing was copied, so nothing is claimed
+      // Nothing was copied: say so, or the guest would paste an old number into the transfer.
+      showMessage('Gagal menyalin nomor rekening.');
+      return;
     }
     showMessage('No. rekening disalin', { durationMs: 900 });
   };

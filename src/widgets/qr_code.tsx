@@ -31,13 +31,15 @@ export function qrPath(size: number, isDark: (row: number, col: number) => boole
   return parts.join('');
 }
 
-/** A QR code (error correction L, black on white with a small quiet zone) drawn as SVG. */
+/**
+ * A QR code (error correction L, black on white with a small quiet zone) drawn as SVG. Callers
+ * leave out an empty payload: there is nothing to encode, and a blank tile would look like a code.
+ */
 export function QrCode({ text, size, label }: { text: string; size: number; label: string }) {
   const [drawn, setDrawn] = useState<{ text: string; modules: number; path: string } | null>(null);
+  const [failed, setFailed] = useState<string | null>(null);
   useEffect(() => {
     let current = true;
-    // An empty payload has nothing to encode; an encoder failure leaves the tile blank rather
-    // than drawing a code that staff could not verify.
     if (text === '') return;
     loadEncoder()
       .then((qr) => {
@@ -46,11 +48,25 @@ export function QrCode({ text, size, label }: { text: string; size: number; labe
         const path = qrPath(n, (r, c) => code.modules.get(r, c) === 1);
         if (current) setDrawn({ text, modules: n, path });
       })
-      .catch(() => {});
+      .catch(() => {
+        // Too long for a QR code, or the encoder could not load: say so instead of a blank tile.
+        if (current) setFailed(text);
+      });
     return () => {
       current = false;
     };
   }, [text]);
+  if (failed === text) {
+    return (
+      <div
+        role="img"
+        aria-label={label}
+        style={{ width: size, height: size, display: 'grid', placeItems: 'center', padding: 12, background: '#fff', color: '#14251A', textAlign: 'center', fontSize: 13 }}
+      >
+        QR tidak dapat ditampilkan
+      </div>
+    );
+  }
   const quiet = 2;
   const box = (drawn?.modules ?? 21) + quiet * 2;
   return (

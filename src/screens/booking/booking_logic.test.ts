@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { RateEntry, Voucher, type JsonObject } from '../../models.ts';
+import { MyBooking, RateEntry, Voucher, type JsonObject } from '../../models.ts';
 import { Palette } from '../../theme.tsx';
 import { availabilityPill, bookingTotal, clampNights, clampQuantity, remainingFor } from './booking_screen.tsx';
-import { bookingStatus } from './my_bookings_screen.tsx';
+import { bookingAmount, bookingStatus } from './my_bookings_screen.tsx';
 import { checkLogin } from '../account/login_screen.tsx';
 import { checkRegister } from '../account/register_screen.tsx';
 import { facIcon, ratingText } from './unit_detail_screen.tsx';
@@ -91,6 +91,19 @@ describe('booking status pills', () => {
     ['expired', 'expired', Palette.warn],
     ['Approved', 'Approved', Palette.warn],
   ])('%j', (status, label, color) => expect(bookingStatus(status)).toEqual({ label, color }));
+});
+
+describe('booking card amount', () => {
+  it.each([
+    ['approved, money left', 'approved', 2050000, { label: 'due', amount: 2050000 }],
+    ['paid in full', 'completed', 0, { label: 'total', amount: 2500000 }],
+    ['overpaid', 'approved', -100, { label: 'total', amount: 2500000 }],
+    ['cancelled, though the service still counts money left', 'canceled', 2050000, { label: 'total', amount: 2500000 }],
+    ['an unknown status with money left', 'expired', 10, { label: 'due', amount: 10 }],
+  ])('%s', (_, status, remaining, want) => {
+    const b = MyBooking.fromJson({ id: 1, status, amount_to_pay: 2500000, remaining });
+    expect(bookingAmount(b)).toEqual(want);
+  });
 });
 
 describe('sign-in checks, run on submit', () => {

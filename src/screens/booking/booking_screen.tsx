@@ -43,8 +43,9 @@ export function availabilityPill(remaining: number): { label: string; color: str
   return { label: 'Tersedia', color: Palette.ok };
 }
 
-function requestRate(day: Date, nights: number): Promise<RatesResponse> {
-  return appApi().rates(ymd(day), ymd(addDays(day, nights)));
+/** The stay a rates answer is for: its check-in day and its nights. */
+function stayKey(day: Date, nights: number): string {
+  return `${ymd(day)}+${nights}`;
 }
 
 function newKey(): string {
@@ -81,9 +82,13 @@ export function BookingScreen({ unitKey, unitName, capacity, stay = null }: Book
   const currency = config?.currencySymbol ?? 'Rp';
   const canBook = rate !== null && rate.available && remaining >= quantity;
 
+  // Rates belong to the stay they were asked for. When the guest changes the stay while an answer
+  // is out, that answer must not put its price and stock (or its service id) on the new stay.
+  const shownStay = useRef(stayKey(checkIn, nights));
+
   const applyRate = useCallback(
-    (answer: RatesResponse) => {
-      if (!alive()) return;
+    (stay: string, answer: RatesResponse) => {
+      if (!alive() || shownStay.current !== stay) return;
       const entry = answer.forUnit(unitKey);
       setRate(entry);
       setRateLoading(false);
@@ -96,23 +101,39 @@ export function BookingScreen({ unitKey, unitName, capacity, stay = null }: Book
   );
 
   const failRate = useCallback(
-    (e: unknown) => {
-      if (!alive()) return;
+    (stay: string, e: unknown) => {
+      if (!alive() || shownStay.current !== stay) return;
       setError(guestMessage(e, 'Gagal memuat harga & ketersediaan.'));
       setRateLoading(false);
     },
     [alive],
   );
 
+  const requestRate = useCallback(
+    (day: Date, stayNights: number) => {
+      const stay = stayKey(day, stayNights);
+      return appApi()
+        .rates(ymd(day), ymd(addDays(day, stayNights)))
+        .then(
+          (answer) => applyRate(stay, answer),
+          (e: unknown) => failRate(stay, e),
+        );
+    },
+    [applyRate, failRate],
+  );
+
   const fetchRate = (day: Date, stayNights: number) => {
+    // Marked here, in the event that changes the stay, so that an answer landing before the next
+    // render is already measured against the new stay.
+    shownStay.current = stayKey(day, stayNights);
     setRateLoading(true);
     setError(null);
-    return requestRate(day, stayNights).then(applyRate, failRate);
+    return requestRate(day, stayNights);
   };
 
   useEffect(() => {
     // Start-up only (rateLoading starts true); later fetches follow the guest's changes.
-    requestRate(checkIn, nights).then(applyRate, failRate);
+    void requestRate(checkIn, nights);
     new WeatherService().fetch().then(
       (w) => alive() && setWeather(w),
       () => {},
@@ -191,99 +212,95 @@ export function BookingScreen({ unitKey, unitName, capacity, stay = null }: Book
   const pill = availabilityPill(remaining);
 
   return (
-    <div className={styles.frame}>
-      <Screen
-        titleBar={<TitleBar title={unitName} />}
-        bottomBar={
-          <div className={styles.bottomBar}>
-            <div className={styles.totalBlock}>
-              <span className={styles.totalLabel}>Total</span>
-              <span className={styles.total} data-testid="booking-total">
-                {money(currency, total)}
-              </span>
+    <Screen
+      titleBar={<TitleBar title={unitName} />}
+      // Everything below the title bar, the bottom bar included, waits while a booking is sent.
+      overlay={<BusyOverlay show={busy} />}
+      overlayCoversBottomBar
+      bottomBar={
+        <div className={styles.bottomBar}>
+          <div className={styles.totalBlock}>
+            <span className={styles.totalLabel}>Total</span>
+            <span className={styles.total} data-testid="booking-total">
+              {money(currency, total)}
+            </span>
+          </div>
+          <FilledButton icon="check" disabled={!canBook || busy} onClick={() => void book()}>
+            Booking Sekarang
+          </FilledButton>
+        </div>
+      }
+    >
+      <div className={styles.column}>
+        <Label text="Check-in" />
+        <button type="button" className={styles.tile} onClick={pickDate}>
+          <Icon name="event" size={20} color="var(--accent)" />
+          <span className={styles.tileText}>{`${fmtDate(ymd(checkIn))}  →  ${fmtDate(ymd(checkOut))}`}</span>
+          <Icon name="edit_calendar" size={20} color="var(--muted)" />
+        </button>
+        <input
+          ref={dateInput}
+          type="date"
+          className={styles.hiddenDate}
+          aria-label="Tanggal check-in"
+          tabIndex={-1}
+          min={ymd(today)}
+          max={ymd(lastDay)}
+          onChange={(e) => onDatePicked(e.currentTarget.value)}
+        />
+        <div className={styles.steppers}>
+          <Stepper label="Malam" value={nights} onChange={changeNights} />
+          <Stepper label="Jumlah" value={quantity} onChange={(v) => setQuantity(clampQuantity(v, remaining))} />
+        </div>
+        <div className={styles.rateCard} data-testid="rate-card">
+          {rateLoading ? (
+            <Spinner />
+          ) : error !== null ? (
+            <span className={styles.muted}>{error}</span>
+          ) : rate === null ? (
+            <span style={{ color: Palette.warn }}>Unit tidak tersedia untuk tanggal ini.</span>
+          ) : (
+            <>
+              <div className={styles.rateRow}>
+                <span className={styles.muted}>Harga / malam</span>
+                <b>{money(currency, rate.price)}</b>
+              </div>
+              <div className={styles.rateRow}>
+                <span className={styles.muted}>Ketersediaan</span>
+                <StatusPill label={pill.label} color={pill.color} />
+              </div>
+            </>
+          )}
+        </div>
+        {day && (
+          <div className={styles.forecast}>
+            <Icon name={weatherIcon(day.weatherCode)} size={32} color="var(--accent)" />
+            <div className={styles.forecastText}>
+              <span className={styles.forecastLabel}>Perkiraan cuaca saat check-in</span>
+              <span>{`${weatherLabel(day.weatherCode)} · ${roundHalfAway(day.temperature2mMax)}° / ${roundHalfAway(day.temperature2mMin)}°`}</span>
             </div>
-            <FilledButton icon="check" disabled={!canBook || busy} onClick={() => void book()}>
-              Booking Sekarang
-            </FilledButton>
-          </div>
-        }
-      >
-        <div className={styles.column}>
-          <Label text="Check-in" />
-          <button type="button" className={styles.tile} onClick={pickDate}>
-            <Icon name="event" size={20} color="var(--accent)" />
-            <span className={styles.tileText}>{`${fmtDate(ymd(checkIn))}  →  ${fmtDate(ymd(checkOut))}`}</span>
-            <Icon name="edit_calendar" size={20} color="var(--muted)" />
-          </button>
-          <input
-            ref={dateInput}
-            type="date"
-            className={styles.hiddenDate}
-            aria-label="Tanggal check-in"
-            tabIndex={-1}
-            min={ymd(today)}
-            max={ymd(lastDay)}
-            onChange={(e) => onDatePicked(e.currentTarget.value)}
-          />
-          <div className={styles.steppers}>
-            <Stepper label="Malam" value={nights} onChange={changeNights} />
-            <Stepper label="Jumlah" value={quantity} onChange={(v) => setQuantity(clampQuantity(v, remaining))} />
-          </div>
-          <div className={styles.rateCard} data-testid="rate-card">
-            {rateLoading ? (
-              <Spinner />
-            ) : error !== null ? (
-              <span className={styles.muted}>{error}</span>
-            ) : rate === null ? (
-              <span style={{ color: Palette.warn }}>Unit tidak tersedia untuk tanggal ini.</span>
-            ) : (
-              <>
-                <div className={styles.rateRow}>
-                  <span className={styles.muted}>Harga / malam</span>
-                  <b>{money(currency, rate.price)}</b>
-                </div>
-                <div className={styles.rateRow}>
-                  <span className={styles.muted}>Ketersediaan</span>
-                  <StatusPill label={pill.label} color={pill.color} />
-                </div>
-              </>
+            {day.precipitationProbabilityMax > 0 && (
+              <StatusPill label={`Hujan ${day.precipitationProbabilityMax}%`} color={Palette.info} />
             )}
           </div>
-          {day && (
-            <div className={styles.forecast}>
-              <Icon name={weatherIcon(day.weatherCode)} size={32} color="var(--accent)" />
-              <div className={styles.forecastText}>
-                <span className={styles.forecastLabel}>Perkiraan cuaca saat check-in</span>
-                <span>{`${weatherLabel(day.weatherCode)} · ${roundHalfAway(day.temperature2mMax)}° / ${roundHalfAway(day.temperature2mMin)}°`}</span>
-              </div>
-              {day.precipitationProbabilityMax > 0 && (
-                <StatusPill label={`Hujan ${day.precipitationProbabilityMax}%`} color={Palette.info} />
-              )}
-            </div>
-          )}
-          <Label text="Metode pembayaran" />
-          <div className={styles.methods} role="group" aria-label="Metode pembayaran">
-            {(config?.paymentMethods ?? []).map((m) => (
-              <ChoiceChip key={m.key} label={m.label} selected={method === m.key} onSelect={() => setMethod(m.key)} />
-            ))}
+        )}
+        <Label text="Metode pembayaran" />
+        <div className={styles.methods} role="group" aria-label="Metode pembayaran">
+          {(config?.paymentMethods ?? []).map((m) => (
+            <ChoiceChip key={m.key} label={m.label} selected={method === m.key} onSelect={() => setMethod(m.key)} />
+          ))}
+        </div>
+        {method === 'transfer' && (
+          <div className={styles.bank}>
+            <BankCard />
           </div>
-          {method === 'transfer' && (
-            <div className={styles.bank}>
-              <BankCard />
-            </div>
-          )}
-          <p className={styles.note}>
-            Reservasi instan — booking langsung terkonfirmasi. Pembayaran bisa saat check-in (atau transfer).
-          </p>
-          <div style={{ height: 100 }} />
-        </div>
-      </Screen>
-      {busy && (
-        <div className={styles.busyLayer}>
-          <BusyOverlay show />
-        </div>
-      )}
-    </div>
+        )}
+        <p className={styles.note}>
+          Reservasi instan — booking langsung terkonfirmasi. Pembayaran bisa saat check-in (atau transfer).
+        </p>
+        <div style={{ height: 100 }} />
+      </div>
+    </Screen>
   );
 }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MyBooking } from '../../models.ts';
 import { guestMessage } from '../../services/api_client.ts';
 import { appApi, appAuth, useAuth } from '../../state/auth_provider.ts';
@@ -6,6 +6,7 @@ import { Palette, payLabel, StatusPill } from '../../theme.tsx';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { Spinner } from '../../ui/busy.tsx';
 import { IconButton } from '../../ui/buttons.tsx';
+import { LazyList } from '../../ui/lazy_list.tsx';
 import { useNav } from '../../ui/nav.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
@@ -25,6 +26,16 @@ export function bookingStatus(status: string): { label: string; color: string } 
   return Object.hasOwn(STATUS, status) ? (STATUS[status] as { label: string; color: string }) : { label: status, color: Palette.warn };
 }
 
+/**
+ * What a card shows at its end: the amount still due, or the total when nothing is due. Nothing is
+ * due on a cancelled stay, whatever the service still counts as remaining.
+ */
+export function bookingAmount(b: MyBooking): { label: 'due' | 'total'; amount: number } {
+  return b.remaining > 0 && b.status !== 'canceled'
+    ? { label: 'due', amount: b.remaining }
+    : { label: 'total', amount: b.amountToPay };
+}
+
 /** The signed-in guest's bookings; any of them opens as its voucher. */
 export function MyBookingsScreen() {
   const nav = useNav();
@@ -34,6 +45,8 @@ export function MyBookingsScreen() {
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const currency = config?.currencySymbol ?? 'Rp';
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const signingOut = useRef(false);
 
   const apply = useCallback(
     (list: MyBooking[]) => {
@@ -67,15 +80,18 @@ export function MyBookingsScreen() {
   const open = async (id: number) => {
     try {
       const voucher = await appApi().bookingDetail(id);
-      if (alive()) void nav.push(<VoucherScreen voucher={voucher} justBooked={false} />);
+      // A voucher that opens while the guest signs out would be left to a signed-out guest.
+      if (alive() && !signingOut.current) void nav.push(<VoucherScreen voucher={voucher} justBooked={false} />);
     } catch (e) {
       if (alive()) showMessage(guestMessage(e, 'Gagal membuka voucher. Coba lagi.'));
     }
   };
 
   const logout = async () => {
+    signingOut.current = true;
     await appAuth().logout();
-    if (alive()) nav.pop();
+    // Back to the shell, closing whatever was opened from here while the sign-out was under way.
+    if (alive()) nav.popUntilFirst();
   };
 
   let body;
@@ -95,14 +111,18 @@ export function MyBookingsScreen() {
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={load} className={styles.scroll}>
-        <ul className={styles.list}>
-          {bookings.map((b) => (
-            <li key={b.id}>
-              <BookingCard booking={b} currency={currency} onOpen={() => void open(b.id)} />
-            </li>
-          ))}
-        </ul>
+      <PullToRefresh onRefresh={load} className={styles.scroll} ref={scrollRef}>
+        {/* Windowed: a guest with thousands of bookings must not cost a card per booking up front. */}
+        <div className={styles.list}>
+          <LazyList
+            items={bookings}
+            getKey={(b, i) => `${b.id}:${i}`}
+            estimateHeight={112}
+            gap={10}
+            scrollRef={scrollRef}
+            renderItem={(b) => <BookingCard booking={b} currency={currency} onOpen={() => void open(b.id)} />}
+          />
+        </div>
       </PullToRefresh>
     );
   }
@@ -123,6 +143,7 @@ export function MyBookingsScreen() {
 
 function BookingCard({ booking: b, currency, onOpen }: { booking: MyBooking; currency: string; onOpen: () => void }) {
   const status = bookingStatus(b.status);
+  const amount = bookingAmount(b);
   return (
     <button type="button" className={styles.card} onClick={onOpen} data-testid="booking-card">
       <span className={styles.line}>
@@ -132,10 +153,10 @@ function BookingCard({ booking: b, currency, onOpen }: { booking: MyBooking; cur
       <span className={styles.muted}>{`#${b.id} · ${fmtDate(b.checkIn)} → ${fmtDate(b.checkOut)}`}</span>
       <span className={styles.line}>
         <StatusPill label={payLabel(b.paymentStatus)} color={Palette.payStatus(b.paymentStatus)} />
-        {b.remaining > 0 ? (
-          <b style={{ color: Palette.warn }}>{`Sisa ${money(currency, b.remaining)}`}</b>
+        {amount.label === 'due' ? (
+          <b style={{ color: Palette.warn }}>{`Sisa ${money(currency, amount.amount)}`}</b>
         ) : (
-          <b style={{ color: Palette.accent }}>{money(currency, b.amountToPay)}</b>
+          <b style={{ color: Palette.accent }}>{money(currency, amount.amount)}</b>
         )}
       </span>
     </button>

@@ -42,7 +42,8 @@ export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justB
       const { DocService } = await import('../../services/doc_service.ts');
       await DocService.share(v);
     } catch (error) {
-      if (alive()) snack(`Gagal membuat PDF: ${error instanceof Error ? error.message : String(error)}`);
+      // The layout's or the share sheet's own exception text is English and means nothing to a guest.
+      if (alive()) snack(guestMessage(error, 'Gagal membuat PDF. Coba lagi.'));
     } finally {
       if (alive()) setBusy(false);
     }
@@ -80,7 +81,7 @@ export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justB
       if (alive()) snack(text, true);
     } catch (error) {
       // Without this the guest could believe a proof that never left the phone was sent.
-      if (alive()) snack(guestMessage(error, 'Gagal terhubung. Cek koneksi internet.'));
+      if (alive()) snack(guestMessage(error, 'Gagal unggah bukti.'));
     } finally {
       if (alive()) setBusy(false);
     }
@@ -105,10 +106,15 @@ export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justB
         <div className={styles.card}>
           <b className={styles.company}>{v.companyName}</b>
           <StatusPill label={paid ? 'LUNAS' : 'BELUM LUNAS'} color={paid ? Palette.ok : Palette.warn} />
-          <div className={styles.qrTile}>
-            <QrCode text={v.qrPayload} size={160} label={`QR voucher #${v.id}`} />
-          </div>
-          <span className={styles.muted}>Tunjukkan QR ini saat check-in</span>
+          {/* Without a payload there is no code to scan, here as on the PDF; the booking code serves. */}
+          {v.qrPayload !== '' && (
+            <>
+              <div className={styles.qrTile} data-testid="voucher-qr">
+                <QrCode text={v.qrPayload} size={160} label={`QR voucher #${v.id}`} />
+              </div>
+              <span className={styles.muted}>Tunjukkan QR ini saat check-in</span>
+            </>
+          )}
           <hr className={styles.divider} />
           <Kv label="Kode" value={`#${v.id}`} bold />
           <Kv label="Unit" value={v.unit} bold />
