@@ -2,7 +2,7 @@
 import type { Json, JsonObject } from './models.ts';
 import { _d, _i, _s, isJsonObject, listAt, objectAt } from './models.ts';
 import { settings } from './settings.ts';
-import { shortDecimal, withTimeout } from './util.ts';
+import { exchange, shortDecimal } from './util.ts';
 
 const CURRENT_FIELDS = 'temperature_2m,relative_humidity_2m,apparent_temperature,weather_code,wind_speed_10m,is_day';
 const DAILY_FIELDS =
@@ -106,6 +106,18 @@ export interface WeatherServiceOptions {
 }
 
 /** A client for one point; missing coordinates fall back to the venue's. Holds no other state. */
+/** Where forecasts that answered are kept for use without signal. */
+export interface ForecastKeeper {
+  keep(address: string, body: JsonObject): void;
+  read(address: string): Promise<{ data: Json; at: number } | null>;
+}
+
+let forecastKeeper: ForecastKeeper | null = null;
+
+export function keepForecastsIn(keeper: ForecastKeeper | null): void {
+  forecastKeeper = keeper;
+}
+
 export class WeatherService {
   private readonly _latitude: number | undefined;
   private readonly _longitude: number | undefined;
@@ -149,18 +161,27 @@ export class WeatherService {
    * placeholder record.
    */
   async fetch(): Promise<Weather> {
-    const pending = this._fetch(this.address(), { method: 'GET', headers: { Accept: 'application/json' } });
-    const { status, ok, text } = await withTimeout(
-      pending.then(async (res) => ({ status: res.status, ok: res.ok, text: await res.text() })),
+    const address = this.address();
+    const { status, text } = await exchange(
+      (signal) => this._fetch(address, { method: 'GET', headers: { Accept: 'application/json' }, signal }),
       this._timeoutMs,
     );
     // An error answer would otherwise parse into a forecast of zeros ("0°C · Cerah", 0 mdpl)
     // shown as if it were real; the card's failure row is the honest answer.
-    if (!ok) throw new Error(`Forecast service answered HTTP ${status}`);
+    if (status < 200 || status > 299) throw new Error(`Forecast service answered HTTP ${status}`);
     const body = JSON.parse(text) as Json;
     if (!isJsonObject(body)) throw new TypeError('The forecast answer is not a JSON object');
     if (body.error === true) throw new Error(`Forecast service refused: ${_s(body.reason)}`);
-    return Weather.fromJson(body);
+    const weather = Weather.fromJson(body);
+    forecastKeeper?.keep(address, body);
+    return weather;
+  }
+
+  /** The forecast kept from the last time this address answered, with the time it came. */
+  async lastKnown(): Promise<{ weather: Weather; at: number } | null> {
+    const copy = await forecastKeeper?.read(this.address()).catch(() => null);
+    if (!copy || !isJsonObject(copy.data)) return null;
+    return { weather: Weather.fromJson(copy.data), at: copy.at };
   }
 }
 

@@ -22,11 +22,23 @@ import {
 } from '../models.ts';
 import type { PickedImage } from '../platform/image_picker.ts';
 import type { TokenStore } from '../platform/token_store.ts';
-import { ymd } from '../util.ts';
+import { exchange, ymd, type Answer } from '../util.ts';
 
 /** The client's one error; `message` is a sentence ready to show to the guest. */
 export class ApiException extends Error {
   override name = 'ApiException';
+  /** True when the service was not reached at all (no connection, or no answer in time). */
+  readonly offline: boolean;
+
+  constructor(message: string, options: { offline?: boolean } = {}) {
+    super(message);
+    this.offline = options.offline ?? false;
+  }
+}
+
+/** True for a failure to reach the service, as opposed to the service answering with an error. */
+export function isOffline(error: unknown): boolean {
+  return error instanceof ApiException && error.offline;
 }
 
 /**
@@ -54,6 +66,48 @@ export interface ApiClientOptions {
   fetch?: typeof fetch;
   timeoutMs?: number;
   uploadTimeoutMs?: number;
+  /** Told of the answers worth keeping for use without signal, and of a token the service refused. */
+  sink?: AnswerSink;
+}
+
+/** A successful answer the app keeps a copy of, in the service's own JSON. */
+export type KeptAnswer =
+  | { kind: 'config' | 'locations' | 'bookings' | 'redemptions'; data: Json }
+  | { kind: 'customer'; customerId: number; data: Json }
+  | { kind: 'voucher'; id: number; data: Json }
+  | { kind: 'catalogue'; locationId: number | null; data: Json };
+
+export interface AnswerSink {
+  keep(answer: KeptAnswer): void;
+  /** A 401 removed the token: the customer is gone, and so must be what was kept of them. */
+  tokenLost(): void;
+}
+
+// Readers of the answers' data, shared by the live answers and the kept copies of them.
+export function readCustomer(data: Json): AuthUser {
+  return AuthUser.fromJson(objectAt(dataObject(data), 'user'));
+}
+export function readConfig(data: Json): AppConfigData {
+  return AppConfigData.fromJson(dataObject(data));
+}
+export function readLocations(data: Json): AppLocation[] {
+  return dataList(data, AppLocation.fromJson);
+}
+export function readCatalogue(data: Json): { categories: string[]; units: Unit[] } {
+  const json = dataObject(data);
+  return {
+    categories: listAt(json, 'categories', _s),
+    units: listAt(json, 'units', each(Unit.fromJson, 'units')),
+  };
+}
+export function readBookings(data: Json): MyBooking[] {
+  return dataList(data, MyBooking.fromJson);
+}
+export function readVoucher(data: Json): Voucher {
+  return Voucher.fromJson(dataObject(data));
+}
+export function readRedemptions(data: Json): Redemption[] {
+  return dataList(data, Redemption.fromJson);
 }
 
 export interface CreateBookingArgs {
@@ -93,38 +147,6 @@ function parseJson(text: string): Json | undefined {
 /** The body's "message" as text, when the body is an object that carries one. */
 function bodyMessage(body: Json | undefined): string | null {
   return isJsonObject(body) ? textOrNull(body.message) : null;
-}
-
-interface Answer {
-  status: number;
-  text: string;
-}
-
-/**
- * Sends a request and reads its whole answer, headers and body, within `ms`. Past the limit the
- * request is aborted, so a body that stalls cannot hold the connection (or the radio) any longer,
- * and the caller fails with a TimeoutError; a failure of the transport reaches the caller as it is.
- */
-function exchange(send: (signal: AbortSignal) => Promise<Response>, ms: number): Promise<Answer> {
-  const controller = new AbortController();
-  return new Promise<Answer>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      reject(new DOMException(`No answer within ${ms} ms`, 'TimeoutError'));
-      controller.abort();
-    }, ms);
-    send(controller.signal)
-      .then(async (res) => ({ status: res.status, text: await res.text() }))
-      .then(
-        (answer) => {
-          clearTimeout(timer);
-          resolve(answer);
-        },
-        (error: unknown) => {
-          clearTimeout(timer);
-          reject(error);
-        },
-      );
-  });
 }
 
 function dataObject(data: Json): JsonObject {
@@ -185,6 +207,7 @@ export class ApiClient {
   private readonly _fetch: typeof fetch;
   private readonly _timeoutMs: number;
   private readonly _uploadTimeoutMs: number;
+  private readonly _sink: AnswerSink | undefined;
 
   constructor(opts: ApiClientOptions) {
     this._apiBase = opts.apiBase.replace(/\/+$/, '');
@@ -195,6 +218,15 @@ export class ApiClient {
     this._fetch = given ? (input, init) => given(input, init) : (input, init) => globalThis.fetch(input, init);
     this._timeoutMs = opts.timeoutMs ?? 25_000;
     this._uploadTimeoutMs = opts.uploadTimeoutMs ?? 40_000;
+    this._sink = opts.sink;
+  }
+
+  private _keep(answer: KeptAnswer): void {
+    try {
+      this._sink?.keep(answer);
+    } catch {
+      // Keeping a copy is a courtesy; it never costs the guest the live answer.
+    }
   }
 
   /** The signed-in customer's bearer token; null when signed out. */
@@ -231,13 +263,16 @@ export class ApiClient {
     try {
       answer = await exchange(send, this._timeoutMs);
     } catch {
-      throw new ApiException(MSG_NO_CONNECTION);
+      throw new ApiException(MSG_NO_CONNECTION, { offline: true });
     }
     const { status } = answer;
     const body = parseJson(answer.text);
     if (status === 401) {
       // A stale refusal must not sign out a customer who signed in again meanwhile.
-      if (this._token === tokenAtSend) await this._saveToken(null);
+      if (this._token === tokenAtSend && tokenAtSend !== null) {
+        await this._saveToken(null);
+        this._sink?.tokenLost();
+      }
       throw new ApiException(bodyMessage(body) ?? MSG_SESSION_ENDED);
     }
     if (isJsonObject(body) && body.status === 'success') return body.data ?? null;
@@ -268,7 +303,10 @@ export class ApiClient {
   private async _signIn(path: string, body: JsonObject): Promise<AuthUser> {
     const data = dataObject(await this._post(path, { ...JSON_HEADERS }, body));
     await this._saveToken(textOrNull(data.token));
-    return AuthUser.fromJson(objectAt(data, 'user'));
+    const user = readCustomer(data);
+    // The token stays out of the copy: it lives in secure storage only.
+    this._keep({ kind: 'customer', customerId: user.id, data: { user: objectAt(data, 'user') } });
+    return user;
   }
 
   // ------------------------------------------------------------ sign-in, configuration, locations
@@ -285,8 +323,10 @@ export class ApiClient {
   }
 
   async me(): Promise<AuthUser> {
-    const data = dataObject(await this._get('me', this._headers()));
-    return AuthUser.fromJson(objectAt(data, 'user'));
+    const data = await this._get('me', this._headers());
+    const user = readCustomer(data);
+    this._keep({ kind: 'customer', customerId: user.id, data: { user: objectAt(dataObject(data), 'user') } });
+    return user;
   }
 
   /** Never fails for want of network: the token is dropped on the phone whatever the service says. */
@@ -300,21 +340,26 @@ export class ApiClient {
   }
 
   async locations(): Promise<AppLocation[]> {
-    return dataList(await this._get('locations', {}), AppLocation.fromJson);
+    const data = await this._get('locations', {});
+    const locations = readLocations(data);
+    this._keep({ kind: 'locations', data });
+    return locations;
   }
 
   async config(): Promise<AppConfigData> {
-    return AppConfigData.fromJson(dataObject(await this._get('config', {})));
+    const data = await this._get('config', {});
+    const config = readConfig(data);
+    this._keep({ kind: 'config', data });
+    return config;
   }
 
   // ------------------------------------------------------------ catalogue and bookings
 
   async units(locationId?: number | null): Promise<{ categories: string[]; units: Unit[] }> {
-    const data = dataObject(await this._get('units', {}, { location_id: locationId }));
-    return {
-      categories: listAt(data, 'categories', _s),
-      units: listAt(data, 'units', each(Unit.fromJson, 'units')),
-    };
+    const data = await this._get('units', {}, { location_id: locationId });
+    const catalogue = readCatalogue(data);
+    this._keep({ kind: 'catalogue', locationId: locationId ?? null, data });
+    return catalogue;
   }
 
   /** Live prices and stock for a stay, from the public rates page at the service's root. */
@@ -327,7 +372,7 @@ export class ApiClient {
     try {
       answer = await exchange((signal) => this._fetch(url, { method: 'GET', headers: { Accept: 'application/json' }, signal }), this._timeoutMs);
     } catch {
-      throw new ApiException(MSG_RATES_UNREACHABLE);
+      throw new ApiException(MSG_RATES_UNREACHABLE, { offline: true });
     }
     // The page has no envelope: the status sits beside the rates, whatever the HTTP code.
     const body = parseJson(answer.text);
@@ -356,15 +401,23 @@ export class ApiClient {
       quantity: args.quantity,
       payment_method: args.paymentMethod,
     });
-    return Voucher.fromJson(dataObject(data));
+    const voucher = readVoucher(data);
+    this._keep({ kind: 'voucher', id: voucher.id, data });
+    return voucher;
   }
 
   async myBookings(): Promise<MyBooking[]> {
-    return dataList(await this._get('bookings', this._headers()), MyBooking.fromJson);
+    const data = await this._get('bookings', this._headers());
+    const bookings = readBookings(data);
+    this._keep({ kind: 'bookings', data });
+    return bookings;
   }
 
   async bookingDetail(id: number): Promise<Voucher> {
-    return Voucher.fromJson(dataObject(await this._get(`bookings/${idSegment(id)}`, this._headers())));
+    const data = await this._get(`bookings/${idSegment(id)}`, this._headers());
+    const voucher = readVoucher(data);
+    this._keep({ kind: 'voucher', id: voucher.id, data });
+    return voucher;
   }
 
   /**
@@ -384,7 +437,7 @@ export class ApiClient {
     try {
       answer = await exchange((signal) => this._fetch(url, { method: 'POST', headers, body: form, signal }), this._uploadTimeoutMs);
     } catch {
-      throw new ApiException(MSG_NO_CONNECTION);
+      throw new ApiException(MSG_NO_CONNECTION, { offline: true });
     }
     const body = parseJson(answer.text);
     if (body === undefined) throw new ApiException(`Terjadi kesalahan (${answer.status}).`);
@@ -416,7 +469,10 @@ export class ApiClient {
   }
 
   async myRedemptions(): Promise<Redemption[]> {
-    return dataList(await this._get('redemptions', this._headers()), Redemption.fromJson);
+    const data = await this._get('redemptions', this._headers());
+    const redemptions = readRedemptions(data);
+    this._keep({ kind: 'redemptions', data });
+    return redemptions;
   }
 
   async redeemReward(id: number): Promise<Redemption> {

@@ -1,0 +1,132 @@
+import type { Json } from '../models.ts';
+import type { AppConfigData, AppLocation, AuthUser, MyBooking, Redemption, Unit, Voucher } from '../models.ts';
+import {
+  readBookings,
+  readCatalogue,
+  readConfig,
+  readCustomer,
+  readLocations,
+  readRedemptions,
+  readVoucher,
+  type AnswerSink,
+  type KeptAnswer,
+} from '../services/api_client.ts';
+import { LastKnown, type Copy } from '../services/last_known.ts';
+import type { Preferences } from '../platform/preferences.ts';
+
+/** A record read back from a kept copy, with the time its answer was received. */
+export interface Kept<T> {
+  readonly value: T;
+  readonly at: number;
+}
+
+function parsed<T>(copy: Copy | null, read: (data: Json) => T): Kept<T> | null {
+  if (!copy) return null;
+  try {
+    return { value: read(copy.data), at: copy.at };
+  } catch {
+    // A copy the readers refuse is as good as none.
+    return null;
+  }
+}
+
+/**
+ * The app's side of the kept copies: it files the client's successful answers under the customer
+ * they belong to, reads them back as records, and forgets a customer's copies the moment that
+ * customer is gone (sign-out, a refused token, a sign-in as somebody else).
+ */
+export class KeptCopies implements AnswerSink {
+  readonly store: LastKnown;
+  /** The customer whose copies are kept; read from the store before the first answer is filed. */
+  private owner: number | null = null;
+  private chain: Promise<unknown>;
+  private lostListeners = new Set<() => void>();
+
+  constructor(prefs: () => Preferences, now?: () => number) {
+    this.store = new LastKnown(prefs, now);
+    this.chain = this.store.owner().then((owner) => {
+      this.owner = owner;
+    });
+  }
+
+  private then<T>(op: () => Promise<T>): Promise<T> {
+    const next = this.chain.then(op, op);
+    this.chain = next.catch(() => undefined);
+    return next;
+  }
+
+  keep(answer: KeptAnswer): void {
+    void this.then(async () => {
+      switch (answer.kind) {
+        case 'customer':
+          if (this.owner !== null && this.owner !== answer.customerId) await this.store.forgetCustomer();
+          this.owner = answer.customerId;
+          return this.store.write('customer', answer.data, answer.customerId);
+        case 'bookings':
+        case 'redemptions':
+          // An answer that arrives after its customer left belongs to nobody.
+          if (this.owner === null) return;
+          return this.store.write(answer.kind, answer.data, this.owner);
+        case 'voucher':
+          if (this.owner === null) return;
+          return this.store.writeEntry('vouchers', String(answer.id), answer.data, this.owner);
+        case 'catalogue':
+          return this.store.writeEntry('catalogue', String(answer.locationId), answer.data);
+        case 'config':
+        case 'locations':
+          return this.store.write(answer.kind, answer.data);
+      }
+    });
+  }
+
+  tokenLost(): void {
+    void this.forgetCustomer();
+    for (const listener of [...this.lostListeners]) listener();
+  }
+
+  /** Called when the service refuses the stored token. */
+  onTokenLost(listener: () => void): () => void {
+    this.lostListeners.add(listener);
+    return () => this.lostListeners.delete(listener);
+  }
+
+  forgetCustomer(): Promise<void> {
+    return this.then(async () => {
+      this.owner = null;
+      await this.store.forgetCustomer();
+    });
+  }
+
+  /** Every write filed so far has reached the store (tests, and a sign-out that must be complete). */
+  settled(): Promise<void> {
+    return this.then(async () => {});
+  }
+
+  config(): Promise<Kept<AppConfigData> | null> {
+    return this.then(async () => parsed(await this.store.read('config'), readConfig));
+  }
+
+  locations(): Promise<Kept<AppLocation[]> | null> {
+    return this.then(async () => parsed(await this.store.read('locations'), readLocations));
+  }
+
+  customer(): Promise<Kept<AuthUser> | null> {
+    return this.then(async () => parsed(await this.store.read('customer', this.owner), readCustomer));
+  }
+
+  bookings(): Promise<Kept<MyBooking[]> | null> {
+    return this.then(async () => parsed(await this.store.read('bookings', this.owner), readBookings));
+  }
+
+  voucher(id: number): Promise<Kept<Voucher> | null> {
+    return this.then(async () => parsed(await this.store.readEntry('vouchers', String(id), this.owner), readVoucher));
+  }
+
+  redemptions(): Promise<Kept<Redemption[]> | null> {
+    return this.then(async () => parsed(await this.store.read('redemptions', this.owner), readRedemptions));
+  }
+
+  catalogue(locationId: number | null): Promise<Kept<{ categories: string[]; units: Unit[] }> | null> {
+    return this.then(async () => parsed(await this.store.readEntry('catalogue', String(locationId)), readCatalogue));
+  }
+}
