@@ -127,7 +127,7 @@ test.describe('the account tab', () => {
     });
   }
 
-  test('the FAQ sheet opens at 60 % of the screen with the five questions', async ({ page }) => {
+  test('the FAQ sheet opens at 60 % of the screen, drags up to 90 %, and holds the five questions', async ({ page }) => {
     await page.goto('/');
     await openAkun(page);
     await akunTab(page).getByRole('button', { name: /^FAQ/ }).click();
@@ -141,7 +141,14 @@ test.describe('the account tab', () => {
     ]);
     await expect(sheet).toContainText('Check-in mulai 14.00, check-out 12.00.');
     const panel = sheet.locator('div').first();
-    await expect.poll(async () => Math.round(((await panel.boundingBox())?.height ?? 0) / 9.15)).toBe(60);
+    const percent = async () => Math.round(((await panel.boundingBox())?.height ?? 0) / 9.15);
+    await expect.poll(percent).toBe(60);
+    const grip = (await sheet.getByRole('button', { name: 'Ubah tinggi lembar' }).boundingBox())!;
+    await page.mouse.move(grip.x + grip.width / 2, grip.y + grip.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(grip.x + grip.width / 2, grip.y - 400, { steps: 8 });
+    await page.mouse.up();
+    await expect.poll(percent).toBe(90);
   });
 });
 
