@@ -89,13 +89,6 @@ test.describe('the account tab', () => {
     await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
   });
 
-  test('the points on the card are those of the sign-in', async ({ page }) => {
-    await startSignedIn(page, await apiLogin(page));
-    await openAkun(page);
-    const balance = await balanceOf(page, await apiLogin(page));
-    await expect(akunTab(page).getByTestId('profile-card')).toContainText(`${balance} poin`);
-  });
-
   for (const { name, config, links } of [
     {
       name: 'with the service configuration',
@@ -198,6 +191,14 @@ test.describe('points and rewards', () => {
     await row.click();
     await expect(page.getByRole('dialog', { name: 'Kopi Talunara Gratis' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'Berhasil ditukar' })).toHaveCount(0);
+
+    // The account tab keeps the balance of the start-up until the next start or sign-in.
+    await page.getByRole('button', { name: 'Tutup' }).click();
+    await page.goBack();
+    await expect(akunTab(page).getByTestId('profile-card')).toContainText(`${before} poin`);
+    await page.reload();
+    await openAkun(page);
+    await expect(akunTab(page).getByTestId('profile-card')).toContainText(`${before - 50} poin`);
   });
 
   test('a redemption retried after a lost answer redeems once and spends once', async ({ page }) => {
@@ -232,7 +233,7 @@ test.describe('points and rewards', () => {
   });
 });
 
-test.describe('rewards a guest cannot have', () => {
+test.describe('rewards out of reach', () => {
   test('a short balance explains itself without a dialog; a sold-out reward cannot be tapped', async ({ page }) => {
     const guest = await apiRegister(page);
     await startSignedIn(page, guest.token);
