@@ -5,7 +5,7 @@ import { UNIT_COLUMNS, UNIT_FROM } from './catalog.ts';
 import type { UnitRow } from './catalog.ts';
 import { secretCode } from './codes.ts';
 import { todayJakarta, ymdOf } from './dates.ts';
-import { HttpError, declaredLength, integer, ok, parseId, readJsonObject, requiredText } from './http.ts';
+import { HttpError, declaredLength, idempotencyKey, integer, ok, parseId, readJsonObject, requiredText } from './http.ts';
 import type { Request, Route } from './http.ts';
 import { completeFinishedStays } from './loyalty.ts';
 import { formBoundary, saveImagePart } from './multipart.ts';
@@ -73,16 +73,6 @@ function ownBooking(ctx: Context, user: User, rawId: string | undefined): Bookin
       : (ctx.db.prepare(`${BOOKING_SELECT} WHERE b.id = ? AND b.customer_id = ?`).get(id, user.id) as BookingRow | undefined);
   if (!row) throw new HttpError(404, NOT_FOUND);
   return row;
-}
-
-function idempotencyKey(req: Request): string | undefined {
-  const header = req.raw.headers['idempotency-key'];
-  if (header === undefined) return undefined;
-  const value = Array.isArray(header) ? header[0]! : header;
-  if (!/^[\x21-\x7e]{1,200}$/.test(value)) {
-    throw new HttpError(400, 'Idempotency-Key tidak valid (1–200 karakter ASCII tanpa spasi).');
-  }
-  return value;
 }
 
 export interface BookingInput {

@@ -207,6 +207,17 @@ const MIGRATIONS: string[] = [
   -- A stay earns its points once, however often the completion sweep runs.
   CREATE UNIQUE INDEX point_transactions_stay ON point_transactions(booking_id) WHERE type = 'earn';
   `,
+  `
+  -- A redemption retried after a lost answer finds the first one here instead of spending again.
+  CREATE TABLE redemption_keys (
+    customer_id INTEGER NOT NULL REFERENCES users(id),
+    key TEXT NOT NULL,
+    reward_id INTEGER NOT NULL REFERENCES rewards(id),
+    redemption_id INTEGER NOT NULL REFERENCES redemptions(id),
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (customer_id, key)
+  );
+  `,
 ];
 
 export function openDb(path: string): Db {

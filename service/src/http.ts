@@ -176,6 +176,17 @@ export function locationFilter(query: URLSearchParams): number | undefined {
   return id;
 }
 
+/** The optional "Idempotency-Key" of a request that must take effect once however often it is sent. */
+export function idempotencyKey(req: Request): string | undefined {
+  const header = req.raw.headers['idempotency-key'];
+  if (header === undefined) return undefined;
+  const value = Array.isArray(header) ? header[0]! : header;
+  if (!/^[\x21-\x7e]{1,200}$/.test(value)) {
+    throw new HttpError(400, 'Idempotency-Key tidak valid (1–200 karakter ASCII tanpa spasi).');
+  }
+  return value;
+}
+
 export type Handler = (req: Request) => Promise<Reply> | Reply;
 
 export interface Route {

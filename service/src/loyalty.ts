@@ -1,7 +1,7 @@
 import { requireUser } from './auth.ts';
 import { secretCode, shortCode } from './codes.ts';
 import { jakartaDateTime, todayJakarta, ymdOf } from './dates.ts';
-import { HttpError, ignoreBody, ok, parseId } from './http.ts';
+import { HttpError, idempotencyKey, ignoreBody, ok, parseId } from './http.ts';
 import type { Request, Route } from './http.ts';
 import { mediaUrl } from './media.ts';
 import type { Context } from './settings.ts';
@@ -138,12 +138,28 @@ function redemptions(ctx: Context, req: Request) {
   return ok(rows.map(redemptionJson));
 }
 
-async function redeem(ctx: Context, req: Request) {
-  const user = requireUser(ctx, req);
-  await ignoreBody(req.raw);
-  const rewardId = parseId(req.params[0]);
-  const id = ctx.db
+/** As long as a booking's key: a retry comes minutes after a lost answer, never a day later. */
+const REDEMPTION_KEY_TTL_MS = 24 * 3600 * 1000;
+
+/**
+ * Spends the points and issues a code. The balance check and the deduction are one statement in an
+ * IMMEDIATE transaction, so parallel redemptions can never both pass. A repeated Idempotency-Key
+ * from the same customer for the same reward answers with the first redemption and spends nothing.
+ */
+function placeRedemption(ctx: Context, customerId: number, rewardId: number | undefined, key?: string): { id: number; replay: boolean } {
+  return ctx.db
     .transaction(() => {
+      const now = ctx.now();
+      if (key !== undefined) {
+        const earlier = ctx.db
+          .prepare('SELECT reward_id, redemption_id, created_at FROM redemption_keys WHERE customer_id = ? AND key = ?')
+          .get(customerId, key) as { reward_id: number; redemption_id: number; created_at: number } | undefined;
+        if (earlier && earlier.created_at > now - REDEMPTION_KEY_TTL_MS) {
+          if (earlier.reward_id !== rewardId) throw new HttpError(409, 'Idempotency-Key ini sudah dipakai untuk reward lain.');
+          return { id: earlier.redemption_id, replay: true };
+        }
+        if (earlier) ctx.db.prepare('DELETE FROM redemption_keys WHERE customer_id = ? AND key = ?').run(customerId, key);
+      }
       const reward =
         rewardId === undefined
           ? undefined
@@ -152,31 +168,42 @@ async function redeem(ctx: Context, req: Request) {
               .get(rewardId) as RewardRow | undefined);
       if (!reward) throw new HttpError(404, 'Reward tidak ditemukan.');
       if (reward.stock !== null && reward.stock <= 0) throw new HttpError(409, 'Reward ini sedang habis.');
-      // The balance check and the deduction are one statement, so two redemptions can never both pass.
       const spent = ctx.db
         .prepare('UPDATE users SET points = points - @cost WHERE id = @user AND points >= @cost')
-        .run({ cost: reward.points_cost, user: user.id });
+        .run({ cost: reward.points_cost, user: customerId });
       if (spent.changes === 0) throw new HttpError(409, 'Poin belum cukup untuk reward ini.');
       if (reward.stock !== null) ctx.db.prepare('UPDATE rewards SET stock = stock - 1 WHERE id = ?').run(reward.id);
-      const now = ctx.now();
       const info = ctx.db
         .prepare(
           `INSERT INTO redemptions (customer_id, reward_id, code, qr_code, status, points_spent, created_at)
            VALUES (?, ?, ?, ?, 'pending', ?, ?)`,
         )
-        .run(user.id, reward.id, shortCode('RW'), secretCode(), reward.points_cost, now);
-      const redemptionId = Number(info.lastInsertRowid);
+        .run(customerId, reward.id, shortCode('RW'), secretCode(), reward.points_cost, now);
+      const id = Number(info.lastInsertRowid);
       ctx.db
         .prepare(
           `INSERT INTO point_transactions (customer_id, points, type, description, redemption_id, created_at)
            VALUES (?, ?, 'redeem', ?, ?, ?)`,
         )
-        .run(user.id, -reward.points_cost, `Tukar reward: ${reward.name}`, redemptionId, now);
-      return redemptionId;
+        .run(customerId, -reward.points_cost, `Tukar reward: ${reward.name}`, id, now);
+      if (key !== undefined) {
+        ctx.db
+          .prepare('INSERT INTO redemption_keys (customer_id, key, reward_id, redemption_id, created_at) VALUES (?, ?, ?, ?, ?)')
+          .run(customerId, key, reward.id, id, now);
+      }
+      ctx.db.prepare('DELETE FROM redemption_keys WHERE created_at <= ?').run(now - REDEMPTION_KEY_TTL_MS);
+      return { id, replay: false };
     })
     .immediate();
+}
+
+async function redeem(ctx: Context, req: Request) {
+  const user = requireUser(ctx, req);
+  const key = idempotencyKey(req);
+  await ignoreBody(req.raw);
+  const { id, replay } = placeRedemption(ctx, user.id, parseId(req.params[0]), key);
   const row = ctx.db.prepare(`${REDEMPTION_SELECT} WHERE d.id = ?`).get(id) as RedemptionRow;
-  return ok(redemptionJson(row), 201);
+  return ok(redemptionJson(row), replay ? 200 : 201);
 }
 
 export function loyaltyRoutes(ctx: Context): Route[] {

@@ -25,7 +25,9 @@ afterEach(() => service.close());
 
 const rewards = () => data<Reward[]>(call(service, 'GET', '/api/app/rewards'));
 const balance = async () => (await data<Points>(call(service, 'GET', '/api/app/points', { token }))).balance;
-const redeem = (id: number, as = token) => call(service, 'POST', `/api/app/rewards/${id}/redeem`, { token: as });
+const redeem = (id: number, as = token, key?: string) =>
+  call(service, 'POST', `/api/app/rewards/${id}/redeem`, { token: as, headers: key === undefined ? {} : { 'Idempotency-Key': key } });
+const redemptionId = (answer: { body: unknown }) => (answer.body as { data: { id: number } }).data.id;
 
 describe('points and rewards', () => {
   it('gives the demo customer a history that adds up to a balance of 120', async () => {
@@ -98,5 +100,47 @@ describe('points and rewards', () => {
     expect((await data<Points>(call(service, 'GET', '/api/app/points', { token: fresh.token }))).balance).toBe(0);
     const coffee = (await rewards()).find((r) => r.category === 'coffee')!;
     expect((await redeem(coffee.id, fresh.token)).status).toBe(409);
+  });
+});
+
+describe('a redemption sent again with its Idempotency-Key', () => {
+  it('answers with the first redemption and spends the points once', async () => {
+    const coffee = (await rewards()).find((r) => r.category === 'coffee')!;
+    const first = await redeem(coffee.id, token, 'tukar-kopi-1');
+    const again = await redeem(coffee.id, token, 'tukar-kopi-1');
+    expect([first.status, again.status]).toEqual([201, 200]);
+    expect(again.body).toEqual(first.body);
+    expect(await balance()).toBe(120 - coffee.points_cost);
+    // A new key is a new redemption.
+    expect((await redeem(coffee.id, token, 'tukar-kopi-2')).status).toBe(201);
+    expect(await balance()).toBe(120 - 2 * coffee.points_cost);
+  });
+
+  it('refuses the key for another reward and keeps the balance', async () => {
+    const list = await rewards();
+    const [coffee, breakfast] = ['coffee', 'food'].map((c) => list.find((r) => r.category === c)!);
+    await redeem(coffee!.id, token, 'satu-kunci');
+    const other = await redeem(breakfast!.id, token, 'satu-kunci');
+    expect(other).toMatchObject({ status: 409, body: { status: 'error', message: 'Idempotency-Key ini sudah dipakai untuk reward lain.' } });
+    expect(await balance()).toBe(70);
+  });
+
+  it('keeps keys apart per customer, and refuses a key that is no token', async () => {
+    const fresh = await newCustomer(service);
+    const coffee = (await rewards()).find((r) => r.category === 'coffee')!;
+    await redeem(coffee.id, token, 'kunci-sama');
+    expect((await redeem(coffee.id, fresh.token, 'kunci-sama')).status).toBe(409);
+    expect((await redeem(coffee.id, token, 'ada spasi')).status).toBe(400);
+    expect(await balance()).toBe(70);
+  });
+
+  it('redeems once when twelve copies race', async () => {
+    const coffee = (await rewards()).find((r) => r.category === 'coffee')!;
+    const answers = await Promise.all(Array.from({ length: 12 }, () => redeem(coffee.id, token, 'balapan')));
+    expect(new Set(answers.map(redemptionId)).size).toBe(1);
+    expect(answers.filter((a) => a.status === 201)).toHaveLength(1);
+    expect(await balance()).toBe(70);
+    const mine = await data<{ id: number }[]>(call(service, 'GET', '/api/app/redemptions', { token }));
+    expect(mine.filter((m) => m.id === redemptionId(answers[0]!))).toHaveLength(1);
   });
 });

@@ -208,6 +208,8 @@ export class ApiClient {
   private readonly _timeoutMs: number;
   private readonly _uploadTimeoutMs: number;
   private readonly _sink: AnswerSink | undefined;
+  /** The Idempotency-Key of the last redemption that has not come back as a redemption yet. */
+  private _redeemKey: { rewardId: number; key: string } | null = null;
 
   constructor(opts: ApiClientOptions) {
     this._apiBase = opts.apiBase.replace(/\/+$/, '');
@@ -475,7 +477,18 @@ export class ApiClient {
     return redemptions;
   }
 
+  /**
+   * Redeems with an Idempotency-Key. The service may have redeemed although its answer was lost
+   * (time-out, dropped connection), so the key is kept for the next try of the same reward until
+   * a redemption comes back; the service then answers with the first redemption and spends once.
+   * A refusal leaves nothing stored under the key, so keeping it past one costs nothing.
+   */
   async redeemReward(id: number): Promise<Redemption> {
-    return Redemption.fromJson(dataObject(await this._post(`rewards/${idSegment(id)}/redeem`, this._headers())));
+    const path = `rewards/${idSegment(id)}/redeem`;
+    if (this._redeemKey?.rewardId !== id) this._redeemKey = { rewardId: id, key: globalThis.crypto.randomUUID() };
+    const { key } = this._redeemKey;
+    const redemption = Redemption.fromJson(dataObject(await this._post(path, { ...this._headers(), 'Idempotency-Key': key })));
+    if (this._redeemKey?.key === key) this._redeemKey = null;
+    return redemption;
   }
 }

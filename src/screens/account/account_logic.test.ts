@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { Palette } from '../../theme.tsx';
+import { mapsLink, whatsappLink } from './akun_tab.tsx';
+import { counterText, readTicks, SECTIONS, weatherExtras } from './checklist_screen.tsx';
+import { confirmText, redemptionPill, rewardIcon } from './points_screen.tsx';
+
+describe('rewardIcon', () => {
+  it.each([
+    ['coffee', 'coffee'],
+    ['food', 'restaurant'],
+    ['discount', 'sell'],
+    ['stay', 'cabin'],
+    ['activity', 'hiking'],
+    ['merch', 'redeem'],
+    ['Coffee', 'redeem'],
+    ['', 'redeem'],
+    ['toString', 'redeem'],
+  ])('%j → %s', (category, icon) => expect(rewardIcon(category)).toBe(icon));
+});
+
+describe('redemption texts', () => {
+  it('asks with the cost and the name between straight quotes', () => {
+    expect(confirmText({ pointsCost: 150, name: 'Diskon 15% Menginap' })).toBe('Tukar 150 poin untuk "Diskon 15% Menginap"?');
+  });
+
+  it.each([
+    ['used', 'Dipakai', Palette.muted],
+    ['pending', 'Aktif', Palette.ok],
+    ['canceled', 'canceled', Palette.ok],
+    ['', '', Palette.ok],
+  ])('status %j shows %j', (status, label, color) => expect(redemptionPill(status)).toEqual({ label, color }));
+});
+
+describe('account links', () => {
+  const config = { whatsapp: '+62 812-3456', mapsQuery: 'Teduhara Pine Camp, Talunara' };
+  it.each([
+    ['the configured number, unchanged', 'https://wa.me', config, 'https://wa.me/+62 812-3456?text='],
+    ['no configuration: no number', 'https://wa.me', null, 'https://wa.me/?text='],
+    ['a configuration without a number', 'http://127.0.0.1:9', { whatsapp: null }, 'http://127.0.0.1:9/?text='],
+  ])('WhatsApp with %s', (_, origin, cfg, start) => {
+    expect(whatsappLink(origin, cfg)).toBe(`${start}Halo%20Verdanook%2C%20saya%20mau%20tanya%20soal%20booking.`);
+  });
+
+  it.each([
+    ['the configured query', 'https://www.google.com', config, 'Teduhara%20Pine%20Camp%2C%20Talunara'],
+    ['no configuration: the default', 'https://www.google.com', null, 'Teduhara%20Talunara'],
+    ['no query: the default', 'https://maps.example', { mapsQuery: null }, 'Teduhara%20Talunara'],
+    ['an empty query, kept empty', 'https://www.google.com', { mapsQuery: '' }, ''],
+    ['a lone surrogate', 'https://www.google.com', { mapsQuery: 'a\ud800&b' }, 'a%EF%BF%BD%26b'],
+  ])('map search with %s', (_, origin, cfg, query) => {
+    expect(mapsLink(origin, cfg)).toBe(`${origin}/maps/search/?api=1&query=${query}`);
+  });
+});
+
+describe('checklist', () => {
+  const day = (temperature2mMin: number, precipitationProbabilityMax: number, uvIndexMax = 3) => ({
+    temperature2mMin,
+    precipitationProbabilityMax,
+    uvIndexMax,
+  });
+  const jacket = 'Jaket ekstra / thermal';
+  const rain = 'Jas hujan / ponco';
+  it.each([
+    [
+      'cold and wet',
+      day(14.6, 40),
+      [jacket, rain],
+      'Malam bisa ~15°C — bawa jaket tebal 🧥  ·  Peluang hujan 40% — siapkan jas hujan ☔',
+    ],
+    ['39 % rain', day(20, 39), [], null],
+    ['exactly 15.0 °C', day(15.0, 0), [jacket], 'Malam bisa ~15°C — bawa jaket tebal 🧥'],
+    ['just above 15 °C', day(15.01, 0), [], null],
+    ['UV 6.0 alone: an item, no banner', day(22, 10, 6.0), ['Sunscreen / topi'], null],
+    ['UV 5.9', day(22, 10, 5.9), [], null],
+    ['−0.5 °C, halves away from zero', day(-0.5, 0), [jacket], 'Malam bisa ~-1°C — bawa jaket tebal 🧥'],
+    ['all three, in rule order', day(9.4, 85, 7), [jacket, rain, 'Sunscreen / topi'], 'Malam bisa ~9°C — bawa jaket tebal 🧥  ·  Peluang hujan 85% — siapkan jas hujan ☔'],
+    ['values that are no numbers', day(Number.NaN, Number.NaN, Number.NaN), [], null],
+    ['no day at all', undefined, [], null],
+  ])('%s', (_, today, items, advice) => {
+    expect(weatherExtras(today)).toEqual({ items, advice });
+  });
+
+  it('has 17 fixed items, and counts a tick of an item not listed today', () => {
+    expect(SECTIONS.flatMap((s) => s.items)).toHaveLength(17);
+    expect(counterText(new Set(), [])).toBe('0 / 17 siap');
+    expect(counterText(new Set(['Power bank', 'Jas hujan / ponco']), [])).toBe('2 / 17 siap');
+    expect(counterText(new Set(['Power bank']), [jacket, rain])).toBe('1 / 19 siap');
+  });
+
+  it.each([
+    [null, []],
+    ['["Power bank","Cemilan"]', ['Power bank', 'Cemilan']],
+    ['["Power bank",5,null]', ['Power bank']],
+    ['{"Power bank":true}', []],
+    ['not json', []],
+  ])('reads the stored ticks %j', (raw, ticks) => expect(readTicks(raw)).toEqual(ticks));
+});
