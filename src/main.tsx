@@ -9,6 +9,8 @@ import { ApiClient } from './services/api_client.ts';
 import { settings, SettingsError } from './settings.ts';
 import { HomeShell } from './screens/home_shell.tsx';
 import { appAuth, provideApp, useAuth } from './state/auth_provider.ts';
+import { KeptCopies } from './state/kept_copies.ts';
+import { keepForecastsIn } from './weather.ts';
 import { buildTheme } from './theme.tsx';
 import { Icon } from './ui/icon.tsx';
 import { handleBack, Navigator } from './ui/nav.tsx';
@@ -80,10 +82,12 @@ function showFatal(message: string): void {
 
 function start(): void {
   registerPlatform();
+  const copies = new KeptCopies(preferences);
+  keepForecastsIn(copies.forecasts);
   let api: ApiClient;
   try {
     const s = settings();
-    api = new ApiClient({ apiBase: s.apiBase, bookingOrigin: s.bookingOrigin, tokenStore: defaultTokenStore() });
+    api = new ApiClient({ apiBase: s.apiBase, bookingOrigin: s.bookingOrigin, tokenStore: defaultTokenStore(), sink: copies });
   } catch (error) {
     if (error instanceof SettingsError) {
       showFatal(error.message);
@@ -91,7 +95,7 @@ function start(): void {
     }
     throw error;
   }
-  provideApp(api);
+  provideApp(api, copies);
   // Start-up requests go out now rather than after React's first render of the splash: on a
   // throttled phone that render alone delayed the first card by about 50 ms.
   appAuth();

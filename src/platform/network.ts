@@ -11,6 +11,7 @@ export interface NetworkStatus {
 export const webNetwork = {
   online: async () => globalThis.navigator?.onLine ?? true,
   onChange: (listener) => {
+    if (typeof globalThis.addEventListener !== 'function') return () => {};
     const up = () => listener(true);
     const down = () => listener(false);
     globalThis.addEventListener('online', up);

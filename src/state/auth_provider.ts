@@ -1,7 +1,9 @@
 import { useSyncExternalStore } from 'react';
 import type { AppConfigData, AppLocation, AuthUser } from '../models.ts';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences.ts';
-import type { ApiClient } from '../services/api_client.ts';
+import { isOffline, type ApiClient } from '../services/api_client.ts';
+import { onReconnect } from './connection.ts';
+import type { KeptCopies } from './kept_copies.ts';
 
 export const LOCATION_KEY = 'cust_location_id';
 
@@ -12,7 +14,18 @@ export interface AuthState {
   readonly config: AppConfigData | null;
   readonly locations: readonly AppLocation[];
   readonly selected: AppLocation | null;
+  /**
+   * When some of the above comes from the copies kept of earlier answers because the service could
+   * not be reached: the time of the oldest of them. Null while everything is live.
+   */
+  readonly offlineAt: number | null;
 }
+
+/** The start-up answers that can come from a kept copy. */
+type Piece = 'config' | 'locations' | 'user';
+
+/** How long start-up may take before a returning guest is shown the kept copies instead. */
+export const EARLY_SHELL_MS = 3000;
 
 type AuthApi = Pick<ApiClient, 'config' | 'locations' | 'loadToken' | 'hasToken' | 'me' | 'login' | 'register' | 'logout'>;
 
@@ -21,11 +34,33 @@ export class AuthProvider {
   readonly api: AuthApi;
   private readonly prefs: () => Preferences;
   private listeners = new Set<() => void>();
-  private state: AuthState = { user: null, ready: false, config: null, locations: [], selected: null };
+  private state: AuthState = { user: null, ready: false, config: null, locations: [], selected: null, offlineAt: null };
+  private readonly copies: KeptCopies | null;
+  private readonly earlyShellMs: number;
+  /** Pieces shown from a copy, with the copy's time; each is asked again when the signal returns. */
+  private fromCopy = new Map<Piece, number>();
+  /** Pieces whose request failed for want of a connection and that have no copy to stand in. */
+  private missing = new Set<Piece>();
+  private retrying: Promise<void> | null = null;
+  private stopWatching: (() => void) | null = null;
 
-  constructor(api: AuthApi, prefs: () => Preferences = defaultPreferences) {
+  constructor(
+    api: AuthApi,
+    prefs: () => Preferences = defaultPreferences,
+    copies: KeptCopies | null = null,
+    opts: { earlyShellMs?: number } = {},
+  ) {
     this.api = api;
     this.prefs = prefs;
+    this.copies = copies;
+    this.earlyShellMs = opts.earlyShellMs ?? EARLY_SHELL_MS;
+    copies?.onTokenLost(() => {
+      // The service refused the token: whoever was signed in is signed out, copies and all.
+      this.fromCopy.delete('user');
+      this.missing.delete('user');
+      this.set({ user: null });
+      this.notify();
+    });
   }
 
   get user() { return this.state.user; }
@@ -42,44 +77,177 @@ export class AuthProvider {
   readonly snapshot = (): AuthState => this.state;
 
   private set(patch: Partial<AuthState>): void {
-    this.state = { ...this.state, ...patch };
+    const offlineAt = this.fromCopy.size === 0 ? null : Math.min(...this.fromCopy.values());
+    this.state = { ...this.state, ...patch, offlineAt };
+  }
+
+  /** After the shell is up, every answer that start-up still gets is shown at once. */
+  private notifyIfShown(): void {
+    if (this.state.ready) this.notify();
+  }
+
+  private live(piece: Piece): void {
+    this.fromCopy.delete(piece);
+    this.missing.delete(piece);
+  }
+
+  /**
+   * Start-up on a link that hangs would keep a returning guest on the splash for a minute; once
+   * the wait has passed, the shell opens on what was kept, and start-up goes on behind it.
+   */
+  private async showKept(): Promise<void> {
+    const copies = this.copies;
+    if (!copies || this.state.ready) return;
+    const [config, locations, customer] = await Promise.all([copies.config(), copies.locations(), copies.customer()]);
+    if (this.state.ready) return;
+    if (!config && !locations && !customer) return;
+    if (config && this.state.config === null) {
+      this.fromCopy.set('config', config.at);
+      this.set({ config: config.value });
+    }
+    if (locations && this.state.locations.length === 0) {
+      this.fromCopy.set('locations', locations.at);
+      await this.choose(locations.value);
+    }
+    if (customer && this.state.user === null) {
+      try {
+        await this.api.loadToken();
+      } catch {
+        // Without a readable token nobody is signed in.
+      }
+      if (this.api.hasToken && !this.state.ready) {
+        this.fromCopy.set('user', customer.at);
+        this.set({ user: customer.value });
+      }
+    }
+    if (this.state.ready) return;
+    this.set({ ready: true });
+    this.notify();
+  }
+
+  private watchConnection(): void {
+    if (this.stopWatching || this.fromCopy.size + this.missing.size === 0) return;
+    this.stopWatching = onReconnect(() => void this.retryFailed());
   }
 
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
 
-  /** Start-up, strictly in order; the one notification comes at the end, when `ready` is set. */
+  /**
+   * Start-up, strictly in order; the one notification comes at the end, when `ready` is set. Where
+   * a request cannot reach the service, the copy kept of its last answer stands in; and if the
+   * whole sequence hangs past `EARLY_SHELL_MS`, the shell opens on the copies and each later
+   * answer is shown as it comes.
+   */
   async init(): Promise<void> {
+    const early = this.copies ? setTimeout(() => void this.showKept(), this.earlyShellMs) : null;
     try {
-      this.set({ config: await this.api.config() });
-    } catch {
-      this.set({ config: null });
-    }
-    await this.loadLocations();
-    try {
-      await this.api.loadToken();
-    } catch {
-      // An unreadable token store leaves a guest; the app still starts.
-    }
-    if (this.api.hasToken) {
+      await this.loadConfig();
+      this.notifyIfShown();
+      await this.loadLocations();
+      this.notifyIfShown();
       try {
-        this.set({ user: await this.api.me() });
+        await this.api.loadToken();
       } catch {
+        // An unreadable token store leaves a guest; the app still starts.
+      }
+      if (this.api.hasToken) await this.loadCustomer();
+      else if (this.fromCopy.has('user')) {
+        this.live('user');
+        this.set({ user: null });
+      }
+    } finally {
+      if (early !== null) clearTimeout(early);
+    }
+    this.watchConnection();
+    this.set({ ready: true });
+    this.notify();
+  }
+
+  private async loadConfig(): Promise<void> {
+    try {
+      const config = await this.api.config();
+      this.live('config');
+      this.set({ config });
+    } catch (error) {
+      if (this.fromCopy.has('config')) return;
+      const kept = isOffline(error) ? await this.copies?.config() : null;
+      if (kept) {
+        this.fromCopy.set('config', kept.at);
+        this.set({ config: kept.value });
+      } else {
+        if (isOffline(error)) this.missing.add('config');
+        this.set({ config: this.state.config });
+      }
+    }
+  }
+
+  private async loadCustomer(): Promise<void> {
+    try {
+      const user = await this.api.me();
+      this.live('user');
+      this.set({ user });
+    } catch (error) {
+      // A refusal signs out; only a failure to reach the service keeps the customer of the copy.
+      if (!isOffline(error)) {
+        this.live('user');
+        this.set({ user: null });
+        return;
+      }
+      if (this.fromCopy.has('user')) return;
+      const kept = await this.copies?.customer();
+      if (kept) {
+        this.fromCopy.set('user', kept.at);
+        this.set({ user: kept.value });
+      } else {
+        this.missing.add('user');
         this.set({ user: null });
       }
     }
-    this.set({ ready: true });
-    this.notify();
+  }
+
+  /**
+   * Asks again for whatever start-up could not get from the service (or showed from a copy): when
+   * the connection returns, and when the guest opens an empty location list.
+   */
+  retryFailed(): Promise<void> {
+    if (this.fromCopy.size + this.missing.size === 0) return Promise.resolve();
+    this.retrying ??= (async () => {
+      try {
+        const pending = new Set([...this.fromCopy.keys(), ...this.missing]);
+        if (pending.has('config')) await this.loadConfig();
+        if (pending.has('locations')) await this.loadLocations();
+        if (pending.has('user') && this.api.hasToken) await this.loadCustomer();
+        this.notify();
+      } finally {
+        this.retrying = null;
+      }
+    })();
+    return this.retrying;
   }
 
   async loadLocations(): Promise<void> {
     let locations: AppLocation[] = [];
     try {
       locations = await this.api.locations();
-    } catch {
-      locations = [];
+      this.live('locations');
+    } catch (error) {
+      if (this.fromCopy.has('locations')) return;
+      const kept = isOffline(error) ? await this.copies?.locations() : null;
+      if (kept) {
+        this.fromCopy.set('locations', kept.at);
+        locations = kept.value;
+      } else {
+        if (isOffline(error)) this.missing.add('locations');
+        locations = [];
+      }
     }
+    await this.choose(locations);
+  }
+
+  /** Stores the list and picks the remembered open location, else the first open one. */
+  private async choose(locations: AppLocation[]): Promise<void> {
     this.set({ locations });
     if (locations.length === 0) return;
     const open = locations.filter((l) => !l.comingSoon);
@@ -112,6 +280,7 @@ export class AuthProvider {
 
   async login(email: string, password: string): Promise<true> {
     const user = await this.api.login(email, password);
+    this.live('user');
     this.set({ user });
     this.notify();
     return true;
@@ -119,6 +288,7 @@ export class AuthProvider {
 
   async register(name: string, email: string, mobile: string, password: string): Promise<true> {
     const user = await this.api.register(name, email, mobile, password);
+    this.live('user');
     this.set({ user });
     this.notify();
     return true;
@@ -126,24 +296,35 @@ export class AuthProvider {
 
   async logout(): Promise<void> {
     await this.api.logout();
+    // What was kept of the customer goes before anybody is told they are signed out.
+    await this.copies?.forgetCustomer();
+    this.live('user');
     this.set({ user: null });
     this.notify();
   }
 
   dispose(): void {
     this.listeners.clear();
+    this.stopWatching?.();
   }
 }
 
 // The app-wide holders. The client is a plain value; the provider is created on first use (the
 // root's first render), and its start-up begins right then without being awaited.
 let client: ApiClient | undefined;
+let kept: KeptCopies | null = null;
 let provider: AuthProvider | undefined;
 
-export function provideApp(api: ApiClient): void {
+export function provideApp(api: ApiClient, copies: KeptCopies | null = null): void {
   client = api;
+  kept = copies;
   provider?.dispose();
   provider = undefined;
+}
+
+/** The copies kept of the service's answers; none in tests that do not set them up. */
+export function appCopies(): KeptCopies | null {
+  return kept;
 }
 
 export function appApi(): ApiClient {
@@ -153,7 +334,7 @@ export function appApi(): ApiClient {
 
 export function appAuth(): AuthProvider {
   if (!provider) {
-    provider = new AuthProvider(appApi());
+    provider = new AuthProvider(appApi(), defaultPreferences, kept);
     void provider.init();
   }
   return provider;

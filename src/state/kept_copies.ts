@@ -13,6 +13,7 @@ import {
 } from '../services/api_client.ts';
 import { LastKnown, type Copy } from '../services/last_known.ts';
 import type { Preferences } from '../platform/preferences.ts';
+import type { ForecastKeeper } from '../weather.ts';
 
 /** A record read back from a kept copy, with the time its answer was received. */
 export interface Kept<T> {
@@ -125,6 +126,12 @@ export class KeptCopies implements AnswerSink {
   redemptions(): Promise<Kept<Redemption[]> | null> {
     return this.then(async () => parsed(await this.store.read('redemptions', this.owner), readRedemptions));
   }
+
+  /** Forecasts are kept by their address: one per point the app asks about. */
+  readonly forecasts: ForecastKeeper = {
+    keep: (address, body) => void this.store.writeEntry('forecasts', address, body),
+    read: (address) => this.store.readEntry('forecasts', address),
+  };
 
   catalogue(locationId: number | null): Promise<Kept<{ categories: string[]; units: Unit[] }> | null> {
     return this.then(async () => parsed(await this.store.readEntry('catalogue', String(locationId)), readCatalogue));
