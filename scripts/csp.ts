@@ -29,7 +29,8 @@ export function contentSecurityPolicy(env: SettingsEnv, styleHashes: readonly st
   const booking = sourceFor(s.bookingOrigin);
   const connect = new Set(["'self'", booking, sourceFor(s.forecastOrigin)]);
   // Unit pictures are addresses the service hands out, on whatever host it keeps them.
-  const images = new Set(["'self'", 'data:', 'blob:', 'https:', booking]);
+  const images = new Set(["'self'", 'data:', 'blob:', 'https:']);
+  if (!booking.startsWith('https:')) images.add(booking);
   const directives: [string, Iterable<string>][] = [
     ['default-src', ["'self'"]],
     ['script-src', ["'self'"]],
