@@ -28,15 +28,23 @@ const TYPES: Record<string, string> = {
   '.pdf': 'application/pdf',
 };
 
+// Read again only when the page changes (a new build into the same folder).
+const policies = new Map<string, { mtimeMs: number; policy: string }>();
+
 /**
  * The page's own Content-Security-Policy (the build writes it into index.html), sent again as a
  * header so that it also says what a meta element cannot: no other site may frame the app.
  */
-async function pagePolicy(file: string): Promise<string> {
+async function pagePolicy(file: string, mtimeMs: number): Promise<string> {
+  const known = policies.get(file);
+  if (known?.mtimeMs === mtimeMs) return known.policy;
   const html = await readFile(file, 'utf8');
-  const policy = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)?.[1];
-  return [policy?.replace(/&#39;/g, "'").replace(/&amp;/g, '&'), "frame-ancestors 'none'"].filter(Boolean).join('; ');
+  const inPage = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)?.[1];
+  const policy = [inPage?.replace(/&#39;/g, "'").replace(/&amp;/g, '&'), "frame-ancestors 'none'"].filter(Boolean).join('; ');
+  policies.set(file, { mtimeMs, policy });
+  return policy;
 }
+
 
 /** Serves the built app from one folder; nothing outside it can be named, linked or climbed to. */
 export class StaticSite {
@@ -91,7 +99,7 @@ export class StaticSite {
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     const isIndex = file.endsWith(`${sep}index.html`);
     res.writeHead(200, {
-      ...(isIndex ? { 'Content-Security-Policy': await pagePolicy(file) } : {}),
+      ...(isIndex ? { 'Content-Security-Policy': await pagePolicy(file, info.mtimeMs) } : {}),
       'Content-Type': type,
       'Content-Length': info.size,
       'Cache-Control': asset ? 'public, max-age=31536000, immutable' : isIndex ? 'no-cache' : 'public, max-age=3600',
