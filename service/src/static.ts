@@ -45,7 +45,6 @@ async function pagePolicy(file: string, mtimeMs: number): Promise<string> {
   return policy;
 }
 
-
 /** Serves the built app from one folder; nothing outside it can be named, linked or climbed to. */
 export class StaticSite {
   private constructor(private readonly root: string) {}
