@@ -232,6 +232,20 @@ describe('reading bookings', () => {
     expect(vouchers.some((v) => v.payment_gateway.toLowerCase().includes('transfer') && v.remaining > 0 && v.status === 'approved')).toBe(true);
   });
 
+  it('lists stays not over yet by check-in, then past ones latest first, and asks nothing for a cancelled one', async () => {
+    const token = await login(service);
+    const list = await data<{ id: number; check_in: string; status: string; amount_to_pay: number; remaining: number }[]>(
+      call(service, 'GET', '/api/app/bookings', { token }),
+    );
+    // The demo history: stays starting in 5, 12 and 30 days, and past ones 10 (cancelled), 21, 60 and 95 days ago.
+    expect(list.map((b) => b.check_in)).toEqual([5, 12, 30, -10, -21, -60, -95].map(day));
+    const cancelled = list.find((b) => b.status === 'canceled')!;
+    expect(cancelled.amount_to_pay).toBeGreaterThan(0);
+    expect(cancelled.remaining).toBe(0);
+    const voucher = await data<Voucher>(call(service, 'GET', `/api/app/bookings/${cancelled.id}`, { token }));
+    expect(voucher).toMatchObject({ status: 'canceled', total_paid: 0, remaining: 0 });
+  });
+
   it("answers another customer's booking as not found", async () => {
     const [owner, stranger] = [await newCustomer(service), await newCustomer(service)];
     const rate = await rateOf(service, 'camping-campervan', day(9), day(10));
