@@ -13,7 +13,8 @@ const USAGE = `Usage: npm run service -- [options]
   --test-faults    enable /__test/faults for end-to-end tests (never in a pilot)
   --quiet          no request log
 Environment: DEMO_EMAIL, DEMO_PASSWORD (demo customer of a new database), VERDANOOK_BANK,
-  VERDANOOK_BANK_ACCOUNT, VERDANOOK_BANK_HOLDER, VERDANOOK_WHATSAPP and the other VERDANOOK_* settings.`;
+  VERDANOOK_BANK_ACCOUNT, VERDANOOK_BANK_HOLDER, VERDANOOK_WHATSAPP, VERDANOOK_PUBLIC_HOST (host names the
+  page is served under besides loopback ones) and the other VERDANOOK_* settings.`;
 
 function fail(message: string, usage = true): never {
   process.stderr.write(usage ? `${message}\n\n${USAGE}\n` : `${message}\n`);

@@ -16,6 +16,8 @@ import type { Request, Route } from './http.ts';
 import { completeFinishedStays, loyaltyRoutes } from './loyalty.ts';
 import { illustration, unitPhoto } from './media.ts';
 import type { MediaKind } from './media.ts';
+import { isSameOrigin, parsePublicHosts, trustedHost } from './origins.ts';
+import type { TrustedHost } from './origins.ts';
 import { rateRoutes } from './rates.ts';
 import { seed } from './seed.ts';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, OWASP_SCRYPT, readSettings } from './settings.ts';
@@ -43,6 +45,8 @@ export interface ServiceOptions {
   uploadDir?: string;
   /** log2 of the scrypt cost. Only tests lower it; the default is OWASP's 17. */
   scryptCost?: number;
+  /** Host names the page may be served under besides loopback ones; default from VERDANOOK_PUBLIC_HOST. */
+  publicHosts?: string[];
 }
 
 export interface RunningService {
@@ -62,7 +66,6 @@ const ALLOWED_ORIGINS = new Set([
 const SERVICE_PREFIXES = ['/api/', '/booking-rates', '/v1/', '/media/', '/__test/'];
 const NOT_FOUND = 'Alamat tidak ditemukan.';
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 const SWEEP_MS = 10 * 60 * 1000;
 
 function isServicePath(path: string): boolean {
@@ -100,6 +103,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const host = opts.host ?? '127.0.0.1';
   const dbPath = opts.dbPath ?? 'data/verdanook.sqlite';
   const settings = readSettings(process.env, scryptParams(opts.scryptCost));
+  if (opts.publicHosts) settings.publicHosts = parsePublicHosts(opts.publicHosts.join(','));
   const db = openDb(dbPath);
   const ctx: Context = { db, settings, now: () => Date.now() };
   let tempUploads: string | undefined;
@@ -149,10 +153,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     ];
 
     let baseUrl = '';
-    const publicOrigin = (req: IncomingMessage): string => {
-      // Bound to every interface, the service is reached by whatever name the phone used.
-      const named = req.headers.host;
-      if (WILDCARD_HOSTS.has(host) && named && HOST_HEADER.test(named)) return `http://${named}`;
+    const publicOrigin = (trusted: TrustedHost | undefined): string => {
+      // Bound to every interface, the service is reached by whatever trusted name the phone used.
+      if (WILDCARD_HOSTS.has(host) && trusted) return `http://${trusted.host}`;
       return baseUrl;
     };
 
@@ -169,7 +172,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       res.setHeader('X-Content-Type-Options', 'nosniff');
 
       const origin = req.headers.origin;
-      const sameOrigin = origin !== undefined && req.headers.host !== undefined && origin === `http://${req.headers.host}`;
+      const trusted = trustedHost(req.headers.host, settings.publicHosts);
+      const sameOrigin = origin !== undefined && isSameOrigin(origin, trusted);
       const allowed = origin !== undefined && ALLOWED_ORIGINS.has(origin);
       if (allowed) for (const [k, v] of Object.entries(corsHeaders(origin))) res.setHeader(k, v);
       if (origin !== undefined && !allowed && !sameOrigin && isServicePath(path)) {
@@ -235,7 +239,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
           sendError(res, 404, NOT_FOUND);
           return;
         }
-        const request: Request = { method, path, query: url.searchParams, params, origin: publicOrigin(req), raw: req };
+        const request: Request = { method, path, query: url.searchParams, params, origin: publicOrigin(trusted), raw: req };
         const reply = await found.route.handler(request);
         if (reply.kind === 'raw') sendJson(res, reply.status, reply.body);
         else sendJson(res, reply.status, { status: 'success', data: reply.data });

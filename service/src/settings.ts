@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import { parsePublicHosts } from './origins.ts';
 
 export interface ScryptParams {
   /** log2 of the cost N. */
@@ -31,6 +32,8 @@ export interface Settings {
   transferInstructions: string;
   contact: { whatsapp: string; phone: string; email: string; address: string; maps_query: string };
   scrypt: ScryptParams;
+  /** Host names (optionally with a port) under which the service serves its own page, besides loopback. */
+  publicHosts: string[];
 }
 
 type Env = Partial<Record<string, string | undefined>>;
@@ -62,6 +65,7 @@ export function readSettings(env: Env, scrypt: ScryptParams): Settings {
       maps_query: pick(env, 'VERDANOOK_MAPS_QUERY', 'Teduhara Pine Camp Talunara'),
     },
     scrypt,
+    publicHosts: parsePublicHosts(env.VERDANOOK_PUBLIC_HOST),
   };
 }
 
