@@ -8,7 +8,7 @@ import { todayJakarta, ymdOf } from './dates.ts';
 import { HttpError, declaredLength, integer, ok, parseId, readJsonObject, requiredText } from './http.ts';
 import type { Request, Route } from './http.ts';
 import { completeFinishedStays } from './loyalty.ts';
-import { formBoundary, saveImagePart } from './multipart.ts';
+import { FORM_OVERHEAD, formBoundary, saveImagePart } from './multipart.ts';
 import { PEAK_OCCUPANCY, nightsOf, readStay, stayPrice } from './rates.ts';
 import { PAYMENT_METHODS } from './settings.ts';
 import type { Context } from './settings.ts';
@@ -233,7 +233,7 @@ async function proof(ctx: Context, req: Request, uploadDir: string) {
   if (!boundary) throw new HttpError(415, 'Kirim foto sebagai multipart/form-data dengan bagian "photo".');
   const tooLarge = 'Foto terlalu besar. Ukuran maksimal 8 MB.';
   const length = declaredLength(req.raw);
-  if (length !== undefined && length > PROOF_LIMIT + 64 * 1024) throw new HttpError(413, tooLarge);
+  if (length !== undefined && length > PROOF_LIMIT + FORM_OVERHEAD) throw new HttpError(413, tooLarge);
   const saved = await saveImagePart(req.raw, boundary, {
     field: 'photo',
     maxBytes: PROOF_LIMIT,

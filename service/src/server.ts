@@ -67,6 +67,9 @@ const SERVICE_PREFIXES = ['/api/', '/booking-rates', '/v1/', '/media/', '/__test
 const NOT_FOUND = 'Alamat tidak ditemukan.';
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
 const SWEEP_MS = 10 * 60 * 1000;
+/** What is still read after an early answer, so the client can take the answer in before the connection closes. */
+const LINGER_BYTES = 1024 * 1024;
+const CLIENT_CLOSED = 499;
 
 function isServicePath(path: string): boolean {
   return SERVICE_PREFIXES.some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix));
@@ -241,6 +244,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         }
         const request: Request = { method, path, query: url.searchParams, params, origin: publicOrigin(trusted), raw: req };
         const reply = await found.route.handler(request);
+        // A handler that answered before the body ended (an upload past its closing boundary) had all it needed.
+        if (!req.complete) discardRest(req, res, LINGER_BYTES);
         if (reply.kind === 'raw') sendJson(res, reply.status, reply.body);
         else sendJson(res, reply.status, { status: 'success', data: reply.data });
         return;
@@ -265,15 +270,24 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
           const [path, query = ''] = (req.url ?? '/').split('?', 2) as [string, string?];
           const keys = [...new Set(new URLSearchParams(query).keys())].join('&');
           const ms = (performance.now() - started).toFixed(1);
-          process.stdout.write(`${req.method} ${path}${keys ? `?${keys}` : ''} ${res.statusCode} ${ms}ms\n`);
+          // Closed before any answer went out: the client gave up (nginx's 499), not a success.
+          const status = res.headersSent || res.writableFinished ? String(res.statusCode) : `${CLIENT_CLOSED} aborted`;
+          process.stdout.write(`${req.method} ${path}${keys ? `?${keys}` : ''} ${status} ${ms}ms\n`);
         });
       }
+      const unexpected = (error: unknown) =>
+        process.stderr.write(`Unexpected failure on ${req.method} ${(req.url ?? '/').split('?')[0]}: ${String((error as Error)?.stack ?? error)}\n`);
       handle(req, res).catch((error: unknown) => {
+        if (res.destroyed || req.socket.destroyed) {
+          // Nobody is left to answer. A client that left mid-request (a cancelled upload) broke nothing.
+          if (req.complete && (error as NodeJS.ErrnoException)?.code !== 'ECONNRESET') unexpected(error);
+          return;
+        }
         discardRest(req, res);
         if (error instanceof HttpError) {
           sendError(res, error.status, error.message, error.headers);
         } else {
-          process.stderr.write(`Unexpected failure on ${req.method} ${(req.url ?? '/').split('?')[0]}: ${String((error as Error)?.stack ?? error)}\n`);
+          unexpected(error);
           sendError(res, 500, SERVER_ERROR);
         }
       });
