@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { authRoutes, hashPassword } from './auth.ts';
+import { authRoutes, hashPassword, purgeStale } from './auth.ts';
 import { bookingRoutes } from './bookings.ts';
 import { catalogRoutes } from './catalog.ts';
 import { todayJakarta } from './dates.ts';
@@ -134,12 +134,16 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     // Proofs carry guests' bank details; they must never be reachable as static files.
     if (site?.contains(uploadDir)) throw new Error('The upload folder must not lie inside the static folder.');
 
-    completeFinishedStays(ctx);
+    const sweep = () => {
+      completeFinishedStays(ctx);
+      purgeStale(ctx);
+    };
+    sweep();
     sweeper = setInterval(() => {
       try {
-        completeFinishedStays(ctx);
+        sweep();
       } catch (error) {
-        process.stderr.write(`Completing finished stays failed: ${String((error as Error)?.stack ?? error)}\n`);
+        process.stderr.write(`The periodic sweep failed: ${String((error as Error)?.stack ?? error)}\n`);
       }
     }, SWEEP_MS);
     sweeper.unref();
