@@ -4,10 +4,20 @@ const config: CapacitorConfig = {
   appId: 'id.verdanook.guest',
   appName: 'Verdanook',
   webDir: 'dist',
-  android: { allowMixedContent: false },
-  server: { androidScheme: 'https' },
-  plugins: {
-    SplashScreen: { launchAutoHide: true },
+  // Palette `bg`: the WebView's colour before the first paint, so no white flash at start.
+  backgroundColor: '#0B0F0C',
+  android: {
+    allowMixedContent: false,
+    // `webContentsDebuggingEnabled` stays unset: the bridge then allows inspection in debuggable
+    // (debug) builds only, and MainActivity says the same again.
+    // MainActivity keeps the WebView inside the system bars and the keyboard itself.
+    adjustMarginsForEdgeToEdge: 'disable',
+  },
+  server: {
+    androidScheme: 'https',
+    // Nothing but the app's own files opens inside the WebView; every other address is handed to
+    // the system, which opens it in the browser or the app it belongs to.
+    allowNavigation: [],
   },
 };
 

@@ -1,6 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { readSettings } from './src/settings.ts';
+import { BOOKING_ORIGIN_META, contentSecurityPolicy, hashSource, inlineStyles, namedBookingOrigin } from './scripts/csp.ts';
+import { readSettings, type SettingsEnv } from './src/settings.ts';
+import { buildTheme } from './src/theme.tsx';
 
 /**
  * Material Symbols files carry an <svg> wrapper with size attributes around their paths; the icon
@@ -20,11 +22,39 @@ function materialSymbolPaths(): Plugin {
   };
 }
 
-export default defineConfig(({ mode }) => {
-  // Refuse a plain-HTTP service origin at build time rather than shipping an app that leaks tokens.
-  readSettings(loadEnv(mode, process.cwd(), 'VITE_'), 'http://127.0.0.1');
+/**
+ * Puts the Content-Security-Policy into the built index.html, allowing by hash the inline styles
+ * that the page carries and the theme the app renders; a build for a named booking service also
+ * records that origin, which the Android copy step checks (scripts/android_guard.ts).
+ */
+function contentSecurityPolicyMeta(env: SettingsEnv): Plugin {
   return {
-    plugins: [react(), materialSymbolPaths()],
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const hashes = [...inlineStyles(html), buildTheme()].map(hashSource);
+        // Right after the charset: a policy in a meta element governs only what follows it.
+        const tags = [`<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env, hashes)}" />`];
+        const booking = namedBookingOrigin(env);
+        if (booking) tags.push(`<meta name="${BOOKING_ORIGIN_META}" content="${booking}" />`);
+        return html.replace(/<meta charset="[^"]*"\s*\/?>/i, (charset) => [charset, ...tags].join('\n    '));
+      },
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = loadEnv(mode, process.cwd(), 'VITE_');
+  // In the phone's WebView the page's own origin is the app itself, never the booking service.
+  if (mode === 'android' && !env.VITE_BOOKING_ORIGIN?.trim()) {
+    throw new Error('An Android build must name its booking service: set VITE_BOOKING_ORIGIN=https://… (see README, Android).');
+  }
+  // Refuse a plain-HTTP service origin at build time rather than shipping an app that leaks tokens.
+  readSettings(env, 'http://127.0.0.1');
+  return {
+    plugins: [react(), materialSymbolPaths(), contentSecurityPolicyMeta(env)],
     build: {
       target: 'es2022',
       outDir: process.env.VERDANOOK_OUT_DIR ?? 'dist',

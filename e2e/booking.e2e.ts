@@ -310,7 +310,8 @@ test.describe('the road of one booking', () => {
     await expect(page.getByRole('heading', { name: 'Voucher', exact: true })).toBeVisible();
     await expect(page.getByText('Reservasi terkonfirmasi!')).toHaveCount(0);
     await page.goBack();
-    await expect(page.getByRole('heading', { name: 'Booking Saya' })).toBeVisible();
+    // The voucher must be gone, leaving animation and all, before the next one opens.
+    await expect(page.getByRole('heading', { name: 'Voucher', exact: true })).toHaveCount(0);
 
     // A detail that cannot be read is said so, not swallowed.
     await page.route('**/api/app/bookings/*', (route) => route.fulfill({ json: { status: 'success', data: [] } }));
@@ -330,6 +331,7 @@ test.describe('the road of one booking', () => {
     await expect(page.getByTestId('voucher-qr')).toHaveCount(0);
     await expect(page.getByText('Tunjukkan QR ini saat check-in')).toHaveCount(0);
     await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Voucher', exact: true })).toHaveCount(0);
     await page.unroute('**/api/app/bookings/*');
 
     // A voucher asked for while the sign-out is out must not be left to a signed-out guest.

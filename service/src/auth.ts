@@ -1,11 +1,16 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { HashQueue, clientKey } from './hash_queue.ts';
+import type { HashSlot } from './hash_queue.ts';
 import { HttpError, ignoreBody, ok, readJsonObject, requiredText, text } from './http.ts';
 import type { Request, Route } from './http.ts';
 import type { Context, ScryptParams } from './settings.ts';
 
 const TOKEN_DAYS = 30;
 const FAIL_WINDOW_MS = 15 * 60 * 1000;
+/** Failed logins to one account from one client per window. */
 const FAIL_LIMIT = 10;
+/** Failed logins from one client to any accounts per window; many guests may share a camp's or a carrier's address. */
+const CLIENT_FAIL_LIMIT = 50;
 
 const WRONG_LOGIN = 'E-mail atau kata sandi salah.';
 const TOO_MANY = 'Terlalu banyak percobaan login. Coba lagi dalam 15 menit.';
@@ -109,23 +114,37 @@ function readEmail(body: Record<string, unknown>): string {
 
 /**
  * Counts an attempt before the password is checked, so a burst of parallel guesses cannot slip
- * past the limit; a successful login clears the account's count.
+ * past the limits: ten per account from one client, and a larger budget per client over all
+ * accounts. The account's count is kept per client, so a stranger's wrong guesses cannot lock the
+ * owner out; a successful login clears the count of that account from that client.
  */
-function reserveAttempt(ctx: Context, email: string): void {
+function reserveAttempt(ctx: Context, email: string, client: string): void {
   const now = ctx.now();
+  const since = now - FAIL_WINDOW_MS;
+  const refuse = (first: number | null) => {
+    const wait = Math.max(1, Math.ceil(((first ?? now) + FAIL_WINDOW_MS - now) / 1000));
+    return new HttpError(429, TOO_MANY, { 'Retry-After': String(wait) });
+  };
   ctx.db
     .transaction(() => {
-      ctx.db.prepare('DELETE FROM login_failures WHERE email = ? AND at <= ?').run(email, now - FAIL_WINDOW_MS);
-      const row = ctx.db
-        .prepare('SELECT COUNT(*) AS n, MIN(at) AS first FROM login_failures WHERE email = ?')
-        .get(email) as { n: number; first: number | null };
-      if (row.n >= FAIL_LIMIT) {
-        const wait = Math.max(1, Math.ceil(((row.first ?? now) + FAIL_WINDOW_MS - now) / 1000));
-        throw new HttpError(429, TOO_MANY, { 'Retry-After': String(wait) });
-      }
-      ctx.db.prepare('INSERT INTO login_failures (email, at) VALUES (?, ?)').run(email, now);
+      const fromClient = ctx.db
+        .prepare('SELECT COUNT(*) AS n, MIN(at) AS first FROM login_failures WHERE client = ? AND at > ?')
+        .get(client, since) as { n: number; first: number | null };
+      if (fromClient.n >= CLIENT_FAIL_LIMIT) throw refuse(fromClient.first);
+      const onAccount = ctx.db
+        .prepare('SELECT COUNT(*) AS n, MIN(at) AS first FROM login_failures WHERE email = ? AND client = ? AND at > ?')
+        .get(email, client, since) as { n: number; first: number | null };
+      if (onAccount.n >= FAIL_LIMIT) throw refuse(onAccount.first);
+      ctx.db.prepare('INSERT INTO login_failures (email, client, at) VALUES (?, ?, ?)').run(email, client, now);
     })
     .immediate();
+}
+
+/** Failure rows past their window and sessions that can never be used again; run by the periodic sweep. */
+export function purgeStale(ctx: Context): void {
+  const now = ctx.now();
+  ctx.db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - FAIL_WINDOW_MS);
+  ctx.db.prepare('DELETE FROM sessions WHERE expires_at <= ? OR revoked_at IS NOT NULL').run(now);
 }
 
 // Unknown addresses still cost one scrypt run, so the answer time does not tell which exist.
@@ -139,29 +158,38 @@ function dummy(params: ScryptParams): Promise<string> {
   return dummyHash;
 }
 
-async function login(ctx: Context, req: Request) {
+async function login(ctx: Context, hashes: HashQueue, req: Request) {
   const body = await readJsonObject(req.raw);
   const email = readEmail(body);
   const password = requiredText(body, 'password', 'Kata sandi', 1024, 1);
-  reserveAttempt(ctx, email);
-  const row = ctx.db
-    .prepare('SELECT id, name, email, mobile, points, password_hash FROM users WHERE email = ?')
-    .get(email) as (User & { password_hash: string }) | undefined;
-  const matches = await verifyPassword(password, row ? row.password_hash : await dummy(ctx.settings.scrypt));
-  if (!row || !matches) throw new HttpError(401, WRONG_LOGIN);
-  ctx.db.prepare('DELETE FROM login_failures WHERE email = ?').run(email);
-  if (!sameParams(row.password_hash, ctx.settings.scrypt)) {
-    const upgraded = await hashPassword(password, ctx.settings.scrypt);
-    ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(upgraded, row.id);
+  const client = clientKey(req.raw.socket.remoteAddress);
+  const slot = hashes.reserve(client);
+  try {
+    reserveAttempt(ctx, email, client);
+    const row = ctx.db
+      .prepare('SELECT id, name, email, mobile, points, password_hash FROM users WHERE email = ?')
+      .get(email) as (User & { password_hash: string }) | undefined;
+    const params = ctx.settings.scrypt;
+    const outcome = await slot.run(async () => {
+      const matches = await verifyPassword(password, row ? row.password_hash : await dummy(params));
+      if (!row || !matches) return undefined;
+      return { upgraded: sameParams(row.password_hash, params) ? undefined : await hashPassword(password, params) };
+    });
+    if (!row || !outcome) throw new HttpError(401, WRONG_LOGIN);
+    ctx.db.prepare('DELETE FROM login_failures WHERE email = ? AND client = ?').run(email, client);
+    if (outcome.upgraded) ctx.db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(outcome.upgraded, row.id);
+    return ok({ token: issueToken(ctx, row.id), user: userJson(row) });
+  } finally {
+    slot.release();
   }
-  return ok({ token: issueToken(ctx, row.id), user: userJson(row) });
 }
 
 export async function createUser(
   ctx: Context,
+  slot: HashSlot,
   fields: { name: string; email: string; password: string; mobile: string | null },
 ): Promise<User> {
-  const hash = await hashPassword(fields.password, ctx.settings.scrypt);
+  const hash = await slot.run(() => hashPassword(fields.password, ctx.settings.scrypt));
   try {
     const info = ctx.db
       .prepare('INSERT INTO users (name, email, mobile, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
@@ -175,7 +203,7 @@ export async function createUser(
   }
 }
 
-async function register(ctx: Context, req: Request) {
+async function register(ctx: Context, hashes: HashQueue, req: Request) {
   const body = await readJsonObject(req.raw);
   const name = requiredText(body, 'name', 'Nama', 100).trim();
   if (name === '') throw new HttpError(422, 'Nama wajib diisi.');
@@ -188,7 +216,7 @@ async function register(ctx: Context, req: Request) {
   if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
     throw new HttpError(409, 'E-mail sudah terdaftar. Silakan login.');
   }
-  const user = await createUser(ctx, { name, email, password, mobile });
+  const user = await createUser(ctx, hashes.reserve(clientKey(req.raw.socket.remoteAddress)), { name, email, password, mobile });
   return ok({ token: issueToken(ctx, user.id), user: userJson(user) }, 201);
 }
 
@@ -202,10 +230,10 @@ async function logout(ctx: Context, req: Request) {
   return ok(null);
 }
 
-export function authRoutes(ctx: Context, beforeMe: (userId: number) => void): Route[] {
+export function authRoutes(ctx: Context, beforeMe: (userId: number) => void, hashes = new HashQueue()): Route[] {
   return [
-    { method: 'POST', path: '/api/app/login', handler: (req) => login(ctx, req) },
-    { method: 'POST', path: '/api/app/register', handler: (req) => register(ctx, req) },
+    { method: 'POST', path: '/api/app/login', handler: (req) => login(ctx, hashes, req) },
+    { method: 'POST', path: '/api/app/register', handler: (req) => register(ctx, hashes, req) },
     {
       method: 'GET',
       path: '/api/app/me',

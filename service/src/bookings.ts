@@ -8,7 +8,7 @@ import { todayJakarta, ymdOf } from './dates.ts';
 import { HttpError, declaredLength, idempotencyKey, integer, ok, parseId, readJsonObject, requiredText } from './http.ts';
 import type { Request, Route } from './http.ts';
 import { completeFinishedStays } from './loyalty.ts';
-import { formBoundary, saveImagePart } from './multipart.ts';
+import { FORM_OVERHEAD, formBoundary, saveImagePart } from './multipart.ts';
 import { PEAK_OCCUPANCY, nightsOf, readStay, stayPrice } from './rates.ts';
 import { PAYMENT_METHODS } from './settings.ts';
 import type { Context } from './settings.ts';
@@ -60,8 +60,13 @@ function voucherJson(ctx: Context, row: BookingRow) {
     nights: row.nights,
     amount_to_pay: row.amount_to_pay,
     total_paid: row.total_paid,
-    remaining: Math.max(0, row.amount_to_pay - row.total_paid),
+    remaining: remainingDue(row),
   };
+}
+
+/** What the guest still owes; a cancelled stay is owed nothing, whatever was paid towards it. */
+function remainingDue(row: Pick<BookingRow, 'status' | 'amount_to_pay' | 'total_paid'>): number {
+  return row.status === 'canceled' ? 0 : Math.max(0, row.amount_to_pay - row.total_paid);
 }
 
 /** A customer's own booking; someone else's answers exactly like one that does not exist. */
@@ -179,7 +184,16 @@ async function create(ctx: Context, req: Request) {
 function list(ctx: Context, req: Request) {
   const user = requireUser(ctx, req);
   completeFinishedStays(ctx, user.id);
-  const rows = ctx.db.prepare(`${BOOKING_SELECT} WHERE b.customer_id = ? ORDER BY b.id DESC`).all(user.id) as BookingRow[];
+  // Stays not over yet come first, the soonest on top; then the past ones, the latest on top.
+  const today = ymdOf(todayJakarta(ctx.now()));
+  const rows = ctx.db
+    .prepare(
+      `${BOOKING_SELECT} WHERE b.customer_id = :customer
+       ORDER BY b.check_out > :today DESC,
+         CASE WHEN b.check_out > :today THEN b.check_in END ASC,
+         b.check_in DESC, b.id DESC`,
+    )
+    .all({ customer: user.id, today }) as BookingRow[];
   return ok(
     rows.map((row) => ({
       id: row.id,
@@ -189,7 +203,7 @@ function list(ctx: Context, req: Request) {
       check_in: row.check_in,
       check_out: row.check_out,
       amount_to_pay: row.amount_to_pay,
-      remaining: Math.max(0, row.amount_to_pay - row.total_paid),
+      remaining: remainingDue(row),
     })),
   );
 }
@@ -209,7 +223,7 @@ async function proof(ctx: Context, req: Request, uploadDir: string) {
   if (!boundary) throw new HttpError(415, 'Kirim foto sebagai multipart/form-data dengan bagian "photo".');
   const tooLarge = 'Foto terlalu besar. Ukuran maksimal 8 MB.';
   const length = declaredLength(req.raw);
-  if (length !== undefined && length > PROOF_LIMIT + 64 * 1024) throw new HttpError(413, tooLarge);
+  if (length !== undefined && length > PROOF_LIMIT + FORM_OVERHEAD) throw new HttpError(413, tooLarge);
   const saved = await saveImagePart(req.raw, boundary, {
     field: 'photo',
     maxBytes: PROOF_LIMIT,

@@ -218,6 +218,14 @@ const MIGRATIONS: string[] = [
     PRIMARY KEY (customer_id, key)
   );
   `,
+  // Failed logins are counted per client as well as per account.
+  `
+  ALTER TABLE login_failures ADD COLUMN client TEXT NOT NULL DEFAULT '';
+  DROP INDEX login_failures_email;
+  CREATE INDEX login_failures_account ON login_failures(email, client, at);
+  CREATE INDEX login_failures_client ON login_failures(client, at);
+  CREATE INDEX login_failures_at ON login_failures(at);
+  `,
 ];
 
 export function openDb(path: string): Db {

@@ -53,7 +53,7 @@ function variables(query: URLSearchParams, key: 'current' | 'daily', known: Reco
   if (text === null || text.trim() === '') return undefined;
   const names = text.split(',').map((name) => name.trim()).filter((name) => name !== '');
   for (const name of names) {
-    if (!(name in known)) throw new BadQuery(`Cannot initialize ForecastVariable from invalid String value ${name}.`);
+    if (!Object.hasOwn(known, name)) throw new BadQuery(`Cannot initialize ForecastVariable from invalid String value ${name}.`);
   }
   return names;
 }

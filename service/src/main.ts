@@ -1,10 +1,11 @@
 import { parseArgs } from 'node:util';
 import { startService } from './server.ts';
-import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from './settings.ts';
+import { demoLoginFrom, demoLoginLine } from './settings.ts';
+import type { DemoLogin } from './settings.ts';
 
 const USAGE = `Usage: npm run service -- [options]
   --port N         port to listen on (default $PORT or 8080; 0 picks a free one)
-  --host ADDR      address to bind (default 127.0.0.1; 0.0.0.0 for phones on the LAN)
+  --host ADDR      address to bind (default $HOST or 127.0.0.1; 0.0.0.0 for phones on the LAN)
   --db PATH        SQLite file, or :memory: (default data/verdanook.sqlite)
   --seed big       a new database also gets 1,000 extra units at the first venue
   --static DIR     serve the built app from DIR
@@ -12,7 +13,8 @@ const USAGE = `Usage: npm run service -- [options]
   --test-faults    enable /__test/faults for end-to-end tests (never in a pilot)
   --quiet          no request log
 Environment: DEMO_EMAIL, DEMO_PASSWORD (demo customer of a new database), VERDANOOK_BANK,
-  VERDANOOK_BANK_ACCOUNT, VERDANOOK_BANK_HOLDER, VERDANOOK_WHATSAPP and the other VERDANOOK_* settings.`;
+  VERDANOOK_BANK_ACCOUNT, VERDANOOK_BANK_HOLDER, VERDANOOK_WHATSAPP, VERDANOOK_PUBLIC_HOST (host names the
+  page is served under besides loopback ones) and the other VERDANOOK_* settings.`;
 
 function fail(message: string, usage = true): never {
   process.stderr.write(usage ? `${message}\n\n${USAGE}\n` : `${message}\n`);
@@ -50,26 +52,26 @@ const portText = values.port ?? process.env.PORT ?? '8080';
 if (!/^\d{1,5}$/.test(portText) || Number(portText) > 65535) fail(`Invalid port: ${portText}`);
 if (values.seed !== undefined && values.seed !== 'big' && values.seed !== 'normal') fail(`Unknown seed: ${values.seed}`);
 
-const envLogin = process.env.DEMO_EMAIL?.trim() || undefined;
-const envSecret = process.env.DEMO_PASSWORD || undefined;
-if (envSecret !== undefined && envSecret.length < 6) fail('DEMO_PASSWORD must have at least 6 characters.');
+let demo: DemoLogin;
+try {
+  demo = demoLoginFrom(process.env);
+} catch (error) {
+  fail((error as Error).message);
+}
 
 const service = await startService({
   port: Number(portText),
-  host: values.host,
+  host: values.host ?? (process.env.HOST || undefined),
   dbPath: values.db,
   seed: values.seed === 'big' ? 'big' : 'normal',
   staticDir: values.static,
   uploadDir: values.uploads,
   testFaults: values['test-faults'] ?? false,
   log: !values.quiet,
-  demoEmail: envLogin,
-  demoPassword: envSecret,
+  demoEmail: demo.email,
+  demoPassword: demo.password,
 }).catch((error: unknown) => fail(`Could not start the service: ${(error as Error).message}`, false));
 
-// The demo sign-in is printed for the operator; a secret set in the environment stays unprinted.
-const login = envLogin ?? DEFAULT_DEMO_EMAIL;
-const secretShown = envSecret === undefined ? DEFAULT_DEMO_PASSWORD : '(from DEMO_PASSWORD)';
 process.stdout.write(
   [
     `Verdanook booking service at ${service.url}`,
@@ -77,7 +79,7 @@ process.stdout.write(
     `  Rates    ${service.url}/booking-rates?check_in=YYYY-MM-DD&check_out=YYYY-MM-DD`,
     `  Forecast ${service.url}/v1/forecast`,
     values['test-faults'] ? '  Test faults are ON (/__test/faults)' : '',
-    `Demo customer (seeded with a new database): ${login} / ${secretShown}`,
+    demoLoginLine(demo),
     '',
   ]
     .filter((line, i, all) => line !== '' || i === all.length - 1)

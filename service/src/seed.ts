@@ -106,7 +106,7 @@ const PINE_UNITS: SeedUnit[] = [
     prices: [900_000, 1_150_000, 1_400_000],
     rating: [4.5, 12],
     image: picture('cabin-keluarga-talunara'),
-    description: '<p>Cabin luas untuk <b>keluarga</b>: ruang kumpul, dapur kecil, dan halaman api unggun pribadi.</p>',
+    description: '<p>Cabin luas untuk <b>keluarga</b> dengan ruang kumpul, dapur kecil, dan halaman api unggun pribadi.</p>',
     facilities: ['Kasur queen', 'Kamar mandi dalam', 'Air panas 24 jam', 'Listrik', 'Api unggun', 'Parkir', 'Sirkulasi udara'],
   },
   {
@@ -119,7 +119,7 @@ const PINE_UNITS: SeedUnit[] = [
     rating: [4.9, 41],
     image: picture('cabin-loteng-kabut'),
     description:
-      '<p>Satu-satunya cabin loteng kami: jendela atap untuk melihat bintang, cocok untuk <b>berdua</b>.</p>',
+      '<p>Satu-satunya cabin loteng kami, cocok untuk <b>berdua</b> melihat bintang dari jendela atap.</p>',
     facilities: ['Kasur queen', 'Kamar mandi dalam', 'Air panas 24 jam', 'Teras', 'Sarapan'],
   },
   {
@@ -155,7 +155,7 @@ const PINE_UNITS: SeedUnit[] = [
     prices: [600_000, 750_000, 950_000],
     rating: [4.3, 7],
     image: picture('glamping-bell-lembah'),
-    description: '<p>Bell tent kanvas di lembah pinus, lengkap dengan karpet dan <b>kasur busa tebal</b>.</p>',
+    description: '<p>Bell tent kanvas di lembah pinus, lengkap dengan <b>kasur busa tebal</b> dan karpet.</p>',
     facilities: ['Kasur busa tebal', 'Toilet bersama', 'Listrik', 'Api unggun', 'Lahan datar'],
   },
   {

@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
-import { authRoutes, hashPassword } from './auth.ts';
+import { authRoutes, hashPassword, purgeStale } from './auth.ts';
 import { bookingRoutes } from './bookings.ts';
 import { catalogRoutes } from './catalog.ts';
 import { todayJakarta } from './dates.ts';
@@ -16,6 +16,8 @@ import type { Request, Route } from './http.ts';
 import { completeFinishedStays, loyaltyRoutes } from './loyalty.ts';
 import { illustration, unitPhoto } from './media.ts';
 import type { MediaKind } from './media.ts';
+import { isSameOrigin, parsePublicHosts, trustedHost } from './origins.ts';
+import type { TrustedHost } from './origins.ts';
 import { rateRoutes } from './rates.ts';
 import { seed } from './seed.ts';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD, OWASP_SCRYPT, readSettings } from './settings.ts';
@@ -43,6 +45,8 @@ export interface ServiceOptions {
   uploadDir?: string;
   /** log2 of the scrypt cost. Only tests lower it; the default is OWASP's 17. */
   scryptCost?: number;
+  /** Host names the page may be served under besides loopback ones; default from VERDANOOK_PUBLIC_HOST. */
+  publicHosts?: string[];
 }
 
 export interface RunningService {
@@ -62,8 +66,10 @@ const ALLOWED_ORIGINS = new Set([
 const SERVICE_PREFIXES = ['/api/', '/booking-rates', '/v1/', '/media/', '/__test/'];
 const NOT_FOUND = 'Alamat tidak ditemukan.';
 const WILDCARD_HOSTS = new Set(['0.0.0.0', '::', '']);
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]{1,253}|\[[0-9A-Fa-f:.]{2,45}\])(?::\d{1,5})?$/;
 const SWEEP_MS = 10 * 60 * 1000;
+/** What is still read after an early answer, so the client can take the answer in before the connection closes. */
+const LINGER_BYTES = 1024 * 1024;
+const CLIENT_CLOSED = 499;
 
 function isServicePath(path: string): boolean {
   return SERVICE_PREFIXES.some((prefix) => path === prefix.replace(/\/$/, '') || path.startsWith(prefix));
@@ -100,6 +106,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const host = opts.host ?? '127.0.0.1';
   const dbPath = opts.dbPath ?? 'data/verdanook.sqlite';
   const settings = readSettings(process.env, scryptParams(opts.scryptCost));
+  if (opts.publicHosts) settings.publicHosts = parsePublicHosts(opts.publicHosts.join(','));
   const db = openDb(dbPath);
   const ctx: Context = { db, settings, now: () => Date.now() };
   let tempUploads: string | undefined;
@@ -127,12 +134,16 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     // Proofs carry guests' bank details; they must never be reachable as static files.
     if (site?.contains(uploadDir)) throw new Error('The upload folder must not lie inside the static folder.');
 
-    completeFinishedStays(ctx);
+    const sweep = () => {
+      completeFinishedStays(ctx);
+      purgeStale(ctx);
+    };
+    sweep();
     sweeper = setInterval(() => {
       try {
-        completeFinishedStays(ctx);
+        sweep();
       } catch (error) {
-        process.stderr.write(`Completing finished stays failed: ${String((error as Error)?.stack ?? error)}\n`);
+        process.stderr.write(`The periodic sweep failed: ${String((error as Error)?.stack ?? error)}\n`);
       }
     }, SWEEP_MS);
     sweeper.unref();
@@ -149,10 +160,9 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
     ];
 
     let baseUrl = '';
-    const publicOrigin = (req: IncomingMessage): string => {
-      // Bound to every interface, the service is reached by whatever name the phone used.
-      const named = req.headers.host;
-      if (WILDCARD_HOSTS.has(host) && named && HOST_HEADER.test(named)) return `http://${named}`;
+    const publicOrigin = (trusted: TrustedHost | undefined): string => {
+      // Bound to every interface, the service is reached by whatever trusted name the phone used.
+      if (WILDCARD_HOSTS.has(host) && trusted) return `http://${trusted.host}`;
       return baseUrl;
     };
 
@@ -169,7 +179,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       res.setHeader('X-Content-Type-Options', 'nosniff');
 
       const origin = req.headers.origin;
-      const sameOrigin = origin !== undefined && req.headers.host !== undefined && origin === `http://${req.headers.host}`;
+      const trusted = trustedHost(req.headers.host, settings.publicHosts);
+      const sameOrigin = origin !== undefined && isSameOrigin(origin, trusted);
       const allowed = origin !== undefined && ALLOWED_ORIGINS.has(origin);
       if (allowed) for (const [k, v] of Object.entries(corsHeaders(origin))) res.setHeader(k, v);
       if (origin !== undefined && !allowed && !sameOrigin && isServicePath(path)) {
@@ -235,8 +246,10 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
           sendError(res, 404, NOT_FOUND);
           return;
         }
-        const request: Request = { method, path, query: url.searchParams, params, origin: publicOrigin(req), raw: req };
+        const request: Request = { method, path, query: url.searchParams, params, origin: publicOrigin(trusted), raw: req };
         const reply = await found.route.handler(request);
+        // A handler that answered before the body ended (an upload past its closing boundary) had all it needed.
+        if (!req.complete) discardRest(req, res, LINGER_BYTES);
         if (reply.kind === 'raw') sendJson(res, reply.status, reply.body);
         else sendJson(res, reply.status, { status: 'success', data: reply.data });
         return;
@@ -261,15 +274,24 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
           const [path, query = ''] = (req.url ?? '/').split('?', 2) as [string, string?];
           const keys = [...new Set(new URLSearchParams(query).keys())].join('&');
           const ms = (performance.now() - started).toFixed(1);
-          process.stdout.write(`${req.method} ${path}${keys ? `?${keys}` : ''} ${res.statusCode} ${ms}ms\n`);
+          // Closed before any answer went out: the client gave up (nginx's 499), not a success.
+          const status = res.headersSent || res.writableFinished ? String(res.statusCode) : `${CLIENT_CLOSED} aborted`;
+          process.stdout.write(`${req.method} ${path}${keys ? `?${keys}` : ''} ${status} ${ms}ms\n`);
         });
       }
+      const unexpected = (error: unknown) =>
+        process.stderr.write(`Unexpected failure on ${req.method} ${(req.url ?? '/').split('?')[0]}: ${String((error as Error)?.stack ?? error)}\n`);
       handle(req, res).catch((error: unknown) => {
+        if (res.destroyed || req.socket.destroyed) {
+          // Nobody is left to answer. A client that left mid-request (a cancelled upload) broke nothing.
+          if (req.complete && (error as NodeJS.ErrnoException)?.code !== 'ECONNRESET') unexpected(error);
+          return;
+        }
         discardRest(req, res);
         if (error instanceof HttpError) {
           sendError(res, error.status, error.message, error.headers);
         } else {
-          process.stderr.write(`Unexpected failure on ${req.method} ${(req.url ?? '/').split('?')[0]}: ${String((error as Error)?.stack ?? error)}\n`);
+          unexpected(error);
           sendError(res, 500, SERVER_ERROR);
         }
       });

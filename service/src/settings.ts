@@ -1,4 +1,5 @@
 import type { Db } from './db.ts';
+import { parsePublicHosts } from './origins.ts';
 
 export interface ScryptParams {
   /** log2 of the cost N. */
@@ -31,6 +32,8 @@ export interface Settings {
   transferInstructions: string;
   contact: { whatsapp: string; phone: string; email: string; address: string; maps_query: string };
   scrypt: ScryptParams;
+  /** Host names (optionally with a port) under which the service serves its own page, besides loopback. */
+  publicHosts: string[];
 }
 
 type Env = Partial<Record<string, string | undefined>>;
@@ -62,6 +65,7 @@ export function readSettings(env: Env, scrypt: ScryptParams): Settings {
       maps_query: pick(env, 'VERDANOOK_MAPS_QUERY', 'Teduhara Pine Camp Talunara'),
     },
     scrypt,
+    publicHosts: parsePublicHosts(env.VERDANOOK_PUBLIC_HOST),
   };
 }
 
@@ -75,3 +79,21 @@ export interface Context {
 /** Printed at start so an operator can sign in; set DEMO_EMAIL / DEMO_PASSWORD for a real pilot. */
 export const DEFAULT_DEMO_EMAIL = 'demo@verdanook.id';
 export const DEFAULT_DEMO_PASSWORD = 'kemah123';
+
+/** The demo customer's sign-in as the environment sets it; undefined fields fall back to the defaults. */
+export interface DemoLogin {
+  email?: string;
+  password?: string;
+}
+
+export function demoLoginFrom(env: Env): DemoLogin {
+  const password = env.DEMO_PASSWORD || undefined;
+  if (password !== undefined && password.length < 6) throw new Error('DEMO_PASSWORD must have at least 6 characters.');
+  return { email: env.DEMO_EMAIL?.trim() || undefined, password };
+}
+
+/** The start-up line that tells the operator how to sign in; a password from the environment stays unprinted. */
+export function demoLoginLine(demo: DemoLogin): string {
+  const secret = demo.password === undefined ? DEFAULT_DEMO_PASSWORD : '(from DEMO_PASSWORD)';
+  return `Demo customer (seeded with a new database): ${demo.email ?? DEFAULT_DEMO_EMAIL} / ${secret}`;
+}

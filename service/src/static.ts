@@ -1,5 +1,5 @@
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
 import { HttpError } from './http.ts';
@@ -27,6 +27,23 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.pdf': 'application/pdf',
 };
+
+// Read again only when the page changes (a new build into the same folder).
+const policies = new Map<string, { mtimeMs: number; policy: string }>();
+
+/**
+ * The page's own Content-Security-Policy (the build writes it into index.html), sent again as a
+ * header so that it also says what a meta element cannot: no other site may frame the app.
+ */
+async function pagePolicy(file: string, mtimeMs: number): Promise<string> {
+  const known = policies.get(file);
+  if (known?.mtimeMs === mtimeMs) return known.policy;
+  const html = await readFile(file, 'utf8');
+  const inPage = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]*)"/i.exec(html)?.[1];
+  const policy = [inPage?.replace(/&#39;/g, "'").replace(/&amp;/g, '&'), "frame-ancestors 'none'"].filter(Boolean).join('; ');
+  policies.set(file, { mtimeMs, policy });
+  return policy;
+}
 
 /** Serves the built app from one folder; nothing outside it can be named, linked or climbed to. */
 export class StaticSite {
@@ -81,6 +98,7 @@ export class StaticSite {
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     const isIndex = file.endsWith(`${sep}index.html`);
     res.writeHead(200, {
+      ...(isIndex ? { 'Content-Security-Policy': await pagePolicy(file, info.mtimeMs) } : {}),
       'Content-Type': type,
       'Content-Length': info.size,
       'Cache-Control': asset ? 'public, max-age=31536000, immutable' : isIndex ? 'no-cache' : 'public, max-age=3600',

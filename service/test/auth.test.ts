@@ -1,9 +1,13 @@
 import Database from 'better-sqlite3';
+import { writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword, verifyPassword } from '../src/auth.ts';
+import { startService } from '../src/server.ts';
 import type { RunningService } from '../src/server.ts';
 import { OWASP_SCRYPT } from '../src/settings.ts';
+import type { Envelope } from './helpers.ts';
 import { DEMO, call, data, login, scratch, testService } from './helpers.ts';
 
 describe('password hashing', () => {
@@ -137,6 +141,63 @@ describe('token expiry', () => {
   });
 });
 
+describe('the sweep', () => {
+  it('drops failure rows past their window and sessions that can no longer be used, keeping the rest', async () => {
+    const folder = await scratch();
+    const dbPath = join(folder.dir, 'sweep.sqlite');
+    try {
+      const first = await testService({ dbPath });
+      const [kept, revoked, expired] = [await login(first), await login(first), await login(first)];
+      await call(first, 'POST', '/api/app/logout', { token: revoked });
+      await call(first, 'POST', '/api/app/login', { json: { email: DEMO.email, password: 'salah123' } });
+      await first.close();
+      const db = new Database(dbPath);
+      const hour = 3600_000;
+      db.prepare('UPDATE sessions SET expires_at = ? WHERE id = 3').run(Date.now() - hour);
+      db.prepare("INSERT INTO login_failures (email, client, at) VALUES ('lama@contoh.id', '10.0.0.1', ?)").run(Date.now() - hour);
+      db.close();
+
+      const second = await testService({ dbPath });
+      try {
+        const left = new Database(dbPath, { readonly: true });
+        expect(left.prepare('SELECT id FROM sessions ORDER BY id').pluck().all()).toEqual([1]);
+        expect(left.prepare('SELECT email FROM login_failures').pluck().all()).toEqual([DEMO.email]);
+        left.close();
+        expect((await call(second, 'GET', '/api/app/me', { token: kept })).status).toBe(200);
+        expect((await call(second, 'GET', '/api/app/me', { token: expired })).status).toBe(401);
+      } finally {
+        await second.close();
+      }
+    } finally {
+      await folder.remove();
+    }
+  });
+});
+
+/** A sign-in from another address of this machine (all of 127/8 is loopback), as from another client. */
+function postFrom(
+  service: RunningService,
+  localAddress: string,
+  path: string,
+  json: unknown,
+): Promise<{ status: number; headers: Record<string, string | string[] | undefined>; body: Envelope }> {
+  return new Promise((resolve, reject) => {
+    const payload = JSON.stringify(json);
+    const req = request(
+      `${service.url}${path}`,
+      { method: 'POST', localAddress, agent: false, headers: { 'Content-Type': 'application/json', 'Content-Length': Buffer.byteLength(payload) } },
+      (res) => {
+        let text = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (text += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: JSON.parse(text) as Envelope }));
+      },
+    );
+    req.on('error', reject);
+    req.end(payload);
+  });
+}
+
 describe('login rate limit', () => {
   let service: RunningService;
   beforeAll(async () => {
@@ -156,9 +217,15 @@ describe('login rate limit', () => {
 
   it('cannot be outrun by a parallel burst, and locks unknown addresses alike', async () => {
     const answers = await Promise.all(Array.from({ length: 25 }, (_, i) => attempt('tebak@contoh.id', `tebakan${i}`)));
-    const statuses = answers.map((a) => a.status);
-    expect(statuses.filter((s) => s === 401)).toHaveLength(10);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(15);
+    // Some of the burst may find the queue full (503) before any guess is counted; the rest counts.
+    const checked = (list: { status: number }[]) => list.filter((a) => a.status === 401).length;
+    expect(answers.every((a) => [401, 429, 503].includes(a.status))).toBe(true);
+    const later = [];
+    for (let next = await attempt('tebak@contoh.id', 'lagi'); next.status !== 429; next = await attempt('tebak@contoh.id', 'lagi')) {
+      later.push(next);
+      expect(later.length).toBeLessThanOrEqual(10);
+    }
+    expect(checked(answers) + checked(later)).toBe(10);
   });
 
   it('counts per account, so another customer is not affected', async () => {
@@ -166,4 +233,69 @@ describe('login rate limit', () => {
     await data(call(service, 'POST', '/api/app/register', { json: { name: 'Lain', email, password: 'rahasia' } }));
     expect(await login(service, email, 'rahasia')).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
+
+  it("counts per client as well, so a stranger's wrong guesses do not lock the owner out", async () => {
+    const email = 'pemilik@contoh.id';
+    await data(call(service, 'POST', '/api/app/register', { json: { name: 'Pemilik', email, password: 'rahasia' } }));
+    for (let i = 0; i < 10; i++) expect((await postFrom(service, '127.0.0.2', '/api/app/login', { email, password: `tebak${i}` })).status).toBe(401);
+    expect((await postFrom(service, '127.0.0.2', '/api/app/login', { email, password: 'rahasia' })).status).toBe(429);
+    expect(await login(service, email, 'rahasia')).toMatch(/^[A-Za-z0-9_-]{43}$/);
+  });
+
+  it('gives one client a budget over all accounts, which other clients do not share', async () => {
+    const guesses = [];
+    for (let i = 0; i < 50; i++) guesses.push((await postFrom(service, '127.0.0.3', '/api/app/login', { email: `acak${i}@contoh.id`, password: 'x' })).status);
+    expect(guesses.every((s) => s === 401)).toBe(true);
+    const over = await postFrom(service, '127.0.0.3', '/api/app/login', { email: 'baru@contoh.id', password: 'x' });
+    expect(over.status).toBe(429);
+    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
+    expect((await postFrom(service, '127.0.0.4', '/api/app/login', { email: 'baru@contoh.id', password: 'x' })).status).toBe(401);
+  });
+});
+
+describe('a flood of logins at the real password cost', () => {
+  it('refuses what does not fit at once, and a real sign-in and the page still answer in time', async () => {
+    const folder = await scratch();
+    await writeFile(join(folder.dir, 'index.html'), '<!doctype html><title>Verdanook</title>');
+    const service = await startService({ port: 0, dbPath: ':memory:', staticDir: folder.dir });
+    let peak = 0;
+    const base = process.memoryUsage().rss;
+    const sampler = setInterval(() => (peak = Math.max(peak, process.memoryUsage().rss - base)), 10);
+    try {
+      // Two strangers: one guesses unknown addresses, the other registers accounts, 300 requests at once.
+      let firstBusy!: () => void;
+      const busy = new Promise<void>((resolve) => (firstBusy = resolve));
+      const flood = Array.from({ length: 300 }, (_, i) => {
+        const answer =
+          i % 2 === 0
+            ? postFrom(service, '127.0.0.5', '/api/app/login', { email: `acak${i}@contoh.id`, password: 'tebakan1' })
+            : postFrom(service, '127.0.0.6', '/api/app/register', { name: 'Banjir', email: `banjir${i}@contoh.id`, password: 'rahasia' });
+        return answer.then((a) => (a.status === 503 && firstBusy(), a));
+      });
+      await Promise.race([busy, Promise.all(flood)]);
+      const started = performance.now();
+      const [token, page] = await Promise.all([login(service), fetch(`${service.url}/`).then((r) => r.status)]);
+      const seconds = (performance.now() - started) / 1000;
+      const answers = await Promise.all(flood);
+      const statuses = new Map<number, number>();
+      for (const a of answers) statuses.set(a.status, (statuses.get(a.status) ?? 0) + 1);
+      console.info(`login during a flood: ${seconds.toFixed(2)} s, peak memory +${(peak / 2 ** 20).toFixed(0)} MiB, answers ${JSON.stringify([...statuses])}`);
+
+      expect(token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+      expect(page).toBe(200);
+      // Before the queue, the same flood kept a sign-in waiting for 35 s, past the app's 25 s.
+      expect(seconds).toBeLessThan(10);
+      expect([...statuses.keys()].every((s) => [201, 401, 429, 503].includes(s))).toBe(true);
+      const refused = answers.filter((a) => a.status === 503);
+      expect(refused.length).toBeGreaterThan(200);
+      expect(refused[0]!.body).toEqual({ status: 'error', message: 'Layanan sedang sibuk. Coba lagi dalam beberapa detik.' });
+      expect(Number(refused[0]!.headers['retry-after'])).toBeGreaterThan(0);
+      // Two scrypt runs of 128 MiB at a time, not one per request.
+      expect(peak).toBeLessThan(400 * 2 ** 20);
+    } finally {
+      clearInterval(sampler);
+      await service.close();
+      await folder.remove();
+    }
+  }, 60_000);
 });

@@ -1,10 +1,12 @@
 import Database from 'better-sqlite3';
 import { readdir, readFile } from 'node:fs/promises';
+import { request } from 'node:http';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { encodePng } from '../src/png.ts';
 import type { RunningService } from '../src/server.ts';
 import type { RateEntry } from './helpers.ts';
-import { bookingBody, call, data, day, login, newCustomer, rateOf, scratch, testService } from './helpers.ts';
+import { bookingBody, call, data, day, jpegBytes, login, newCustomer, rateOf, scratch, testService } from './helpers.ts';
 
 interface Voucher {
   id: number;
@@ -232,6 +234,20 @@ describe('reading bookings', () => {
     expect(vouchers.some((v) => v.payment_gateway.toLowerCase().includes('transfer') && v.remaining > 0 && v.status === 'approved')).toBe(true);
   });
 
+  it('lists stays not over yet by check-in, then past ones latest first, and asks nothing for a cancelled one', async () => {
+    const token = await login(service);
+    const list = await data<{ id: number; check_in: string; status: string; amount_to_pay: number; remaining: number }[]>(
+      call(service, 'GET', '/api/app/bookings', { token }),
+    );
+    // The demo history: stays starting in 5, 12 and 30 days, and past ones 10 (cancelled), 21, 60 and 95 days ago.
+    expect(list.map((b) => b.check_in)).toEqual([5, 12, 30, -10, -21, -60, -95].map(day));
+    const cancelled = list.find((b) => b.status === 'canceled')!;
+    expect(cancelled.amount_to_pay).toBeGreaterThan(0);
+    expect(cancelled.remaining).toBe(0);
+    const voucher = await data<Voucher>(call(service, 'GET', `/api/app/bookings/${cancelled.id}`, { token }));
+    expect(voucher).toMatchObject({ status: 'canceled', total_paid: 0, remaining: 0 });
+  });
+
   it("answers another customer's booking as not found", async () => {
     const [owner, stranger] = [await newCustomer(service), await newCustomer(service)];
     const rate = await rateOf(service, 'camping-campervan', day(9), day(10));
@@ -245,8 +261,8 @@ describe('reading bookings', () => {
 });
 
 describe('transfer proof upload', () => {
-  const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10]), Buffer.from('JFIF\0'), Buffer.alloc(2000, 7)]);
-  const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(500, 3)]);
+  const JPEG = jpegBytes(1080, 1920);
+  const PNG = encodePng(3, 2, new Uint8Array(18));
   const boundary = '----verdanook-uji';
 
   function multipart(parts: { name: string; filename?: string; type?: string; content: Buffer }[]): Buffer {
@@ -298,6 +314,8 @@ describe('transfer proof upload', () => {
   it.each<[string, () => Buffer, string | undefined, number, RegExp]>([
     ['a text file renamed to .jpg', () => multipart([{ name: 'photo', filename: 'bukti.jpg', type: 'image/jpeg', content: Buffer.from('bukan foto, hanya teks') }]), undefined, 415, /JPEG atau PNG/],
     ['an empty photo', () => multipart([{ name: 'photo', filename: 'a.jpg', content: Buffer.alloc(0) }]), undefined, 415, /JPEG atau PNG/],
+    ['the first bytes of a JPEG before anything else', () => multipart([{ name: 'photo', filename: 'a.jpg', content: Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0, 16]), Buffer.from('JFIF\0'), Buffer.alloc(2000, 7)]) }]), undefined, 415, /JPEG atau PNG/],
+    ['a JPEG of 0×0 pixels', () => multipart([{ name: 'photo', filename: 'a.jpg', content: jpegBytes(0, 0) }]), undefined, 415, /JPEG atau PNG/],
     ['no photo part', () => multipart([{ name: 'file', filename: 'a.jpg', content: JPEG }]), undefined, 422, /"photo"/],
     ['a photo over 8 MB', () => multipart([{ name: 'photo', filename: 'besar.jpg', content: Buffer.concat([JPEG, Buffer.alloc(8 * 1024 * 1024)]) }]), undefined, 413, /8 MB/],
     ['a body cut short', () => multipart([{ name: 'photo', filename: 'a.jpg', content: JPEG }]).subarray(0, 600), undefined, 400, /terputus/],
@@ -334,11 +352,88 @@ describe('transfer proof upload', () => {
     expect((await readdir(uploads.dir)).sort()).toEqual(before.sort());
   });
 
+  it('stops reading at the closing boundary and still answers a client that goes on sending', async () => {
+    const before = (await readdir(uploads.dir)).length;
+    // A raw client, since fetch itself stops sending once the answer is in.
+    const { status, sent } = await new Promise<{ status: number; sent: number }>((resolve) => {
+      let sent = 0;
+      let status = 0;
+      const req = request(`${service.url}/api/app/bookings/${bookingId}/proof`, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${owner.token}`, 'Content-Type': `multipart/form-data; boundary=${boundary}` },
+      });
+      req.on('response', (res) => {
+        status = res.statusCode ?? 0;
+        res.resume();
+      });
+      req.on('close', () => resolve({ status, sent }));
+      req.on('error', () => undefined);
+      req.write(multipart([{ name: 'photo', filename: 'a.jpg', content: JPEG }]));
+      const chunk = Buffer.alloc(256 * 1024);
+      const more = () => {
+        // A 200 MB epilogue if nobody stops reading.
+        while (sent < 800 && !req.destroyed) {
+          sent += 1;
+          if (!req.write(chunk)) return void req.once('drain', more);
+        }
+        if (!req.destroyed) req.end();
+      };
+      req.on('socket', () => more());
+    });
+    expect(status).toBe(200);
+    expect(sent).toBeLessThan(100);
+    expect(await readdir(uploads.dir)).toHaveLength(before + 1);
+  });
+
   it("refuses someone else's booking and a guest without a token", async () => {
     const stranger = await newCustomer(service);
     const body = multipart([{ name: 'photo', filename: 'a.jpg', content: JPEG }]);
     expect((await upload(stranger.token, bookingId, body)).status).toBe(404);
     expect((await upload(undefined, bookingId, body)).status).toBe(401);
+  });
+});
+
+describe('an upload the client gives up on', () => {
+  it('is logged as aborted, not as a failure or a success, and leaves no file behind', async () => {
+    const folder = await scratch();
+    const logged: string[] = [];
+    const errors: string[] = [];
+    const out = vi.spyOn(process.stdout, 'write').mockImplementation((chunk: string | Uint8Array) => (logged.push(String(chunk)), true));
+    const err = vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array) => (errors.push(String(chunk)), true));
+    const local = await testService({ log: true, uploadDir: folder.dir });
+    try {
+      const customer = await newCustomer(local);
+      const rate = await rateOf(local, 'camping-campervan', day(14), day(15));
+      const { id } = await data<{ id: number }>(
+        call(local, 'POST', '/api/app/bookings', { token: customer.token, json: bookingBody(rate, day(14), day(15)) }),
+      );
+      const boundary = 'batal';
+      const req = request(`${local.url}/api/app/bookings/${id}/proof`, {
+        method: 'POST',
+        headers: {
+          Authorization: `Bearer ${customer.token}`,
+          'Content-Type': `multipart/form-data; boundary=${boundary}`,
+          'Content-Length': String(1024 * 1024),
+        },
+      });
+      req.on('error', () => undefined);
+      req.write(Buffer.concat([
+        Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="photo"; filename="a.jpg"\r\n\r\n`),
+        jpegBytes(640, 480, { tail: Buffer.alloc(100_000, 7) }),
+      ]));
+      // The service has begun to store the photo when the guest leaves.
+      await vi.waitFor(async () => expect((await readdir(folder.dir)).some((f) => f.endsWith('.part'))).toBe(true));
+      req.destroy();
+      await vi.waitFor(() => expect(logged.join('')).toContain('/proof'));
+      expect(logged.find((line) => line.includes('/proof'))).toMatch(/^POST \/api\/app\/bookings\/\d+\/proof 499 aborted \d+\.\dms\n$/);
+      await vi.waitFor(async () => expect(await readdir(folder.dir)).toEqual([]));
+      expect(errors.join('')).toBe('');
+    } finally {
+      out.mockRestore();
+      err.mockRestore();
+      await local.close();
+      await folder.remove();
+    }
   });
 });
 

@@ -94,6 +94,18 @@ describe('units', () => {
     for (const markup of ['<p>', '<b>', '&nbsp;', '&#39;']) expect(text).toContain(markup);
   });
 
+  it('writes texts that keep no space before punctuation, even once the markup becomes spaces', async () => {
+    const { units } = await data<{ units: Unit[] }>(call(service, 'GET', '/api/app/units'));
+    const locations = await data<Location[]>(call(service, 'GET', '/api/app/locations'));
+    const places = await data<{ name: string; description: string }[]>(call(service, 'GET', '/api/app/destinations'));
+    const texts = [
+      ...units.map((u) => u.description.replace(/<[^>]*>|&nbsp;/g, ' ').replace(/&#39;/g, "'")),
+      ...locations.flatMap((l) => l.field_conditions.flatMap((c) => [c.title, c.note])),
+      ...places.map((p) => p.description),
+    ];
+    expect(texts.filter((t) => /\s[.,:;!?]/.test(t))).toEqual([]);
+  });
+
   it('serves the unit pictures as PNG, cached for a day, and 404 for a name it does not paint', async () => {
     const { units } = await data<{ units: Unit[] }>(call(service, 'GET', '/api/app/units'));
     expect(units[0]!.image).toMatch(/\/media\/units\/[a-z0-9-]+\.png$/);

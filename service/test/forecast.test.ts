@@ -70,6 +70,9 @@ describe('forecast stand-in', () => {
     ['longitude not a number', () => forecast(-7, 'timur'), /invalid String value timur/],
     ['latitude missing', () => call(service, 'GET', `/v1/forecast?longitude=107&${APP_QUERY}`), /latitude/],
     ['an unknown variable', () => forecast(-7, 107, 'daily=snow_depth_max'), /snow_depth_max/],
+    ['__proto__ as a daily variable', () => forecast(-7, 107, 'daily=weather_code,__proto__'), /__proto__/],
+    ['toString as a current variable', () => forecast(-7, 107, 'current=toString'), /toString/],
+    ['constructor as a daily variable', () => forecast(-7, 107, 'daily=constructor'), /constructor/],
     ['too many days', () => forecast(-7, 107, 'forecast_days=30'), /Forecast days/],
     ['an unknown time zone', () => forecast(-7, 107, 'timezone=Mars%2FOlympus'), /timezone/],
   ])('answers %s like the public service', async (_case, ask, reason) => {

@@ -112,3 +112,27 @@ export function bookingBody(rate: RateEntry, checkIn: string, checkOut: string, 
     ...extra,
   };
 }
+
+/** A JPEG segment: marker, then its length (which counts itself) and its bytes. */
+export function jpegSegment(marker: number, payload: Buffer): Buffer {
+  const head = Buffer.from([0xff, marker, 0, 0]);
+  head.writeUInt16BE(payload.length + 2, 2);
+  return Buffer.concat([head, payload]);
+}
+
+/**
+ * The start of a baseline JPEG as a camera writes it: start of image, JFIF, optional segments
+ * (EXIF and the like), the frame header with the size, then `tail` in place of the image data.
+ */
+export function jpegBytes(width: number, height: number, opts: { before?: Buffer[]; tail?: Buffer } = {}): Buffer {
+  const frame = Buffer.from([8, 0, 0, 0, 0, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1]);
+  frame.writeUInt16BE(height, 1);
+  frame.writeUInt16BE(width, 3);
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    jpegSegment(0xe0, Buffer.from('JFIF\0\x01\x01\0\0\x01\0\x01\0\0', 'latin1')),
+    ...(opts.before ?? []),
+    jpegSegment(0xc0, frame),
+    opts.tail ?? Buffer.alloc(2000, 7),
+  ]);
+}

@@ -123,6 +123,59 @@ describe('CORS', () => {
   });
 });
 
+describe('same origin under a trusted Host only', () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await testService({ host: '0.0.0.0', publicHosts: ['camp.example.id', 'booth.local:8443'] });
+  });
+  afterAll(() => service.close());
+
+  /** A request as a browser sends it: fetch would not let a test choose the Host. */
+  function ask(path: string, host: string, origin?: string): Promise<{ status: number; body: string }> {
+    return new Promise((resolve, reject) => {
+      const headers: Record<string, string> = { Host: host };
+      if (origin) headers.Origin = origin;
+      const req = request({ host: '127.0.0.1', port: service.port, path, headers }, (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (c: string) => (body += c));
+        res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+  }
+
+  it.each<[string, string, string, number]>([
+    ['localhost', 'localhost:PORT', 'http://localhost:PORT', 200],
+    ['the loopback address', '127.0.0.1:PORT', 'http://127.0.0.1:PORT', 200],
+    ['the IPv6 loopback', '[::1]:PORT', 'http://[::1]:PORT', 200],
+    ['a name under localhost', 'app.localhost:PORT', 'http://app.localhost:PORT', 200],
+    ['a LAN address, which no DNS answer can stand behind', '192.168.1.5:PORT', 'http://192.168.1.5:PORT', 200],
+    ['the public host behind a TLS proxy', 'camp.example.id', 'https://camp.example.id', 200],
+    ['the public host in capitals', 'CAMP.example.id', 'http://camp.example.id', 200],
+    ['the public host with its configured port', 'booth.local:8443', 'http://booth.local:8443', 200],
+    ['a DNS-rebinding page', 'rebind.example:PORT', 'http://rebind.example:PORT', 403],
+    ['the public host on another port', 'booth.local:9000', 'http://booth.local:9000', 403],
+    ['HTTPS claimed for a loopback name', 'localhost:PORT', 'https://localhost:PORT', 403],
+    ['an origin that is not the Host', 'localhost:PORT', 'http://rebind.example:PORT', 403],
+  ])('with %s answers %s', async (_case, host, origin, status) => {
+    const port = String(service.port);
+    const answer = await ask('/api/app/config', host.replace('PORT', port), origin.replace('PORT', port));
+    expect(answer.status).toBe(status);
+  });
+
+  it('builds picture links on a trusted Host only', async () => {
+    const port = service.port;
+    const image = async (host: string) => {
+      const units = JSON.parse((await ask('/api/app/units', host)).body) as { data: { units: { image: string }[] } };
+      return units.data.units.find((u) => u.image.includes('/media/'))!.image;
+    };
+    expect(await image(`192.168.1.5:${port}`)).toMatch(new RegExp(`^http://192\\.168\\.1\\.5:${port}/media/`));
+    expect(await image(`rebind.example:${port}`)).toMatch(new RegExp(`^http://127\\.0\\.0\\.1:${port}/media/`));
+  });
+});
+
 describe('static app', () => {
   let service: RunningService;
   let folder: { dir: string; remove: () => Promise<void> };

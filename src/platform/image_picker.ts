@@ -58,8 +58,11 @@ export const phoneImagePicker = {
   pick: async (source, limits) => {
     const { Camera, CameraDirection, CameraResultType, CameraSource } = await import('@capacitor/camera');
     try {
+      // Never the plugin's own prompt: the camera permission is asked only once the guest has chosen
+      // the camera, and the gallery is the system photo picker, which needs no media permission.
       const photo = await Camera.getPhoto({
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
+        saveToGallery: false,
         resultType: CameraResultType.Uri,
         width: limits.maxWidth,
         quality: limits.quality,

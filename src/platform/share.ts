@@ -43,14 +43,23 @@ function toBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
+/** The cache folder whose files the file provider may hand to other apps. */
+export const SHARE_FOLDER = 'vouchers';
+
 export const phoneShare = {
   shareFile: async (fileName, bytes) => {
     const [{ Directory, Filesystem }, { Share }] = await Promise.all([
       import('@capacitor/filesystem'),
       import('@capacitor/share'),
     ]);
-    // The share sheet needs a file URI; the cache folder is cleared by the system, never backed up.
-    const written = await Filesystem.writeFile({ path: fileName, data: toBase64(bytes), directory: Directory.Cache });
+    // The share sheet needs a file URI. The app's file provider hands out only this folder of the
+    // cache (android/app/src/main/res/xml/file_paths.xml), which the system may clear at any time.
+    const written = await Filesystem.writeFile({
+      path: `${SHARE_FOLDER}/${fileName.replace(/[/\\]/g, '_')}`,
+      data: toBase64(bytes),
+      directory: Directory.Cache,
+      recursive: true,
+    });
     try {
       await Share.share({ files: [written.uri], title: fileName });
     } catch (error) {

@@ -1,7 +1,8 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useState, type ComponentType } from 'react';
 import { TitleBar } from '../ui/app_bar.tsx';
 import { TextButton } from '../ui/buttons.tsx';
 import { Icon, type IconName } from '../ui/icon.tsx';
+import { useBackStep } from '../ui/nav.tsx';
 import { useAlive } from '../ui/use_alive.ts';
 import { HomeScreen } from './home/home_screen.tsx';
 import styles from './home_shell.module.css';
@@ -43,10 +44,12 @@ const TAB_PRELOAD_DELAY_MS = 1500;
 
 /**
  * The four tabs above the bottom navigation bar. All four are created at once and stay mounted
- * while hidden, so each keeps its data, input and scroll position across switches.
+ * while hidden, so each keeps its data, input and scroll position across switches. Back on another
+ * tab goes to the first one before it leaves the app, as Android apps do.
  */
 export function HomeShell() {
   const [index, setIndex] = useState(0);
+  useBackStep(index !== 0, useCallback(() => setIndex(0), []));
   return (
     <div className={styles.shell}>
       <div className={styles.pages}>

@@ -327,7 +327,7 @@ describe('bookings', () => {
     expect(later?.remaining).toBe((rate?.remaining ?? 0) - 2);
   });
 
-  it('myBookings lists the new booking first, beside the seeded history', async () => {
+  it('myBookings lists the new booking among the coming stays, beside the seeded history', async () => {
     const list = await demo.myBookings();
     const mine = list.find((b) => b.id === loft.id);
     expect(mine).toMatchObject({
@@ -340,7 +340,14 @@ describe('bookings', () => {
       remaining: loft.amountToPay,
     });
     expect(list.length).toBeGreaterThanOrEqual(9);
-    expect(list.map((b) => b.id)).toEqual([...list.map((b) => b.id)].sort((a, b) => b - a));
+    // Stays not over yet come first, the soonest on top; then the past ones, the latest on top.
+    const coming = list.filter((b) => (b.checkOut ?? '') > day(0));
+    expect(coming.map((b) => b.id)).toContain(loft.id);
+    expect(list.slice(0, coming.length)).toEqual(coming);
+    const comingIns = coming.map((b) => b.checkIn ?? '');
+    expect(comingIns).toEqual([...comingIns].sort());
+    const pastIns = list.slice(coming.length).map((b) => b.checkIn ?? '');
+    expect(pastIns).toEqual([...pastIns].sort().reverse());
     const paid = list.find((b) => b.paymentStatus === 'completed');
     expect(paid?.remaining).toBe(0);
     expect(paid?.amountToPay).toBeGreaterThan(0);

@@ -1,7 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
-import { handleBack, Navigator, useNav, useScreen, whenHistorySettled, type NavApi } from './nav.tsx';
+import { handleBack, Navigator, useBackStep, useNav, useScreen, whenHistorySettled, type NavApi } from './nav.tsx';
 import { OverlayHost, showSheet } from './overlay.tsx';
 import { render } from './test_render.tsx';
 import { useAlive } from './use_alive.ts';
@@ -21,14 +21,19 @@ function Grab() {
   return null;
 }
 
-/** A root screen with state and a scroll position worth keeping. */
+/** A root screen with state and a scroll position worth keeping, and a second tab as the shell has. */
 function Home() {
   const [count, setCount] = useState(0);
+  const [tab, setTab] = useState(0);
+  useBackStep(tab !== 0, useCallback(() => setTab(0), []));
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
       <Grab />
       <button type="button" onClick={() => setCount((c) => c + 1)}>
         Tambah {count}
+      </button>
+      <button type="button" onClick={() => setTab(1)}>
+        Tab {tab}
       </button>
       <div data-testid="home-scroll" style={{ flex: 1, overflowY: 'auto' }}>
         <div style={{ height: 5000 }}>isi panjang</div>
@@ -143,29 +148,37 @@ describe('Navigator', () => {
     expect(seen.alive?.()).toBe(false);
   });
 
-  test('back closes the open sheet before the top screen, and keeps history in step', async () => {
+  test('back closes the open sheet, then the top screen, then takes the root step, then has nothing left', async () => {
     const { baseLength } = await mount();
+    await userEvent.click(page.getByRole('button', { name: 'Tab 0' }));
+    await expect.element(page.getByRole('button', { name: 'Tab 1' })).toBeVisible();
     const detail = nav().push<string>(<Detail name="Detail" />);
     await expect.element(page.getByRole('heading', { name: 'Detail' })).toBeVisible();
     const sheet = showSheet<string>(() => <p>isi lembar</p>, { label: 'Lembar' });
     await expect.element(page.getByRole('dialog', { name: 'Lembar' })).toBeVisible();
     await whenHistorySettled();
-    expect(depthInHistory()).toBe(2);
+    expect(depthInHistory()).toBe(3);
 
     expect(handleBack()).toBe(true);
     await expect(sheet).resolves.toBeUndefined();
     expect(nav().depth).toBe(2);
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
     await whenHistorySettled();
-    expect(depthInHistory()).toBe(1);
+    expect(depthInHistory()).toBe(2);
 
     expect(handleBack()).toBe(true);
     await expect(detail).resolves.toBeUndefined();
     expect(nav().depth).toBe(1);
     await whenHistorySettled();
+    expect(depthInHistory()).toBe(1);
+
+    expect(handleBack()).toBe(true);
+    await expect.element(page.getByRole('button', { name: 'Tab 0' })).toBeVisible();
+    await whenHistorySettled();
     expect(depthInHistory()).toBe(0);
-    // Entries are reused rather than piled up: two layers opened cost at most two entries.
-    expect(history.length - baseLength).toBeLessThanOrEqual(2);
+    expect(handleBack()).toBe(false);
+    // Entries are reused rather than piled up: three layers opened cost at most three entries.
+    expect(history.length - baseLength).toBeLessThanOrEqual(3);
   });
 
   test("the browser's back pops the top screen once, also right after a programmatic pop", async () => {

@@ -198,11 +198,45 @@ const ScreenContext = createContext<ScreenInfo | null>(null);
 const mounted: NavStore[] = [];
 
 /**
- * Closes the top sheet or dialog if one is open, else pops the top screen. Returns false when there
- * is nothing left to close, so the caller may send the app to the background.
+ * Closes the top sheet or dialog if one is open, else pops the top screen, else takes the last step
+ * a screen registered with `useBackStep` (the shell's way back to its first tab). Returns false when
+ * there is nothing left to close, so the caller may send the app to the background.
  */
 export function handleBack(): boolean {
   return closeTopLayer();
+}
+
+/** Below every pushed screen: back steps registered by the root screen come last. */
+const BACK_STEP_PRIORITY = -10;
+
+/**
+ * While `active`, back (the Android button, the browser's back) first calls `step` instead of
+ * leaving; pushed screens, sheets and dialogs above are closed before it. Like every layer it owns
+ * one browser history entry while active.
+ */
+export function useBackStep(active: boolean, step: () => void): void {
+  const latest = useRef({ active, step });
+  useLayoutEffect(() => {
+    latest.current = { active, step };
+    layersChanged();
+  }, [active, step]);
+  useEffect(
+    () =>
+      registerLayerSource(
+        {
+          count: () => (latest.current.active ? 1 : 0),
+          closeTop: () => {
+            if (!latest.current.active) return false;
+            // Counted as taken at once, before the re-render, so history is not pushed again meanwhile.
+            latest.current = { ...latest.current, active: false };
+            latest.current.step();
+            return true;
+          },
+        },
+        BACK_STEP_PRIORITY,
+      ),
+    [],
+  );
 }
 
 /** The navigation stack: `root` at the bottom, pushed screens as full-screen layers above it. */
