@@ -1,6 +1,7 @@
 import type { Json } from '../models.ts';
 import type { AppConfigData, AppLocation, AuthUser, MyBooking, Redemption, Unit, Voucher } from '../models.ts';
 import {
+  isOffline,
   readBookings,
   readCatalogue,
   readConfig,
@@ -135,5 +136,23 @@ export class KeptCopies implements AnswerSink {
 
   catalogue(locationId: number | null): Promise<Kept<{ categories: string[]; units: Unit[] }> | null> {
     return this.then(async () => parsed(await this.store.readEntry('catalogue', String(locationId)), readCatalogue));
+  }
+}
+
+/**
+ * The live answer or, when the service cannot be reached at all, the copy kept of its last one.
+ * An answer of the service (a refusal, an error) is never covered up by a copy.
+ */
+export async function liveOrKept<T>(
+  live: () => Promise<T>,
+  kept: (() => Promise<Kept<T> | null>) | null,
+): Promise<{ value: T; keptAt: number | null }> {
+  try {
+    return { value: await live(), keptAt: null };
+  } catch (error) {
+    if (!isOffline(error) || !kept) throw error;
+    const copy = await kept().catch(() => null);
+    if (!copy) throw error;
+    return { value: copy.value, keptAt: copy.at };
   }
 }

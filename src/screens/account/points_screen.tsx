@@ -1,13 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Redemption, Reward } from '../../models.ts';
-import { guestMessage } from '../../services/api_client.ts';
-import { appApi, appAuth, useAuth } from '../../state/auth_provider.ts';
+import { guestMessage, isOffline } from '../../services/api_client.ts';
+import { appApi, appAuth, appCopies, useAuth } from '../../state/auth_provider.ts';
+import { useRefreshOnReconnect } from '../../state/connection.ts';
+import { liveOrKept } from '../../state/kept_copies.ts';
 import { Palette, StatusPill } from '../../theme.tsx';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { BusyOverlay, Spinner } from '../../ui/busy.tsx';
 import { FilledButton, OutlinedButton } from '../../ui/buttons.tsx';
 import { Icon, type IconName } from '../../ui/icon.tsx';
 import { useNav } from '../../ui/nav.tsx';
+import { OfflineBar } from '../../ui/offline_bar.tsx';
 import { showDialog, showMessage, showSheet } from '../../ui/overlay.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { TabBar, TabPanel } from '../../ui/tabs.tsx';
@@ -56,26 +59,48 @@ export function PointsScreen() {
   const [mine, setMine] = useState<Redemption[]>([]);
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
+  const [keptAt, setKeptAt] = useState<number | null>(null);
   // The redemption flow checks the balance right after a reload, before a render could show it.
   const balanceNow = useRef(0);
 
-  /** Each answer is kept as it comes; a failure keeps the earlier values of what did not arrive. */
+  /**
+   * Each answer is kept as it comes; a failure keeps the earlier values of what did not arrive.
+   * Without signal the guest's own rewards come from the copy kept of them, so their codes can
+   * still be shown at the counter; the marker under the title says so instead of an error.
+   */
   const fetchAll = useCallback(async () => {
+    let failure: unknown = null;
+    let kept: number | null = null;
     try {
       const list = await appApi().rewards();
       if (alive()) setRewards(list);
-      if (appAuth().user !== null) {
+    } catch (e) {
+      failure = e;
+    }
+    const user = appAuth().user;
+    if (user !== null && (failure === null || isOffline(failure))) {
+      try {
         const { balance: points } = await appApi().points();
         balanceNow.current = points;
         if (alive()) setBalance(points);
-        const redeemed = await appApi().myRedemptions();
-        if (alive()) setMine(redeemed);
+      } catch (e) {
+        failure ??= e;
+        // The balance as the customer's last sign-in or start-up told it, rather than a bare 0.
+        if (isOffline(e) && alive()) setBalance(user.points);
       }
-    } catch (e) {
-      if (alive()) showMessage(guestMessage(e, LOAD_FAILED));
-    } finally {
-      if (alive()) setLoading(false);
+      try {
+        const copies = appCopies();
+        const redeemed = await liveOrKept(() => appApi().myRedemptions(), copies && (() => copies.redemptions()));
+        kept = redeemed.keptAt;
+        if (alive()) setMine(redeemed.value);
+      } catch (e) {
+        failure ??= e;
+      }
     }
+    if (!alive()) return;
+    setKeptAt(kept);
+    if (failure !== null && kept === null) showMessage(guestMessage(failure, LOAD_FAILED));
+    setLoading(false);
   }, [alive]);
 
   const load = useCallback(() => {
@@ -87,6 +112,8 @@ export function PointsScreen() {
   useEffect(() => {
     void Promise.resolve().then(fetchAll);
   }, [fetchAll]);
+
+  useRefreshOnReconnect(keptAt !== null, () => void load());
 
   const signIn = async () => {
     await nav.push(<LoginScreen />);
@@ -192,6 +219,7 @@ export function PointsScreen() {
       titleBar={
         <TitleBar title="Poin & Reward">
           <TabBar id="points" labels={TABS} selected={tab} onSelect={setTab} label="Halaman poin" />
+          {keptAt !== null && <OfflineBar at={keptAt} />}
         </TitleBar>
       }
       scroll={false}

@@ -1,13 +1,16 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MyBooking } from '../../models.ts';
 import { guestMessage } from '../../services/api_client.ts';
-import { appApi, appAuth, useAuth } from '../../state/auth_provider.ts';
+import { appApi, appAuth, appCopies, useAuth } from '../../state/auth_provider.ts';
+import { useRefreshOnReconnect } from '../../state/connection.ts';
+import { liveOrKept } from '../../state/kept_copies.ts';
 import { Palette, payLabel, StatusPill } from '../../theme.tsx';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { Spinner } from '../../ui/busy.tsx';
-import { IconButton } from '../../ui/buttons.tsx';
+import { IconButton, TextButton } from '../../ui/buttons.tsx';
 import { LazyList } from '../../ui/lazy_list.tsx';
 import { useNav } from '../../ui/nav.tsx';
+import { OfflineBar } from '../../ui/offline_bar.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
@@ -44,42 +47,61 @@ export function MyBookingsScreen() {
   const [bookings, setBookings] = useState<MyBooking[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  /** When the list shown is the copy kept from the last answer, the time of that answer. */
+  const [keptAt, setKeptAt] = useState<number | null>(null);
   const currency = config?.currencySymbol ?? 'Rp';
   const scrollRef = useRef<HTMLDivElement>(null);
   const signingOut = useRef(false);
+  const shown = useRef(false);
+
+  const fetchBookings = useCallback(() => {
+    const copies = appCopies();
+    return liveOrKept(() => appApi().myBookings(), copies && (() => copies.bookings()));
+  }, []);
 
   const apply = useCallback(
-    (list: MyBooking[]) => {
+    ({ value, keptAt: at }: { value: MyBooking[]; keptAt: number | null }) => {
       if (!alive()) return;
-      setBookings(list);
+      shown.current = true;
+      setBookings(value);
+      setKeptAt(at);
+      setError(null);
       setLoading(false);
     },
     [alive],
   );
 
+  // A failed refresh keeps the list on screen and says so; with nothing shown yet, it takes its place.
   const fail = useCallback(
     (e: unknown) => {
       if (!alive()) return;
-      setError(guestMessage(e, 'Terjadi kesalahan saat memuat booking.'));
+      const message = guestMessage(e, 'Terjadi kesalahan saat memuat booking.');
+      if (shown.current) showMessage(message);
+      else setError(message);
       setLoading(false);
     },
     [alive],
   );
 
-  const load = useCallback(() => {
+  const refresh = useCallback(() => fetchBookings().then(apply, fail), [fetchBookings, apply, fail]);
+
+  const retry = () => {
     setLoading(true);
     setError(null);
-    return appApi().myBookings().then(apply, fail);
-  }, [apply, fail]);
+    void refresh();
+  };
 
   // The first load needs no state change before the request: loading starts true.
   useEffect(() => {
-    appApi().myBookings().then(apply, fail);
-  }, [apply, fail]);
+    fetchBookings().then(apply, fail);
+  }, [fetchBookings, apply, fail]);
+
+  useRefreshOnReconnect(keptAt !== null, () => void refresh());
 
   const open = async (id: number) => {
     try {
-      const voucher = await appApi().bookingDetail(id);
+      const copies = appCopies();
+      const { value: voucher } = await liveOrKept(() => appApi().bookingDetail(id), copies && (() => copies.voucher(id)));
       // A voucher that opens while the guest signs out would be left to a signed-out guest.
       if (alive() && !signingOut.current) void nav.push(<VoucherScreen voucher={voucher} justBooked={false} />);
     } catch (e) {
@@ -102,16 +124,23 @@ export function MyBookingsScreen() {
       </div>
     );
   } else if (error !== null) {
-    body = <p className={`${styles.center} ${styles.muted}`}>{error}</p>;
+    body = (
+      <PullToRefresh onRefresh={refresh} className={styles.scroll}>
+        <div className={`${styles.center} ${styles.muted}`}>
+          <p>{error}</p>
+          <TextButton onClick={retry}>Coba lagi</TextButton>
+        </div>
+      </PullToRefresh>
+    );
   } else if (bookings.length === 0) {
     body = (
-      <PullToRefresh onRefresh={load} className={styles.scroll}>
+      <PullToRefresh onRefresh={refresh} className={styles.scroll}>
         <p className={styles.empty}>{`Halo ${user?.name ?? ''},\nbelum ada booking. Yuk pesan!`}</p>
       </PullToRefresh>
     );
   } else {
     body = (
-      <PullToRefresh onRefresh={load} className={styles.scroll} ref={scrollRef}>
+      <PullToRefresh onRefresh={refresh} className={styles.scroll} ref={scrollRef}>
         {/* Windowed: a guest with thousands of bookings must not cost a card per booking up front. */}
         <div className={styles.list}>
           <LazyList
@@ -133,7 +162,9 @@ export function MyBookingsScreen() {
         <TitleBar
           title="Booking Saya"
           actions={<IconButton icon="logout" label="Keluar" color="var(--muted)" onClick={() => void logout()} />}
-        />
+        >
+          {keptAt !== null && <OfflineBar at={keptAt} />}
+        </TitleBar>
       }
     >
       {body}
