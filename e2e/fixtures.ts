@@ -26,6 +26,18 @@ export async function apiLogin(page: Page, email = DEMO.email, password = DEMO.p
 }
 
 export async function expectNoAxeViolations(page: Page): Promise<void> {
+  // A screen still fading in reads as low contrast; wait for every finite animation to end first.
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ]),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   expect(results.violations.map((v) => `${v.id}: ${v.help} (${v.nodes.length})`)).toEqual([]);
 }
