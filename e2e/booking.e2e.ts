@@ -310,7 +310,6 @@ test.describe('the road of one booking', () => {
     await expect(page.getByRole('heading', { name: 'Voucher', exact: true })).toBeVisible();
     await expect(page.getByText('Reservasi terkonfirmasi!')).toHaveCount(0);
     await page.goBack();
-    // The voucher must be gone, leaving animation and all, before the next one opens.
     await expect(page.getByRole('heading', { name: 'Voucher', exact: true })).toHaveCount(0);
 
     // A detail that cannot be read is said so, not swallowed.
@@ -327,7 +326,8 @@ test.describe('the road of one booking', () => {
     });
     await card.click();
     await expect(page.getByRole('heading', { name: 'Voucher', exact: true })).toBeVisible();
-    await expect(page.getByText(/^#\d+$/)).toBeVisible();
+    // Only the top screen's main counts: the voucher closed a moment ago may still be leaving.
+    await expect(page.getByRole('main').getByText(/^#\d+$/)).toBeVisible();
     await expect(page.getByTestId('voucher-qr')).toHaveCount(0);
     await expect(page.getByText('Tunjukkan QR ini saat check-in')).toHaveCount(0);
     await page.goBack();

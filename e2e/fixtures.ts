@@ -1,5 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import jsQR from 'jsqr';
+import { PNG } from 'pngjs';
 
 /** The stand-in service started by the global set-up, serving the app built for it. */
 export const test = base.extend({
@@ -26,6 +28,18 @@ export async function apiLogin(page: Page, email = DEMO.email, password = DEMO.p
 }
 
 export async function expectNoAxeViolations(page: Page): Promise<void> {
+  // A screen still fading in reads as low contrast; wait for every finite animation to end first.
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+          .map((a) => a.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 2000)),
+    ]),
+  );
   const results = await new AxeBuilder({ page }).analyze();
   expect(results.violations.map((v) => `${v.id}: ${v.help} (${v.nodes.length})`)).toEqual([]);
 }
@@ -56,7 +70,7 @@ export async function pickDay(page: Page, day: string): Promise<void> {
 
 /** Books through the API as a customer, e.g. to fill a unit's stock for some nights. */
 export async function apiBook(
-  page: Page,
+  page: Pick<Page, 'request'>,
   token: string,
   unitKey: string,
   checkIn: string,
@@ -85,11 +99,24 @@ export async function apiBook(
 }
 
 /** Registers a fresh customer so a test owns its bookings and points. */
-export async function apiRegister(page: Page, name = 'Tamu Uji'): Promise<{ email: string; password: string; token: string }> {
+export async function apiRegister(page: Pick<Page, 'request'>, name = 'Tamu Uji'): Promise<{ email: string; password: string; token: string }> {
   const email = `tamu-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@uji.id`;
   const password = 'rahasia123';
   const response = await page.request.post('/api/app/register', { data: { name, email, password } });
   const body = (await response.json()) as { data?: { token?: string } };
   if (!body.data?.token) throw new Error(`register failed: ${response.status()}`);
   return { email, password, token: body.data.token };
+}
+
+/** Reads a QR code back from what is on screen. */
+export async function qrText(code: Locator): Promise<string | undefined> {
+  const png = PNG.sync.read(await code.screenshot());
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+}
+
+/** Opens the app with a stored token, as a customer who signed in on an earlier run. */
+export async function startSignedIn(page: Page, token: string): Promise<void> {
+  await page.goto('/');
+  await page.evaluate((t) => localStorage.setItem('cust_api_token', t), token);
+  await page.reload();
 }

@@ -24,5 +24,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   await buildApp({ origin, outDir, quiet: true });
   const service = await startService({ port, dbPath: ':memory:', staticDir: outDir, testFaults: true });
   process.env.E2E_BASE_URL = service.url;
+  // The built app, for tests that serve it without the stand-in.
+  process.env.E2E_APP_DIR = outDir;
   return () => service.close();
 }
