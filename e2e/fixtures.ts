@@ -76,13 +76,14 @@ export async function apiBook(
   checkIn: string,
   checkOut: string,
   quantity = 1,
+  origin = '',
 ): Promise<{ id: number; qr_payload: string }> {
-  const rates = await page.request.get(`/booking-rates?check_in=${checkIn}&check_out=${checkOut}`);
+  const rates = await page.request.get(`${origin}/booking-rates?check_in=${checkIn}&check_out=${checkOut}`);
   const entry = ((await rates.json()) as { units: { unit_key: string; business_service_id: number }[] }).units.find(
     (u) => u.unit_key === unitKey,
   );
   if (!entry) throw new Error(`no rate for ${unitKey}`);
-  const response = await page.request.post('/api/app/bookings', {
+  const response = await page.request.post(`${origin}/api/app/bookings`, {
     headers: { Authorization: `Bearer ${token}` },
     data: {
       business_service_id: entry.business_service_id,
@@ -99,10 +100,14 @@ export async function apiBook(
 }
 
 /** Registers a fresh customer so a test owns its bookings and points. */
-export async function apiRegister(page: Pick<Page, 'request'>, name = 'Tamu Uji'): Promise<{ email: string; password: string; token: string }> {
+export async function apiRegister(
+  page: Pick<Page, 'request'>,
+  name = 'Tamu Uji',
+  origin = '',
+): Promise<{ email: string; password: string; token: string }> {
   const email = `tamu-${Date.now()}-${Math.random().toString(36).slice(2, 8)}@uji.id`;
   const password = 'rahasia123';
-  const response = await page.request.post('/api/app/register', { data: { name, email, password } });
+  const response = await page.request.post(`${origin}/api/app/register`, { data: { name, email, password } });
   const body = (await response.json()) as { data?: { token?: string } };
   if (!body.data?.token) throw new Error(`register failed: ${response.status()}`);
   return { email, password, token: body.data.token };
