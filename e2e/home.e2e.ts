@@ -8,6 +8,11 @@ async function openHome(page: Page): Promise<void> {
   await expect(page.getByTestId('unit-card').first()).toBeVisible();
 }
 
+/** Lets the page handle what has arrived: two animation frames pass. */
+async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+}
+
 async function chooseDates(page: Page, checkIn: string, checkOut: string): Promise<void> {
   await page.getByRole('button', { name: /Pilih tanggal untuk lihat harga real/ }).click();
   await expect(page.getByText('Pilih tanggal menginap')).toBeVisible();
@@ -126,6 +131,28 @@ test.describe('home tab', () => {
     await expect(page.getByRole('button', { name: 'Teduhara Lakeside, Sendaruni', exact: true })).toBeVisible();
     await page.reload();
     await expect(page.getByRole('button', { name: 'Teduhara Lakeside, Sendaruni', exact: true })).toBeVisible();
+  });
+
+  test('a late catalogue of the location just left does not replace the new one', async ({ page }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    await page.route('**/api/app/units?*', async (route) => {
+      const hold = first;
+      first = false;
+      if (hold) await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Teduhara Pine Camp, Talunara', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Pilih Lokasi' }).getByRole('button', { name: /Teduhara Lakeside, Sendaruni/ }).click();
+    await expect(card(page, 'Cabin Tepi Danau')).toBeVisible();
+    const stale = page.waitForResponse((r) => r.url().includes('/api/app/units?'));
+    release();
+    await (await stale).finished();
+    await nextFrames(page);
+    await expect(card(page, 'Cabin Tepi Danau')).toBeVisible();
+    await expect(card(page, 'Cabin Pinus Deluxe')).toHaveCount(0);
   });
 
   test('a failing catalogue shows its message in place of the list', async ({ page }) => {

@@ -34,7 +34,6 @@ export function dateBarLine(dates: StayDates): string {
   return `${dMMM(dates.start)} – ${dMMM(dates.end)} · ${nightsBetween(dates.start, dates.end)} malam`;
 }
 
-/** The same day picked twice still means one night: the stay ends the next day. */
 /** A screen's code that could not be fetched is reported, not swallowed; the next tap tries again. */
 async function loadScreens<T>(load: () => Promise<T>): Promise<T | null> {
   try {
@@ -45,6 +44,7 @@ async function loadScreens<T>(load: () => Promise<T>): Promise<T | null> {
   }
 }
 
+/** The same day picked twice still means one night: the stay ends the next day. */
 export function normaliseRange(start: Date, end: Date): StayDates {
   return { start, end: nightsBetween(start, end) >= 1 ? end : addDays(start, 1) };
 }
@@ -72,15 +72,19 @@ export function HomeScreen() {
   const load = useCallback(async () => {
     setLoading(true);
     setError(null);
+    // The location is read when the request goes out, not when the screen was built.
+    const asked = appAuth().selected?.id ?? null;
+    // An answer for a location the guest has since left would show its units under the new
+    // location's name (and open them with the new location): only the current one may land.
+    const current = () => alive() && (appAuth().selected?.id ?? null) === asked;
     try {
-      // The location is read when the request goes out, not when the screen was built.
-      const answer = await appApi().units(appAuth().selected?.id ?? null);
-      if (!alive()) return;
+      const answer = await appApi().units(asked);
+      if (!current()) return;
       setCategories(answer.categories);
       setUnits(answer.units);
       setLoading(false);
     } catch (e) {
-      if (!alive()) return;
+      if (!current()) return;
       setError(guestMessage(e, 'Terjadi kesalahan saat memuat unit.'));
       setLoading(false);
     }
