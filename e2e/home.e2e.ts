@@ -155,6 +155,19 @@ test.describe('home tab', () => {
     await expect(card(page, 'Cabin Pinus Deluxe')).toHaveCount(0);
   });
 
+  test('a description written with markup reads as words and paragraphs, on the card and the detail', async ({ page }) => {
+    await openHome(page);
+    const deluxe = page.getByRole('button', { name: /Cabin Pinus Deluxe/ });
+    await expect(deluxe).toHaveAccessibleName(/kamar tidur dan teras .* 'negeri di atas awan'\./);
+    await expect(deluxe).not.toHaveAccessibleName(/&|</);
+    await deluxe.click();
+    await expect(page.getByRole('button', { name: 'Pilih Tanggal', exact: true })).toBeVisible();
+    const text = page.locator('[data-screen-top]').getByText(/^Cabin kayu di antara/);
+    expect(await text.innerText()).toBe(
+      "Cabin kayu di antara pohon pinus dengan 2 kamar tidur dan teras menghadap lembah.\n\nBangun pagi disambut kabut 'negeri di atas awan'.",
+    );
+  });
+
   test('a failing catalogue shows its message in place of the list', async ({ page }) => {
     await page.route('**/api/app/units*', (route) =>
       route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }),

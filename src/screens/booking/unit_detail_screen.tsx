@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { UnitDetail } from '../../models.ts';
 import { guestMessage } from '../../services/api_client.ts';
 import { appApi, appAuth } from '../../state/auth_provider.ts';
@@ -8,7 +8,7 @@ import { FilledButton, IconButton } from '../../ui/buttons.tsx';
 import { Icon, type IconName } from '../../ui/icon.tsx';
 import { useNav } from '../../ui/nav.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
-import { money, shortDecimal } from '../../util.ts';
+import { money, plainText, shortDecimal } from '../../util.ts';
 import { BookingScreen } from './booking_screen.tsx';
 import { usablePicture } from '../home/unit_card.tsx';
 import styles from './unit_detail_screen.module.css';
@@ -114,6 +114,9 @@ function Content({ detail, currency }: { detail: UnitDetail; currency: string })
   };
 
   const picture = usablePicture(detail.image) && !imageFailed;
+  // The service writes descriptions in a web editor: the guest reads its words and breaks, never
+  // its markup. Worked out once, not on every scroll frame of the collapsing header.
+  const description = useMemo(() => plainText(detail.description, true), [detail.description]);
   const headerStyle = { '--stretch': `${stretch}px`, '--collapse': collapse } as CSSProperties;
 
   return (
@@ -162,7 +165,7 @@ function Content({ detail, currency }: { detail: UnitDetail; currency: string })
             {ratingText(detail.ratingAvg, detail.ratingCount)}
           </span>
         </div>
-        {detail.description !== '' && <p className={styles.description}>{detail.description}</p>}
+        {description !== '' && <p className={styles.description}>{description}</p>}
         {detail.facilities.length > 0 && (
           <>
             <h2 className={styles.heading}>FASILITAS</h2>

@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { RateEntry, Unit } from '../../models.ts';
 import { Palette } from '../../theme.tsx';
 import { Icon, type IconName } from '../../ui/icon.tsx';
-import { money } from '../../util.ts';
+import { money, plainText } from '../../util.ts';
 import styles from './unit_card.module.css';
 
 export type CategoryClass = 'glamping' | 'camping' | 'cabin';
@@ -23,15 +23,6 @@ const CLASS_LOOK: Record<CategoryClass, { icon: IconName; from: string; to: stri
 
 export function catIcon(category: string): IconName {
   return CLASS_LOOK[categoryClass(category)].icon;
-}
-
-/** Descriptions arrive with markup; the card shows the words only. Entities are not decoded. */
-export function plainDesc(text: string): string {
-  return text
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&[a-zA-Z]+;/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
 }
 
 /** Only absolute web addresses are loaded; "no-image" marks the service's own stand-in picture. */
@@ -70,7 +61,7 @@ export interface UnitCardProps {
 export const UnitCard = memo(function UnitCard({ unit, currency, rate, rateApplied, onTap }: UnitCardProps) {
   const full = rate !== null && !rate.available;
   const price = rate ? rate.price : unit.fromPrice;
-  const desc = plainDesc(unit.description);
+  const desc = plainText(unit.description);
   const trailing = trailingFor(rate, rateApplied);
   return (
     <button type="button" className={styles.card} onClick={onTap} data-testid="unit-card">
