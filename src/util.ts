@@ -147,6 +147,18 @@ export function nightsBetween(a: Date, b: Date): number {
   return dayNumber(b) - dayNumber(a);
 }
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
+/** "d MMM" in en_US: day without leading zero and the English three-letter month (5 Jan). */
+export function dMMM(date: Date): string {
+  return `${date.getDate()} ${MONTHS[date.getMonth()]}`;
+}
+
+/** A stay as the guest reads it: 5 Jan – 7 Jan · 2 malam. */
+export function stayLine(start: Date, end: Date): string {
+  return `${dMMM(start)} – ${dMMM(end)} · ${nightsBetween(start, end)} malam`;
+}
+
 /**
  * Shortest plain decimal text that reads back to `x`, always with a digit after the point
  * (4 → "4.0", -6.9 → "-6.9", 1e-7 → "0.0000001"); never exponent notation.

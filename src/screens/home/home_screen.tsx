@@ -10,7 +10,7 @@ import { useNav } from '../../ui/nav.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
-import { addDays, nightsBetween, ymd } from '../../util.ts';
+import { addDays, nightsBetween, stayLine, ymd } from '../../util.ts';
 import { WeatherCard } from '../../widgets/weather_card.tsx';
 import { ConditionsCard } from './field_conditions.tsx';
 import { pickLocation } from './location_picker.tsx';
@@ -23,15 +23,8 @@ export interface StayDates {
   end: Date;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "d MMM" in en_US: day without leading zero and the English three-letter month. */
-export function dMMM(date: Date): string {
-  return `${date.getDate()} ${MONTHS[date.getMonth()]}`;
-}
-
 export function dateBarLine(dates: StayDates): string {
-  return `${dMMM(dates.start)} – ${dMMM(dates.end)} · ${nightsBetween(dates.start, dates.end)} malam`;
+  return stayLine(dates.start, dates.end);
 }
 
 /** A screen's code that could not be fetched is reported, not swallowed; the next tap tries again. */
@@ -137,9 +130,11 @@ export function HomeScreen() {
   };
 
   // The booking road is a chunk of its own, fetched once the catalogue is up so taps stay instant.
+  // Dates chosen here carry on: the detail prices them and the booking screen starts with them.
   const openUnit = async (unitKey: string) => {
+    const stay = dates ? { checkIn: dates.start, nights: nightsBetween(dates.start, dates.end) } : null;
     const road = await loadScreens(loadBookingRoad);
-    if (road) void nav.push(<road.UnitDetailScreen unitKey={unitKey} locationId={selectedId} />);
+    if (road) void nav.push(<road.UnitDetailScreen unitKey={unitKey} locationId={selectedId} stay={stay} />);
   };
 
   const openAccount = async () => {
