@@ -188,6 +188,69 @@ test.describe('home tab', () => {
     );
   });
 
+  // Answers far longer than any real one are cut to what a card or strip can draw.
+  const LONG = 20_000;
+  const longAnswers: {
+    what: string;
+    url: string;
+    grow: (body: Record<string, Record<string, unknown>>) => void;
+    open: (page: Page) => Promise<void>;
+    drawn: (page: Page) => ReturnType<Page['locator']>;
+    count: number;
+  }[] = [
+    {
+      what: 'forecast days',
+      url: '**/v1/forecast?*',
+      grow: (body) => {
+        const daily = body.daily ?? {};
+        for (const key of Object.keys(daily)) {
+          const first = (daily[key] as unknown[])[0];
+          daily[key] = Array.from({ length: LONG }, () => first);
+        }
+      },
+      open: openHome,
+      drawn: (page) => page.getByRole('group', { name: 'Perkiraan 7 hari' }).locator(':scope > *'),
+      count: 16,
+    },
+    {
+      what: 'category chips',
+      url: '**/api/app/units?*',
+      grow: (body) => {
+        if (body.data) body.data.categories = Array.from({ length: LONG }, (_, i) => `Kategori ${i}`);
+      },
+      open: openHome,
+      drawn: (page) => page.getByRole('group', { name: 'Kategori' }).getByRole('button'),
+      count: 31,
+    },
+    {
+      what: 'facilities of a unit',
+      url: '**/api/app/units/cabin-pinus-deluxe*',
+      grow: (body) => {
+        if (body.data) body.data.facilities = Array.from({ length: LONG }, () => 'Wifi');
+      },
+      open: async (page) => {
+        await openHome(page);
+        await card(page, 'Cabin Pinus Deluxe').click();
+        await expect(page.getByRole('button', { name: 'Pilih Tanggal', exact: true })).toBeVisible();
+      },
+      drawn: (page) => page.locator('[data-screen-top]').getByText('Wifi', { exact: true }),
+      count: 30,
+    },
+  ];
+  for (const { what, url, grow, open, drawn, count } of longAnswers) {
+    test(`an answer with ${LONG} ${what} draws the first ${count}`, async ({ page }) => {
+      await page.route(url, async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as Record<string, Record<string, unknown>>;
+        grow(body);
+        await route.fulfill({ response, json: body });
+      });
+      await open(page);
+      await expect(drawn(page).first()).toBeVisible();
+      await expect(drawn(page)).toHaveCount(count);
+    });
+  }
+
   test('a failing catalogue shows its message in place of the list', async ({ page }) => {
     await page.route('**/api/app/units*', (route) =>
       route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }),

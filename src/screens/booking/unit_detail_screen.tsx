@@ -40,6 +40,10 @@ export function ratingText(avg: number, count: number): string {
   return count < 1 ? 'Belum ada ulasan' : `${shortDecimal(avg)} · ${count} ulasan`;
 }
 
+// A unit has a handful of facilities and tiers; an answer with thousands would freeze the phone.
+const MAX_FACILITIES = 30;
+const MAX_TIERS = 30;
+
 const HEADER = 260;
 const BAR = 56;
 
@@ -197,7 +201,7 @@ function Content({ detail, currency }: { detail: UnitDetail; currency: string })
           <>
             <h2 className={styles.heading}>FASILITAS</h2>
             <div className={styles.facilities}>
-              {detail.facilities.map((f, i) => (
+              {detail.facilities.slice(0, MAX_FACILITIES).map((f, i) => (
                 <span key={i} className={styles.facility}>
                   <Icon name={facIcon(f)} size={16} color="var(--accent)" />
                   {f}
@@ -208,7 +212,7 @@ function Content({ detail, currency }: { detail: UnitDetail; currency: string })
         )}
         <h2 className={styles.heading}>HARGA</h2>
         <div className={styles.tiers}>
-          {detail.priceTiers.map((tier, i) => (
+          {detail.priceTiers.slice(0, MAX_TIERS).map((tier, i) => (
             <div key={i} className={styles.tier}>
               <span>{tier.label}</span>
               <span className={styles.tierPrice}>{`${money(currency, tier.price)} / malam`}</span>

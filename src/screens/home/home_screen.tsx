@@ -18,6 +18,9 @@ import { UnitCard } from './unit_card.tsx';
 import { loadBookingRoad } from '../booking/booking_road.ts';
 import styles from './home_screen.module.css';
 
+// The chips drawn from a catalogue answer; a handful is normal, thousands would freeze the phone.
+const MAX_CATEGORIES = 30;
+
 export interface StayDates {
   start: Date;
   end: Date;
@@ -206,7 +209,7 @@ export function HomeScreen() {
         {categories.length > 0 && (
           <div className={styles.catBar} role="group" aria-label="Kategori">
             <ChoiceChip label="Semua" selected={category === null} onSelect={() => setCategory(null)} />
-            {categories.map((c) => (
+            {categories.slice(0, MAX_CATEGORIES).map((c) => (
               <ChoiceChip key={c} label={c} selected={category === c} onSelect={() => setCategory(c)} />
             ))}
           </div>
