@@ -1,4 +1,4 @@
-import { apiRegister, expect, expectNoAxeViolations, test } from './fixtures.ts';
+import { apiRegister, dayFromToday, expect, expectNoAxeViolations, pickDay, test } from './fixtures.ts';
 
 test.describe('accessibility of the booking road', () => {
   test('sign-in, unit detail, booking and voucher pass an axe check', async ({ page }) => {
@@ -19,6 +19,22 @@ test.describe('accessibility of the booking road', () => {
     await page.getByRole('button', { name: 'Booking Sekarang' }).click();
     await expect(page.getByRole('heading', { name: 'Booking Berhasil' })).toBeVisible();
     await expect(page.getByRole('img', { name: /QR voucher/ })).toBeVisible();
+    await expectNoAxeViolations(page);
+  });
+});
+
+test.describe('accessibility of the home tab', () => {
+  test('the range picker with a stay chosen and the conditions sheet pass an axe check', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('unit-card').first()).toBeVisible();
+    await page.getByRole('button', { name: /Kondisi di Lapangan/ }).click();
+    await expect(page.getByRole('dialog', { name: 'Kondisi di Teduhara Pine Camp' }).getByText('Jalur licin')).toBeVisible();
+    await expectNoAxeViolations(page);
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: /Pilih tanggal untuk lihat harga real/ }).click();
+    await expect(page.getByText('Pilih tanggal menginap')).toBeVisible();
+    await pickDay(page, dayFromToday(3));
+    await pickDay(page, dayFromToday(5));
     await expectNoAxeViolations(page);
   });
 });

@@ -520,7 +520,8 @@ function SheetView({ entry }: { entry: OverlayEntry }) {
             <span className={styles.handle} />
           )}
         </div>
-        <div ref={bodyRef} className={styles.sheetBody}>
+        {/* Focusable so that a keyboard can scroll content that holds no control of its own. */}
+        <div ref={bodyRef} className={styles.sheetBody} tabIndex={0}>
           <LayerLifeContext value={entry.life}>{entry.render(close)}</LayerLifeContext>
         </div>
       </div>
