@@ -1,3 +1,4 @@
+import type { Locator } from '@playwright/test';
 import { apiRegister, dayFromToday, expect, expectNoAxeViolations, pickDay, test } from './fixtures.ts';
 
 test.describe('accessibility of the booking road', () => {
@@ -36,5 +37,49 @@ test.describe('accessibility of the home tab', () => {
     await pickDay(page, dayFromToday(3));
     await pickDay(page, dayFromToday(5));
     await expectNoAxeViolations(page);
+  });
+});
+
+/** Taps 23 px off the centre in each direction still land on the control: a 48 × 48 touch area. */
+async function expectTouchArea(control: Locator): Promise<void> {
+  await control.scrollIntoViewIfNeeded();
+  const box = await control.boundingBox();
+  if (!box) throw new Error('control not shown');
+  const cx = box.x + box.width / 2;
+  const cy = box.y + box.height / 2;
+  const points = [
+    { x: cx, y: cy - 23 },
+    { x: cx, y: cy + 23 },
+    { x: cx - 23, y: cy },
+    { x: cx + 23, y: cy },
+  ];
+  const hits = await control.evaluate(
+    (el, at) => at.map(({ x, y }) => el.contains(document.elementFromPoint(x, y))),
+    points,
+  );
+  expect(hits, `touch area of a ${Math.round(box.width)}×${Math.round(box.height)} control`).toEqual([true, true, true, true]);
+}
+
+test.describe('touch areas', () => {
+  test('small controls of the home tab, the range picker and a sheet take taps 48 × 48', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.getByTestId('unit-card').first()).toBeVisible();
+    for (const control of [
+      page.getByRole('button', { name: 'Masuk', exact: true }),
+      page.getByRole('button', { name: 'Teduhara Pine Camp, Talunara', exact: true }),
+      page.getByRole('group', { name: 'Kategori' }).getByRole('button', { name: 'Semua' }),
+    ]) {
+      await expectTouchArea(control);
+    }
+    await page.getByRole('button', { name: /Kondisi di Lapangan/ }).click();
+    await expectTouchArea(page.getByRole('button', { name: 'Ubah tinggi lembar' }));
+    await page.keyboard.press('Escape');
+    await page.getByRole('button', { name: /Pilih tanggal untuk lihat harga real/ }).click();
+    await expect(page.getByText('Pilih tanggal menginap')).toBeVisible();
+    await expectTouchArea(page.getByRole('button', { name: /next month/i }));
+    await pickDay(page, dayFromToday(3));
+    await pickDay(page, dayFromToday(5));
+    await page.getByRole('button', { name: 'Pakai' }).click();
+    await expectTouchArea(page.getByRole('button', { name: 'Hapus tanggal' }));
   });
 });
