@@ -96,7 +96,7 @@ export const UnitCard = memo(function UnitCard({ unit, currency, rate, rateAppli
             <Pill text={trailing.text} color={trailing.color} />
           ) : (
             <span className={styles.cta}>
-              Lihat
+              <span className={styles.ctaText}>Lihat</span>
               <Icon name="arrow_forward" size={16} color="var(--on-accent)" />
             </span>
           )}
