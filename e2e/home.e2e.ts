@@ -251,6 +251,37 @@ test.describe('home tab', () => {
     });
   }
 
+  test('pulling down reloads the catalogue, with the indicator clear of the hero controls', async ({ page }) => {
+    await openHome(page);
+    let reloaded: () => void = () => {};
+    const reload = new Promise<void>((resolve) => (reloaded = resolve));
+    await page.route('**/api/app/units?*', () => reloaded());
+    await page.mouse.move(206, 400);
+    await page.mouse.down();
+    for (let y = 412; y <= 640; y += 12) await page.mouse.move(206, y);
+    await page.mouse.up();
+    await reload;
+    // The indicator is the round disc around the spinner; wait until it has come to rest.
+    const indicator = page.getByTestId('home-scroll').getByRole('progressbar', { name: 'Memuat' }).first().locator('..');
+    await expect(indicator).toBeVisible();
+    let last: number | undefined;
+    await expect
+      .poll(async () => {
+        const y = (await indicator.boundingBox())?.y;
+        const still = y !== undefined && y === last;
+        last = y;
+        return still;
+      })
+      .toBe(true);
+    const overlaps = async (name: string) => {
+      const a = await indicator.boundingBox();
+      const b = await page.getByRole('button', { name, exact: true }).boundingBox();
+      if (!a || !b) return true;
+      return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    };
+    expect([await overlaps('Teduhara Pine Camp, Talunara'), await overlaps('Masuk')]).toEqual([false, false]);
+  });
+
   test('a failing catalogue shows its message in place of the list', async ({ page }) => {
     await page.route('**/api/app/units*', (route) =>
       route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }),
