@@ -83,3 +83,33 @@ test.describe('touch areas', () => {
     await expectTouchArea(page.getByRole('button', { name: 'Hapus tanggal' }));
   });
 });
+
+test.describe('sign-in and registration forms', () => {
+  test('stand in the middle of the screen, and keep the focused field clear of the keyboard', async ({ page }) => {
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+    // Space above and below the form's column, whose first heading is given.
+    const gaps = async (heading: string): Promise<[number, number]> => {
+      const body = await page.locator('[data-screen-top]').getByRole('main').boundingBox();
+      const form = await page.getByRole('heading', { name: heading }).locator('..').boundingBox();
+      if (!body || !form) throw new Error('form not shown');
+      return [form.y - body.y, body.y + body.height - (form.y + form.height)];
+    };
+    const [above, below] = await gaps('Selamat datang kembali');
+    expect(above).toBeGreaterThan(100);
+    expect(Math.abs(above - below)).toBeLessThan(2);
+
+    await page.getByRole('button', { name: 'Belum punya akun? Daftar' }).click();
+    const [regAbove, regBelow] = await gaps('Buat akun');
+    expect(regAbove).toBeGreaterThan(100);
+    expect(Math.abs(regAbove - regBelow)).toBeLessThan(2);
+
+    const register = page.locator('[data-screen-top]');
+    // An on-screen keyboard that shrinks the window to 380 px.
+    const password = register.getByLabel('Password (min 6)');
+    await password.focus();
+    await page.setViewportSize({ width: 412, height: 380 });
+    await expect(password).toBeInViewport({ ratio: 1 });
+    await expect(password).toBeFocused();
+  });
+});
