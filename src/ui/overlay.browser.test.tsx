@@ -196,7 +196,7 @@ describe('the message bar among screens', () => {
   const barRect = () => page.getByRole('status').element().firstElementChild?.getBoundingClientRect();
   const footerTop = () => page.getByRole('button', { name: 'Selesai' }).element().closest('footer')?.getBoundingClientRect().top;
 
-  test('stands above the bottom bar, leaves when a screen covers its own, and stays when its screen closes', async () => {
+  test('stands above the bottom bar, leaves when a screen covers its own, stays when its screen closes, goes on a tap', async () => {
     render(
       <>
         <Navigator root={<BarScreen />} />
@@ -219,5 +219,8 @@ describe('the message bar among screens', () => {
     await expect.element(page.getByText('Daftar')).not.toBeInTheDocument();
     await expect.element(region).toHaveTextContent('Berhasil dikirim');
     await expect.poll(() => (barRect()?.bottom ?? Infinity) <= (footerTop() ?? 0)).toBe(true);
+
+    await userEvent.click(page.getByText('Berhasil dikirim'));
+    await expect.element(region).toHaveTextContent('', { normalizeWhitespace: true });
   });
 });

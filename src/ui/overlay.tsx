@@ -623,8 +623,16 @@ function MessageBar({ message }: { message: Message | null }) {
       role="status"
       aria-live="polite"
     >
+      {/* A tap puts it away at once, for a guest who wants what lies under it. */}
       {message && (
-        <div key={message.id} className={styles.message} data-tone={message.tone}>
+        <div
+          key={message.id}
+          className={styles.message}
+          data-tone={message.tone}
+          onClick={() => {
+            if (state.message?.id === message.id) setState({ message: null });
+          }}
+        >
           {message.text}
         </div>
       )}
