@@ -91,7 +91,7 @@ test.describe('home tab', () => {
     await card(page, 'Cabin Pinus Deluxe').click();
     const bar = page.locator('[data-screen-top] footer');
     await expect(bar).toContainText(/ · 3 malam/);
-    await expect(bar).toContainText(`${money('Rp', price)} / malam`);
+    await expect(bar).toContainText(money('Rp', price * 3));
     await expect(bar).not.toContainText('mulai dari');
     await bar.getByRole('button', { name: 'Pilih Tanggal' }).click();
     const dmy = (day: string) => day.split('-').reverse().join('/');

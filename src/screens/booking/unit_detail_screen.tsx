@@ -237,14 +237,12 @@ function BottomBar(props: { detail: UnitDetail; currency: string; stay: Stay | n
         {priced ? (
           <>
             <span className={styles.from}>{stayLine(stay.checkIn, addDays(stay.checkIn, stay.nights))}</span>
-            <span className={styles.fromPrice}>
-              {money(currency, rate.price)}
-              {rate.available ? (
-                <span className={styles.perNight}> / malam</span>
-              ) : (
-                <span className={styles.full}> · PENUH</span>
-              )}
-            </span>
+            {/* The whole stay for one unit, as the booking screen starts with it. */}
+            {rate.available ? (
+              <span className={styles.fromPrice}>{money(currency, rate.price * stay.nights)}</span>
+            ) : (
+              <span className={`${styles.fromPrice} ${styles.full}`}>PENUH</span>
+            )}
           </>
         ) : (
           <>
