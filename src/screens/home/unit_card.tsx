@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import type { RateEntry, Unit } from '../../models.ts';
 import { Palette } from '../../theme.tsx';
 import { Icon, type IconName } from '../../ui/icon.tsx';
@@ -61,7 +61,8 @@ export interface UnitCardProps {
 export const UnitCard = memo(function UnitCard({ unit, currency, rate, rateApplied, onTap }: UnitCardProps) {
   const full = rate !== null && !rate.available;
   const price = rate ? rate.price : unit.fromPrice;
-  const desc = plainText(unit.description);
+  // Cleaned once per unit, not again each time new rates redraw the card.
+  const desc = useMemo(() => plainText(unit.description), [unit.description]);
   const trailing = trailingFor(rate, rateApplied);
   return (
     <button type="button" className={styles.card} onClick={onTap} data-testid="unit-card">
