@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { money } from '../src/util.ts';
 import { apiBook, apiRegister, dayFromToday, expect, pickDay, pickRange, test } from './fixtures.ts';
 
 const card = (page: Page, name: string) => page.getByTestId('unit-card').filter({ hasText: name });
@@ -6,6 +7,11 @@ const card = (page: Page, name: string) => page.getByTestId('unit-card').filter(
 async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('unit-card').first()).toBeVisible();
+}
+
+/** Lets the page handle what has arrived: two animation frames pass. */
+async function nextFrames(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
 }
 
 async function chooseDates(page: Page, checkIn: string, checkOut: string): Promise<void> {
@@ -73,6 +79,25 @@ test.describe('home tab', () => {
     await expect(page.getByText('per malam')).toHaveCount(0);
   });
 
+  test('dates chosen here price the unit detail and start the booking with that stay', async ({ page }) => {
+    const checkIn = dayFromToday(20);
+    const checkOut = dayFromToday(23);
+    const answer = await page.request.get(`/booking-rates?check_in=${checkIn}&check_out=${checkOut}`);
+    const units = ((await answer.json()) as { units: { unit_key: string; price: number }[] }).units;
+    const price = units.find((u) => u.unit_key === 'cabin-pinus-deluxe')?.price ?? -1;
+    await openHome(page);
+    await chooseDates(page, checkIn, checkOut);
+    await expect(page.getByText('Harga & ketersediaan real-time')).toBeVisible();
+    await card(page, 'Cabin Pinus Deluxe').click();
+    const bar = page.locator('[data-screen-top] footer');
+    await expect(bar).toContainText(/ · 3 malam/);
+    await expect(bar).toContainText(money('Rp', price * 3));
+    await expect(bar).not.toContainText('mulai dari');
+    await bar.getByRole('button', { name: 'Pilih Tanggal' }).click();
+    const dmy = (day: string) => day.split('-').reverse().join('/');
+    await expect(page.getByText(`${dmy(checkIn)}  →  ${dmy(checkOut)}`)).toBeVisible();
+  });
+
   test('the same day picked twice gives one night', async ({ page }) => {
     await openHome(page);
     const day = dayFromToday(25);
@@ -126,6 +151,135 @@ test.describe('home tab', () => {
     await expect(page.getByRole('button', { name: 'Teduhara Lakeside, Sendaruni', exact: true })).toBeVisible();
     await page.reload();
     await expect(page.getByRole('button', { name: 'Teduhara Lakeside, Sendaruni', exact: true })).toBeVisible();
+  });
+
+  test('a late catalogue of the location just left does not replace the new one', async ({ page }) => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    let first = true;
+    await page.route('**/api/app/units?*', async (route) => {
+      const hold = first;
+      first = false;
+      if (hold) await held;
+      await route.continue();
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Teduhara Pine Camp, Talunara', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Pilih Lokasi' }).getByRole('button', { name: /Teduhara Lakeside, Sendaruni/ }).click();
+    await expect(card(page, 'Cabin Tepi Danau')).toBeVisible();
+    const stale = page.waitForResponse((r) => r.url().includes('/api/app/units?'));
+    release();
+    await (await stale).finished();
+    await nextFrames(page);
+    await expect(card(page, 'Cabin Tepi Danau')).toBeVisible();
+    await expect(card(page, 'Cabin Pinus Deluxe')).toHaveCount(0);
+  });
+
+  test('a description written with markup reads as words and paragraphs, on the card and the detail', async ({ page }) => {
+    await openHome(page);
+    const deluxe = page.getByRole('button', { name: /Cabin Pinus Deluxe/ });
+    await expect(deluxe).toHaveAccessibleName(/kamar tidur dan teras .* 'negeri di atas awan'\./);
+    await expect(deluxe).not.toHaveAccessibleName(/&|</);
+    await deluxe.click();
+    await expect(page.getByRole('button', { name: 'Pilih Tanggal', exact: true })).toBeVisible();
+    const text = page.locator('[data-screen-top]').getByText(/^Cabin kayu di antara/);
+    expect(await text.innerText()).toBe(
+      "Cabin kayu di antara pohon pinus dengan 2 kamar tidur dan teras menghadap lembah.\n\nBangun pagi disambut kabut 'negeri di atas awan'.",
+    );
+  });
+
+  // Answers far longer than any real one are cut to what a card or strip can draw.
+  const LONG = 20_000;
+  const longAnswers: {
+    what: string;
+    url: string;
+    grow: (body: Record<string, Record<string, unknown>>) => void;
+    open: (page: Page) => Promise<void>;
+    drawn: (page: Page) => ReturnType<Page['locator']>;
+    count: number;
+  }[] = [
+    {
+      what: 'forecast days',
+      url: '**/v1/forecast?*',
+      grow: (body) => {
+        const daily = body.daily ?? {};
+        for (const key of Object.keys(daily)) {
+          const first = (daily[key] as unknown[])[0];
+          daily[key] = Array.from({ length: LONG }, () => first);
+        }
+      },
+      open: openHome,
+      drawn: (page) => page.getByRole('group', { name: 'Perkiraan 7 hari' }).locator(':scope > *'),
+      count: 16,
+    },
+    {
+      what: 'category chips',
+      url: '**/api/app/units?*',
+      grow: (body) => {
+        if (body.data) body.data.categories = Array.from({ length: LONG }, (_, i) => `Kategori ${i}`);
+      },
+      open: openHome,
+      drawn: (page) => page.getByRole('group', { name: 'Kategori' }).getByRole('button'),
+      count: 31,
+    },
+    {
+      what: 'facilities of a unit',
+      url: '**/api/app/units/cabin-pinus-deluxe*',
+      grow: (body) => {
+        if (body.data) body.data.facilities = Array.from({ length: LONG }, () => 'Wifi');
+      },
+      open: async (page) => {
+        await openHome(page);
+        await card(page, 'Cabin Pinus Deluxe').click();
+        await expect(page.getByRole('button', { name: 'Pilih Tanggal', exact: true })).toBeVisible();
+      },
+      drawn: (page) => page.locator('[data-screen-top]').getByText('Wifi', { exact: true }),
+      count: 30,
+    },
+  ];
+  for (const { what, url, grow, open, drawn, count } of longAnswers) {
+    test(`an answer with ${LONG} ${what} draws the first ${count}`, async ({ page }) => {
+      await page.route(url, async (route) => {
+        const response = await route.fetch();
+        const body = (await response.json()) as Record<string, Record<string, unknown>>;
+        grow(body);
+        await route.fulfill({ response, json: body });
+      });
+      await open(page);
+      await expect(drawn(page).first()).toBeVisible();
+      await expect(drawn(page)).toHaveCount(count);
+    });
+  }
+
+  test('pulling down reloads the catalogue, with the indicator clear of the hero controls', async ({ page }) => {
+    await openHome(page);
+    let reloaded: () => void = () => {};
+    const reload = new Promise<void>((resolve) => (reloaded = resolve));
+    await page.route('**/api/app/units?*', () => reloaded());
+    await page.mouse.move(206, 400);
+    await page.mouse.down();
+    for (let y = 412; y <= 640; y += 12) await page.mouse.move(206, y);
+    await page.mouse.up();
+    await reload;
+    // The indicator is the round disc around the spinner; wait until it has come to rest.
+    const indicator = page.getByTestId('home-scroll').getByRole('progressbar', { name: 'Memuat' }).first().locator('..');
+    await expect(indicator).toBeVisible();
+    let last: number | undefined;
+    await expect
+      .poll(async () => {
+        const y = (await indicator.boundingBox())?.y;
+        const still = y !== undefined && y === last;
+        last = y;
+        return still;
+      })
+      .toBe(true);
+    const overlaps = async (name: string) => {
+      const a = await indicator.boundingBox();
+      const b = await page.getByRole('button', { name, exact: true }).boundingBox();
+      if (!a || !b) return true;
+      return a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
+    };
+    expect([await overlaps('Teduhara Pine Camp, Talunara'), await overlaps('Masuk')]).toEqual([false, false]);
   });
 
   test('a failing catalogue shows its message in place of the list', async ({ page }) => {

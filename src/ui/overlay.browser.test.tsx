@@ -1,5 +1,7 @@
+import { useEffect } from 'react';
 import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { Navigator, useNav, type NavApi } from './nav.tsx';
 import { OverlayHost, showDialog, showMessage, showSheet } from './overlay.tsx';
 import { render } from './test_render.tsx';
 
@@ -174,6 +176,51 @@ describe('showMessage', () => {
     expect(region.element().getAttribute('aria-live')).toBe('polite');
     const bar = region.element().firstElementChild;
     expect(bar && getComputedStyle(bar).backgroundColor).toBe('rgb(95, 208, 138)');
+    await expect.element(region).toHaveTextContent('', { normalizeWhitespace: true });
+  });
+});
+
+describe('the message bar among screens', () => {
+  const grabbed: { nav: NavApi | null } = { nav: null };
+  function BarScreen() {
+    const nav = useNav();
+    useEffect(() => {
+      grabbed.nav = nav;
+    }, [nav]);
+    return (
+      <footer style={{ position: 'fixed', left: 0, right: 0, bottom: 0, height: 80 }}>
+        <button type="button">Selesai</button>
+      </footer>
+    );
+  }
+  const barRect = () => page.getByRole('status').element().firstElementChild?.getBoundingClientRect();
+  const footerTop = () => page.getByRole('button', { name: 'Selesai' }).element().closest('footer')?.getBoundingClientRect().top;
+
+  test('stands above the bottom bar, leaves when a screen covers its own, stays when its screen closes, goes on a tap', async () => {
+    render(
+      <>
+        <Navigator root={<BarScreen />} />
+        <OverlayHost />
+      </>,
+    );
+    const region = page.getByRole('status');
+    showMessage('Tersimpan');
+    await expect.element(region).toHaveTextContent('Tersimpan');
+    await expect.poll(() => (barRect()?.bottom ?? Infinity) <= (footerTop() ?? 0)).toBe(true);
+
+    const nav = grabbed.nav;
+    if (!nav) throw new Error('navigator not mounted');
+    void nav.push(<p>Daftar</p>);
+    await expect.element(page.getByText('Daftar')).toBeVisible();
+    await expect.element(region).toHaveTextContent('', { normalizeWhitespace: true });
+
+    showMessage('Berhasil dikirim');
+    nav.pop();
+    await expect.element(page.getByText('Daftar')).not.toBeInTheDocument();
+    await expect.element(region).toHaveTextContent('Berhasil dikirim');
+    await expect.poll(() => (barRect()?.bottom ?? Infinity) <= (footerTop() ?? 0)).toBe(true);
+
+    await userEvent.click(page.getByText('Berhasil dikirim'));
     await expect.element(region).toHaveTextContent('', { normalizeWhitespace: true });
   });
 });

@@ -71,6 +71,8 @@ interface Message {
   tone: MessageTone;
   durationMs: number;
   bottomOffset: number;
+  /** The screen shown when the message was: it belongs to that screen. */
+  owner: Element | null;
 }
 
 interface OverlayState {
@@ -153,8 +155,31 @@ export function showMessage(text: string, opts: MessageOptions = {}): void {
       tone: opts.tone ?? 'default',
       durationMs: opts.durationMs ?? 4000,
       bottomOffset: opts.bottomOffset ?? 0,
+      owner: document.querySelector(TOP_SCREEN),
     },
   });
+}
+
+// The navigator marks the layer of each screen on the stack, and the one on top.
+const TOP_SCREEN = '[data-screen-top]';
+const ON_STACK = 'data-screen-index';
+
+/**
+ * How far up the bottom of the screen the top screen's own bars reach (a bottom bar, the tab
+ * bar), in CSS pixels: the message bar stands above them rather than over their buttons.
+ */
+function bottomChrome(): number {
+  const top = document.querySelector(TOP_SCREEN);
+  if (!top) return 0;
+  const bottom = window.innerHeight;
+  let reach = 0;
+  for (const bar of top.querySelectorAll('footer, nav')) {
+    // Hidden tabs keep their bars in the layout, only invisible.
+    if (typeof bar.checkVisibility === 'function' && !bar.checkVisibility({ visibilityProperty: true })) continue;
+    const rect = bar.getBoundingClientRect();
+    if (rect.height > 0 && rect.bottom >= bottom - 1) reach = Math.max(reach, bottom - rect.top);
+  }
+  return reach;
 }
 
 let hosts = 0;
@@ -520,7 +545,8 @@ function SheetView({ entry }: { entry: OverlayEntry }) {
             <span className={styles.handle} />
           )}
         </div>
-        <div ref={bodyRef} className={styles.sheetBody}>
+        {/* Focusable so that a keyboard can scroll content that holds no control of its own. */}
+        <div ref={bodyRef} className={styles.sheetBody} tabIndex={0}>
           <LayerLifeContext value={entry.life}>{entry.render(close)}</LayerLifeContext>
         </div>
       </div>
@@ -557,6 +583,8 @@ function DialogView({ entry }: { entry: OverlayEntry }) {
 }
 
 function MessageBar({ message }: { message: Message | null }) {
+  const [floor, setFloor] = useState(0);
+
   useEffect(() => {
     if (!message) return;
     const timer = setTimeout(() => {
@@ -565,15 +593,45 @@ function MessageBar({ message }: { message: Message | null }) {
     return () => clearTimeout(timer);
   }, [message]);
 
-  // The live region stays in the document so that each new text is announced.
+  // A message belongs to its screen: a screen pushed over that one (the guest moved on, say from
+  // sign-in to registration) takes it away. A screen that closes hands it to the one below, so a
+  // screen may report its outcome and close. Whichever screen is on top, the bar stands above its
+  // bottom bars.
+  useLayoutEffect(() => {
+    if (!message) return;
+    const follow = () => {
+      const owner = message.owner;
+      if (owner?.isConnected && owner.hasAttribute(ON_STACK) && !owner.matches(TOP_SCREEN)) {
+        if (state.message?.id === message.id) setState({ message: null });
+        return;
+      }
+      setFloor(bottomChrome());
+    };
+    follow();
+    const watch = new MutationObserver(follow);
+    watch.observe(document.body, { subtree: true, attributes: true, attributeFilter: ['data-screen-top'] });
+    return () => watch.disconnect();
+  }, [message]);
+
+  // The live region stays in the document so that each new text is announced. It ends where the
+  // bars begin and clips the bar, so the bar slides out from behind them, opaque all the way.
   return (
-    <div className={styles.messageRegion} role="status" aria-live="polite">
+    <div
+      className={styles.messageRegion}
+      data-above-bar={floor > 0 || undefined}
+      style={{ bottom: floor + (message?.bottomOffset ?? 0) }}
+      role="status"
+      aria-live="polite"
+    >
+      {/* A tap puts it away at once, for a guest who wants what lies under it. */}
       {message && (
         <div
           key={message.id}
           className={styles.message}
           data-tone={message.tone}
-          style={{ marginBottom: message.bottomOffset }}
+          onClick={() => {
+            if (state.message?.id === message.id) setState({ message: null });
+          }}
         >
           {message.text}
         </div>

@@ -14,7 +14,6 @@ export interface PullToRefreshProps extends Omit<HTMLAttributes<HTMLDivElement>,
 const RESISTANCE = 0.5;
 const TRIGGER = 64;
 const MAX_PULL = 110;
-const REST = 56;
 const SIZE = 40;
 
 function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
@@ -71,7 +70,9 @@ export function PullToRefresh({ onRefresh, children, className, ref, ...rest }: 
       cancelAnimationFrame(frame);
       frame = 0;
       indicator.style.transition = '';
-      indicator.style.transform = to === 'rest' ? `translateY(${REST - SIZE / 2}px)` : `translateY(${-SIZE - 8}px)`;
+      // Where it rests while refreshing is the page's to say (--refresh-rest, the top of the
+      // indicator), so that it can sit where it hides nothing the guest reads.
+      indicator.style.transform = to === 'rest' ? 'translateY(var(--refresh-rest, 36px))' : `translateY(${-SIZE - 8}px)`;
       indicator.style.opacity = to === 'rest' ? '1' : '0';
     };
 

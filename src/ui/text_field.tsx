@@ -100,6 +100,7 @@ export function TextField({
   return (
     <div
       className={[styles.root, className].filter(Boolean).join(' ')}
+      data-field=""
       data-filled={value !== '' || undefined}
       data-invalid={invalid || undefined}
       data-disabled={disabled || undefined}

@@ -7,6 +7,9 @@ import { parseDt, roundHalfAway, two } from '../util.ts';
 import { weatherIcon, weatherLabel, WeatherService, type Weather, type WeatherDay } from '../weather.ts';
 import styles from './weather_card.module.css';
 
+// The service sends a week; an answer with thousands of days would freeze the phone drawing them.
+const MAX_DAYS = 16;
+
 export interface WeatherCardProps {
   latitude: number | null;
   longitude: number | null;
@@ -104,7 +107,7 @@ function Content({ weather, placeName }: { weather: Weather; placeName: string |
       {today && <div className={styles.advice}>{adviceFor(today)}</div>}
       <hr className={styles.divider} />
       <div className={styles.strip} tabIndex={0} role="group" aria-label="Perkiraan 7 hari">
-        {weather.days.map((day, i) => (
+        {weather.days.slice(0, MAX_DAYS).map((day, i) => (
           <div key={i} className={styles.dayTile}>
             <span className={styles.dayLabel}>{i === 0 ? 'Kini' : dayShort(day.time)}</span>
             <Icon name={weatherIcon(day.weatherCode)} size={20} color="var(--text)" />

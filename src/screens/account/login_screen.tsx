@@ -1,10 +1,11 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { appAuth } from '../../state/auth_provider.ts';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { FilledButton, TextButton } from '../../ui/buttons.tsx';
 import { Icon } from '../../ui/icon.tsx';
 import { useNav } from '../../ui/nav.tsx';
 import { TextField } from '../../ui/text_field.tsx';
+import { useFieldInView } from '../../ui/use_field_in_view.ts';
 import { useAlive } from '../../ui/use_alive.ts';
 import { PasswordField } from '../../widgets/password_field.tsx';
 import { useSignInSubmit } from './sign_in_submit.ts';
@@ -32,6 +33,8 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<LoginErrors>({});
   const { busy, send } = useSignInSubmit();
+  const body = useRef<HTMLDivElement>(null);
+  useFieldInView(body);
 
   const submit = async () => {
     if (busy) return;
@@ -47,7 +50,7 @@ export function LoginScreen() {
   };
 
   return (
-    <Screen titleBar={<TitleBar title="Masuk" />}>
+    <Screen titleBar={<TitleBar title="Masuk" />} bodyRef={body} bodyClassName={styles.body}>
       {/* No <form>: only the button (and the login password's done key) may submit. */}
       <div className={styles.form}>
         <div className={styles.logo}>

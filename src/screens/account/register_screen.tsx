@@ -1,8 +1,9 @@
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { appAuth } from '../../state/auth_provider.ts';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { FilledButton } from '../../ui/buttons.tsx';
 import { TextField } from '../../ui/text_field.tsx';
+import { useFieldInView } from '../../ui/use_field_in_view.ts';
 import { PasswordField } from '../../widgets/password_field.tsx';
 import { useSignInSubmit } from './sign_in_submit.ts';
 import styles from './login_screen.module.css';
@@ -29,6 +30,8 @@ export function RegisterScreen() {
   const [password, setPassword] = useState('');
   const [errors, setErrors] = useState<RegisterErrors>({});
   const { busy, send } = useSignInSubmit();
+  const body = useRef<HTMLDivElement>(null);
+  useFieldInView(body);
 
   const submit = async () => {
     if (busy) return;
@@ -39,7 +42,7 @@ export function RegisterScreen() {
   };
 
   return (
-    <Screen titleBar={<TitleBar title="Daftar" />}>
+    <Screen titleBar={<TitleBar title="Daftar" />} bodyRef={body} bodyClassName={styles.body}>
       {/* No <form>: only the button (and the login password's done key) may submit. */}
       <div className={styles.form}>
         <h2 className={styles.heading}>Buat akun</h2>

@@ -1,5 +1,5 @@
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
-import type { UnitDetail } from '../../models.ts';
+import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
+import type { RateEntry, UnitDetail } from '../../models.ts';
 import { guestMessage } from '../../services/api_client.ts';
 import { appApi, appAuth } from '../../state/auth_provider.ts';
 import { Palette, StatusPill } from '../../theme.tsx';
@@ -8,8 +8,8 @@ import { FilledButton, IconButton } from '../../ui/buttons.tsx';
 import { Icon, type IconName } from '../../ui/icon.tsx';
 import { useNav } from '../../ui/nav.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
-import { money, shortDecimal } from '../../util.ts';
-import { BookingScreen } from './booking_screen.tsx';
+import { addDays, money, plainText, shortDecimal, stayLine, ymd } from '../../util.ts';
+import { BookingScreen, type BookingScreenProps } from './booking_screen.tsx';
 import { usablePicture } from '../home/unit_card.tsx';
 import styles from './unit_detail_screen.module.css';
 
@@ -40,15 +40,46 @@ export function ratingText(avg: number, count: number): string {
   return count < 1 ? 'Belum ada ulasan' : `${shortDecimal(avg)} · ${count} ulasan`;
 }
 
+// A unit has a handful of facilities and tiers; an answer with thousands would freeze the phone.
+const MAX_FACILITIES = 30;
+const MAX_TIERS = 30;
+
 const HEADER = 260;
 const BAR = 56;
 
+type Stay = NonNullable<BookingScreenProps['stay']>;
+
+export interface UnitDetailScreenProps {
+  unitKey: string;
+  locationId: number | null;
+  /** The stay chosen on the home tab: the bottom bar prices it and booking starts with it. */
+  stay?: Stay | null;
+}
+
 /** Everything about one unit, loaded once when opened; "Pilih Tanggal" leads to booking. */
-export function UnitDetailScreen({ unitKey, locationId }: { unitKey: string; locationId: number | null }) {
+export function UnitDetailScreen({ unitKey, locationId, stay = null }: UnitDetailScreenProps) {
   const alive = useAlive();
   const [detail, setDetail] = useState<UnitDetail | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  const [rate, setRate] = useState<RateEntry | null>(null);
+
+  // The stay's own price, asked alongside the detail. A failure is silent: the bar keeps the
+  // starting price, as the cards do.
+  const checkIn = stay?.checkIn.getTime() ?? null;
+  const nights = stay?.nights ?? 0;
+  useEffect(() => {
+    if (checkIn === null) return;
+    const day = new Date(checkIn);
+    appApi()
+      .rates(ymd(day), ymd(addDays(day, nights)))
+      .then(
+        (answer) => {
+          if (alive()) setRate(answer.forUnit(unitKey));
+        },
+        () => {},
+      );
+  }, [alive, unitKey, checkIn, nights]);
 
   useEffect(() => {
     appApi()
@@ -81,7 +112,7 @@ export function UnitDetailScreen({ unitKey, locationId }: { unitKey: string; loc
   return (
     <div className={styles.screen}>
       <Content detail={detail} currency={currency} />
-      <BottomBar detail={detail} currency={currency} />
+      <BottomBar detail={detail} currency={currency} stay={stay} rate={rate} />
     </div>
   );
 }
@@ -114,6 +145,9 @@ function Content({ detail, currency }: { detail: UnitDetail; currency: string })
   };
 
   const picture = usablePicture(detail.image) && !imageFailed;
+  // The service writes descriptions in a web editor: the guest reads its words and breaks, never
+  // its markup. Worked out once, not on every scroll frame of the collapsing header.
+  const description = useMemo(() => plainText(detail.description, true), [detail.description]);
   const headerStyle = { '--stretch': `${stretch}px`, '--collapse': collapse } as CSSProperties;
 
   return (
@@ -162,12 +196,12 @@ function Content({ detail, currency }: { detail: UnitDetail; currency: string })
             {ratingText(detail.ratingAvg, detail.ratingCount)}
           </span>
         </div>
-        {detail.description !== '' && <p className={styles.description}>{detail.description}</p>}
+        {description !== '' && <p className={styles.description}>{description}</p>}
         {detail.facilities.length > 0 && (
           <>
             <h2 className={styles.heading}>FASILITAS</h2>
             <div className={styles.facilities}>
-              {detail.facilities.map((f, i) => (
+              {detail.facilities.slice(0, MAX_FACILITIES).map((f, i) => (
                 <span key={i} className={styles.facility}>
                   <Icon name={facIcon(f)} size={16} color="var(--accent)" />
                   {f}
@@ -178,7 +212,7 @@ function Content({ detail, currency }: { detail: UnitDetail; currency: string })
         )}
         <h2 className={styles.heading}>HARGA</h2>
         <div className={styles.tiers}>
-          {detail.priceTiers.map((tier, i) => (
+          {detail.priceTiers.slice(0, MAX_TIERS).map((tier, i) => (
             <div key={i} className={styles.tier}>
               <span>{tier.label}</span>
               <span className={styles.tierPrice}>{`${money(currency, tier.price)} / malam`}</span>
@@ -193,19 +227,35 @@ function Content({ detail, currency }: { detail: UnitDetail; currency: string })
   );
 }
 
-function BottomBar({ detail, currency }: { detail: UnitDetail; currency: string }) {
+function BottomBar(props: { detail: UnitDetail; currency: string; stay: Stay | null; rate: RateEntry | null }) {
+  const { detail, currency, stay, rate } = props;
   const nav = useNav();
+  const priced = stay !== null && rate !== null;
   return (
     <footer className={styles.bottomBar}>
       <div className={styles.fromBlock}>
-        <span className={styles.from}>mulai dari</span>
-        <span className={styles.fromPrice}>{money(currency, detail.fromPrice)}</span>
+        {priced ? (
+          <>
+            <span className={styles.from}>{stayLine(stay.checkIn, addDays(stay.checkIn, stay.nights))}</span>
+            {/* The whole stay for one unit, as the booking screen starts with it. */}
+            {rate.available ? (
+              <span className={styles.fromPrice}>{money(currency, rate.price * stay.nights)}</span>
+            ) : (
+              <span className={`${styles.fromPrice} ${styles.full}`}>PENUH</span>
+            )}
+          </>
+        ) : (
+          <>
+            <span className={styles.from}>mulai dari</span>
+            <span className={styles.fromPrice}>{money(currency, detail.fromPrice)}</span>
+          </>
+        )}
       </div>
       <FilledButton
         icon="event_available"
         onClick={() =>
           void nav.push(
-            <BookingScreen unitKey={detail.unitKey} unitName={detail.name} capacity={detail.capacity ?? 99} />,
+            <BookingScreen unitKey={detail.unitKey} unitName={detail.name} capacity={detail.capacity ?? 99} stay={stay} />,
           )
         }
       >

@@ -28,7 +28,7 @@ export function DateRangePickerScreen({ initial }: { initial: StayDates | null }
   return (
     <div className={styles.screen}>
       <TitleBar
-        title=""
+        title="Pilih tanggal menginap"
         leading="close"
         onLeading={() => nav.pop()}
         actions={
@@ -37,30 +37,31 @@ export function DateRangePickerScreen({ initial }: { initial: StayDates | null }
           </TextButton>
         }
       />
-      <div className={styles.head}>
-        <p className={styles.help}>Pilih tanggal menginap</p>
-        <p className={styles.summary} aria-live="polite">
-          {summary}
-        </p>
-      </div>
-      <div className={styles.months}>
-        <DayPicker
-          mode="range"
-          required
-          resetOnSelect
-          selected={range}
-          onSelect={setRange}
-          defaultMonth={initial?.start ?? today}
-          startMonth={today}
-          endMonth={last}
-          disabled={{ before: today, after: last }}
-          // One month at a time: thirteen stacked months made opening and closing the picker
-          // cost a throttled phone a few hundred milliseconds of DOM work.
-          numberOfMonths={1}
-          showOutsideDays={false}
-          className={styles.picker}
-        />
-      </div>
+      <main className={styles.body}>
+        <div className={styles.head}>
+          <p className={styles.summary} aria-live="polite">
+            {summary}
+          </p>
+        </div>
+        <div className={styles.months}>
+          <DayPicker
+            mode="range"
+            required
+            resetOnSelect
+            selected={range}
+            onSelect={setRange}
+            defaultMonth={initial?.start ?? today}
+            startMonth={today}
+            endMonth={last}
+            disabled={{ before: today, after: last }}
+            // One month at a time: thirteen stacked months made opening and closing the picker
+            // cost a throttled phone a few hundred milliseconds of DOM work.
+            numberOfMonths={1}
+            showOutsideDays={false}
+            className={styles.picker}
+          />
+        </div>
+      </main>
     </div>
   );
 }

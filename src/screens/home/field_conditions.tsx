@@ -18,6 +18,10 @@ const EMOJI: Record<string, string> = {
   info: '\u2139\uFE0F',
 };
 
+// A location has a few notes and extras; an answer with thousands would freeze the phone.
+const MAX_NOTES = 30;
+const MAX_EXTRAS = 30;
+
 /** Keys are the service's own words, matched exactly; anything unknown reads as information. */
 export function conditionEmoji(key: string): string {
   return Object.hasOwn(EMOJI, key) ? (EMOJI[key] as string) : (EMOJI.info as string);
@@ -46,7 +50,7 @@ export const ConditionsCard = memo(function ConditionsCard({ location }: { locat
       </button>
       <div className={styles.subtitle}>{`${location.terrainType ?? ''} · siapkan diri sebelum berangkat`}</div>
       <div className={styles.strip} tabIndex={0} role="group" aria-label="Catatan kondisi">
-        {location.fieldConditions.map((c, i) => (
+        {location.fieldConditions.slice(0, MAX_NOTES).map((c, i) => (
           <div key={i} className={styles.tile}>
             <span className={styles.tileEmoji}>{conditionEmoji(c.icon)}</span>
             <span className={styles.tileTitle}>{c.title}</span>
@@ -73,7 +77,7 @@ function ConditionsSheet({ location }: { location: AppLocation }) {
       <h2 className={styles.sheetTitle}>{`Kondisi di ${location.shortName}`}</h2>
       {location.terrainType !== null && <p className={styles.terrain}>{location.terrainType}</p>}
       <div className={styles.blocks}>
-        {location.fieldConditions.map((c, i) => (
+        {location.fieldConditions.slice(0, MAX_NOTES).map((c, i) => (
           <div key={i} className={styles.block}>
             <span className={styles.blockEmoji}>{conditionEmoji(c.icon)}</span>
             <div>
@@ -87,7 +91,7 @@ function ConditionsSheet({ location }: { location: AppLocation }) {
         <>
           <h3 className={styles.extrasTitle}>{'\u{1F392} Jangan lupa bawa'}</h3>
           <div className={styles.extras}>
-            {location.packingExtras.map((extra, i) => (
+            {location.packingExtras.slice(0, MAX_EXTRAS).map((extra, i) => (
               <span key={i} className={styles.extra}>
                 {extra}
               </span>

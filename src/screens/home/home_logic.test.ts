@@ -3,20 +3,9 @@ import { RateEntry, type JsonObject } from '../../models.ts';
 import { Palette } from '../../theme.tsx';
 import { dateBarLine, normaliseRange } from './home_screen.tsx';
 import { conditionEmoji } from './field_conditions.tsx';
-import { categoryClass, plainDesc, trailingFor, usablePicture } from './unit_card.tsx';
+import { categoryClass, trailingFor, usablePicture } from './unit_card.tsx';
 
 const rate = (json: JsonObject) => RateEntry.fromJson({ unit_key: 'u', price: 500000, ...json });
-
-describe('plainDesc', () => {
-  it.each([
-    ['<p>Tenda&nbsp;luas</p> <b>2</b> kasur', 'Tenda luas 2 kasur'],
-    ['kayu&amp;bambu', 'kayu bambu'],
-    ['it&#39;s cosy', 'it&#39;s cosy'],
-    ['<div><br/></div>', ''],
-    ['  dua\n\n  baris\t', 'dua baris'],
-    ['&NBSP;x &nbsp', 'x &nbsp'],
-  ])('%j → %j', (input, expected) => expect(plainDesc(input)).toBe(expected));
-});
 
 describe('categoryClass', () => {
   it.each([

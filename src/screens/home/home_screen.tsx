@@ -10,7 +10,7 @@ import { useNav } from '../../ui/nav.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
-import { addDays, nightsBetween, ymd } from '../../util.ts';
+import { addDays, nightsBetween, stayLine, ymd } from '../../util.ts';
 import { WeatherCard } from '../../widgets/weather_card.tsx';
 import { ConditionsCard } from './field_conditions.tsx';
 import { pickLocation } from './location_picker.tsx';
@@ -18,23 +18,18 @@ import { UnitCard } from './unit_card.tsx';
 import { loadBookingRoad } from '../booking/booking_road.ts';
 import styles from './home_screen.module.css';
 
+// The chips drawn from a catalogue answer; a handful is normal, thousands would freeze the phone.
+const MAX_CATEGORIES = 30;
+
 export interface StayDates {
   start: Date;
   end: Date;
 }
 
-const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
-
-/** "d MMM" in en_US: day without leading zero and the English three-letter month. */
-export function dMMM(date: Date): string {
-  return `${date.getDate()} ${MONTHS[date.getMonth()]}`;
-}
-
 export function dateBarLine(dates: StayDates): string {
-  return `${dMMM(dates.start)} – ${dMMM(dates.end)} · ${nightsBetween(dates.start, dates.end)} malam`;
+  return stayLine(dates.start, dates.end);
 }
 
-/** The same day picked twice still means one night: the stay ends the next day. */
 /** A screen's code that could not be fetched is reported, not swallowed; the next tap tries again. */
 async function loadScreens<T>(load: () => Promise<T>): Promise<T | null> {
   try {
@@ -45,6 +40,7 @@ async function loadScreens<T>(load: () => Promise<T>): Promise<T | null> {
   }
 }
 
+/** The same day picked twice still means one night: the stay ends the next day. */
 export function normaliseRange(start: Date, end: Date): StayDates {
   return { start, end: nightsBetween(start, end) >= 1 ? end : addDays(start, 1) };
 }
@@ -72,15 +68,19 @@ export function HomeScreen() {
   const load = useCallback(async () => {
     setLoading(true);
     setError(null);
+    // The location is read when the request goes out, not when the screen was built.
+    const asked = appAuth().selected?.id ?? null;
+    // An answer for a location the guest has since left would show its units under the new
+    // location's name (and open them with the new location): only the current one may land.
+    const current = () => alive() && (appAuth().selected?.id ?? null) === asked;
     try {
-      // The location is read when the request goes out, not when the screen was built.
-      const answer = await appApi().units(appAuth().selected?.id ?? null);
-      if (!alive()) return;
+      const answer = await appApi().units(asked);
+      if (!current()) return;
       setCategories(answer.categories);
       setUnits(answer.units);
       setLoading(false);
     } catch (e) {
-      if (!alive()) return;
+      if (!current()) return;
       setError(guestMessage(e, 'Terjadi kesalahan saat memuat unit.'));
       setLoading(false);
     }
@@ -133,9 +133,11 @@ export function HomeScreen() {
   };
 
   // The booking road is a chunk of its own, fetched once the catalogue is up so taps stay instant.
+  // Dates chosen here carry on: the detail prices them and the booking screen starts with them.
   const openUnit = async (unitKey: string) => {
+    const stay = dates ? { checkIn: dates.start, nights: nightsBetween(dates.start, dates.end) } : null;
     const road = await loadScreens(loadBookingRoad);
-    if (road) void nav.push(<road.UnitDetailScreen unitKey={unitKey} locationId={selectedId} />);
+    if (road) void nav.push(<road.UnitDetailScreen unitKey={unitKey} locationId={selectedId} stay={stay} />);
   };
 
   const openAccount = async () => {
@@ -207,7 +209,7 @@ export function HomeScreen() {
         {categories.length > 0 && (
           <div className={styles.catBar} role="group" aria-label="Kategori">
             <ChoiceChip label="Semua" selected={category === null} onSelect={() => setCategory(null)} />
-            {categories.map((c) => (
+            {categories.slice(0, MAX_CATEGORIES).map((c) => (
               <ChoiceChip key={c} label={c} selected={category === c} onSelect={() => setCategory(c)} />
             ))}
           </div>

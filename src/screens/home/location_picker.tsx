@@ -4,6 +4,9 @@ import { Icon } from '../../ui/icon.tsx';
 import { showSheet } from '../../ui/overlay.tsx';
 import styles from './location_picker.module.css';
 
+// The operator's venues are a few; an answer with thousands would freeze the phone in the sheet.
+const MAX_LOCATIONS = 50;
+
 /** Opens the location sheet; choosing an open location selects it, coming-soon rows are inert. */
 export async function pickLocation(): Promise<void> {
   const auth = appAuth();
@@ -12,7 +15,7 @@ export async function pickLocation(): Promise<void> {
       <div className={styles.sheet}>
         <h2 className={styles.title}>Pilih Lokasi</h2>
         <ul className={styles.list}>
-          {auth.locations.map((location) => {
+          {auth.locations.slice(0, MAX_LOCATIONS).map((location) => {
             const current = location.id === auth.selected?.id;
             return (
               <li key={location.id}>

@@ -1,8 +1,8 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import type { RateEntry, Unit } from '../../models.ts';
 import { Palette } from '../../theme.tsx';
 import { Icon, type IconName } from '../../ui/icon.tsx';
-import { money } from '../../util.ts';
+import { money, plainText } from '../../util.ts';
 import styles from './unit_card.module.css';
 
 export type CategoryClass = 'glamping' | 'camping' | 'cabin';
@@ -23,15 +23,6 @@ const CLASS_LOOK: Record<CategoryClass, { icon: IconName; from: string; to: stri
 
 export function catIcon(category: string): IconName {
   return CLASS_LOOK[categoryClass(category)].icon;
-}
-
-/** Descriptions arrive with markup; the card shows the words only. Entities are not decoded. */
-export function plainDesc(text: string): string {
-  return text
-    .replace(/<[^>]*>/g, ' ')
-    .replace(/&[a-zA-Z]+;/g, ' ')
-    .replace(/\s+/g, ' ')
-    .trim();
 }
 
 /** Only absolute web addresses are loaded; "no-image" marks the service's own stand-in picture. */
@@ -70,7 +61,8 @@ export interface UnitCardProps {
 export const UnitCard = memo(function UnitCard({ unit, currency, rate, rateApplied, onTap }: UnitCardProps) {
   const full = rate !== null && !rate.available;
   const price = rate ? rate.price : unit.fromPrice;
-  const desc = plainDesc(unit.description);
+  // Cleaned once per unit, not again each time new rates redraw the card.
+  const desc = useMemo(() => plainText(unit.description), [unit.description]);
   const trailing = trailingFor(rate, rateApplied);
   return (
     <button type="button" className={styles.card} onClick={onTap} data-testid="unit-card">
@@ -105,7 +97,7 @@ export const UnitCard = memo(function UnitCard({ unit, currency, rate, rateAppli
             <Pill text={trailing.text} color={trailing.color} />
           ) : (
             <span className={styles.cta}>
-              Lihat
+              <span className={styles.ctaText}>Lihat</span>
               <Icon name="arrow_forward" size={16} color="var(--on-accent)" />
             </span>
           )}
