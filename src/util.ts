@@ -235,6 +235,7 @@ export function exchange(send: (signal: AbortSignal) => Promise<Response>, ms: n
         },
       );
   });
+}
 
 // The named entities that descriptions written in a web editor actually carry; any other name is
 // dropped to a space rather than shown as code.
