@@ -32,6 +32,8 @@ export interface PhonePageOptions {
   timeoutMs?: number;
   /** Scripts to run in every document after the probe and before the page's own scripts. */
   initScripts?: string[];
+  /** Runs once the page exists and is throttled, just before it navigates (to start a profiler, say). */
+  beforeNavigate?: (page: Page) => Promise<void>;
 }
 
 /**
@@ -46,6 +48,7 @@ export async function openPhonePage(browser: Browser, url: string, opts: PhonePa
     for (const content of opts.initScripts ?? []) await context.addInitScript({ content });
     const page = await context.newPage();
     if (opts.cpuRate > 1) await setCpuSlowdown(page, opts.cpuRate);
+    await opts.beforeNavigate?.(page);
     await page.goto(url, { waitUntil: 'commit', timeout: opts.timeoutMs ?? 30_000 });
     return { page, context };
   } catch (error) {

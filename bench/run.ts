@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { writeFile } from 'node:fs/promises';
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import type { Browser } from 'playwright-core';
@@ -10,6 +12,7 @@ import { PROFILES, calibrate } from './profiles.ts';
 import { describeProfile, renderComparison, renderNotes, renderTable, reportLane } from './report.ts';
 import { runPlan, warmUp, type Lane } from './runner.ts';
 import { startSite, type ServedSite } from './sites.ts';
+import { profileStart, renderStartProfile } from './start_profile.ts';
 import { VARIANTS, variantOf, type Variant } from './variants.ts';
 
 // `npm run bench [-- --runs N] [-- --only start,scroll]`: performance figures of the guest app.
@@ -26,18 +29,21 @@ const WARM_UP_RATE = 4;
 const USAGE = `Usage: npm run bench -- [--runs N] [--only ${MEASUREMENTS.map((m) => m.id).join(',')}] [--builds ${VARIANTS.map((v) => v.id).join(',')}]
   --runs N       runs per figure, each figure is the median (default ${MIN_RUNS})
   --only IDS     only these measurements (the floor is always measured)
-  --builds IDS   builds of the app to measure side by side (default ${VARIANTS[0]!.id}); the first is the one compared against`;
+  --builds IDS   builds of the app to measure side by side (default ${VARIANTS[0]!.id}); the first is the one compared against
+  --profile-start  instead of the figures: where the cold start's time goes up to the first card
+                 (CPU profile and trace of N loads per build, ${PROFILES[0]!.label} profile)`;
 
 interface Options {
   runs: number;
   only: string[] | null;
   variants: Variant[];
+  profileStart: boolean;
 }
 
 function readOptions(argv: string[]): Options | 'help' {
   const { values } = parseArgs({
     args: argv,
-    options: { runs: { type: 'string' }, only: { type: 'string' }, builds: { type: 'string' }, help: { type: 'boolean', short: 'h' } },
+    options: { runs: { type: 'string' }, only: { type: 'string' }, builds: { type: 'string' }, 'profile-start': { type: 'boolean' }, help: { type: 'boolean', short: 'h' } },
     strict: true,
   });
   if (values.help) return 'help';
@@ -48,7 +54,7 @@ function readOptions(argv: string[]): Options | 'help' {
   if (unknown.length) throw new Error(`--only: unknown measurement ${unknown.join(', ')}; known: ${MEASUREMENTS.map((m) => m.id).join(', ')}`);
   const ids = values.builds === undefined ? [VARIANTS[0]!.id] : [...new Set(values.builds.split(',').map((s) => s.trim()).filter(Boolean))];
   if (ids.length === 0) throw new Error('--builds wants at least one build');
-  return { runs, only, variants: ids.map(variantOf) };
+  return { runs, only, variants: ids.map(variantOf), profileStart: values['profile-start'] ?? false };
 }
 
 function commit(): string | null {
@@ -85,6 +91,10 @@ async function main(): Promise<number> {
 
   try {
     browser = await launchBrowser();
+    if (options.profileStart) {
+      await profileStartOf(browser, options, served);
+      return 0;
+    }
     for (const variant of options.variants) {
       for (const name of siteNames) {
         console.log(`Building the ${variant.label} app and starting a ${name}-seed service…`);
@@ -163,6 +173,23 @@ async function main(): Promise<number> {
     process.off('SIGINT', onSignal);
     process.off('SIGTERM', onSignal);
     await cleanUp();
+  }
+}
+
+async function profileStartOf(browser: Browser, options: Options, served: ServedSite[]): Promise<void> {
+  for (const variant of options.variants) {
+    console.log(`Building the ${variant.label} app with source maps and starting a normal-seed service…`);
+    served.push(await startSite('normal', variant, { sourcemap: true }));
+  }
+  const outDir = await mkdtemp(join(tmpdir(), 'verdanook-start-profile-'));
+  await warmUp(browser, served, FLOOR_PAGE, WARM_UP_RATE);
+  for (const site of served) {
+    const cheap = PROFILES[0]!;
+    const [calibration] = await calibrate(browser, new URL(FLOOR_PAGE, site.url).href, [cheap]);
+    console.log(`\n${variantOf(site.variant).label}, ${cheap.label}: CPU throttled ×${calibration!.rate.toFixed(2)} (loop ${Math.round(calibration!.plainMs)} → ${Math.round(calibration!.loopMs)} ms)`);
+    const found = await profileStart(browser, site, calibration!.rate, options.runs, outDir);
+    console.log(renderStartProfile(variantOf(site.variant).label, found));
+    console.log(`\nThe last load's profile and trace (open in DevTools): ${found.files.join(', ')}`);
   }
 }
 

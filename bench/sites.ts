@@ -2,7 +2,7 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { build } from 'vite';
+import { build, mergeConfig, type InlineConfig } from 'vite';
 import { buildApp } from '../scripts/build_app.ts';
 import { startService } from '../service/src/server.ts';
 import { FLOOR_PAGE } from './measurements.ts';
@@ -38,7 +38,7 @@ const userForecastOrigin = process.env.VITE_FORECAST_ORIGIN;
  * Builds the app for a new stand-in service seeded as `name` says, puts the floor page beside the build and serves
  * both. The port is chosen first because the build has to know its service's origin.
  */
-export async function startSite(name: SiteName, variant: Variant): Promise<ServedSite> {
+export async function startSite(name: SiteName, variant: Variant, opts: { sourcemap?: boolean } = {}): Promise<ServedSite> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
   const dir = await mkdtemp(join(tmpdir(), `verdanook-bench-${variant.id}-${name}-`));
@@ -46,7 +46,7 @@ export async function startSite(name: SiteName, variant: Variant): Promise<Serve
     // buildApp keeps a forecast origin that is already set; each build needs its own service's.
     if (userForecastOrigin === undefined) process.env.VITE_FORECAST_ORIGIN = origin;
     try {
-      await buildVariant(variant, origin, dir);
+      await buildVariant(variant, origin, dir, opts.sourcemap ? { build: { sourcemap: true } } : undefined);
     } catch (error) {
       throw new Error(`building the ${variant.label} app for the ${name} site failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
     }
@@ -76,15 +76,15 @@ export async function startSite(name: SiteName, variant: Variant): Promise<Serve
 }
 
 /**
- * The app's own build, or the same build with the variant's Vite settings merged over the
- * project's config (the config file is still read; only this build sees the difference).
+ * The app's own build, or the same build with the variant's Vite settings (and `extra`) merged
+ * over the project's config: the config file is still read, and only this build sees the difference.
  */
-async function buildVariant(variant: Variant, origin: string, outDir: string): Promise<void> {
-  if (!variant.vite) return buildApp({ origin, outDir, quiet: true });
-  // What buildApp sets up, so that both builds differ only in the variant's settings.
+async function buildVariant(variant: Variant, origin: string, outDir: string, extra?: InlineConfig): Promise<void> {
+  if (!variant.vite && !extra) return buildApp({ origin, outDir, quiet: true });
+  // What buildApp sets up, so that the builds differ only in the settings merged here.
   process.env.VITE_FORECAST_ORIGIN ??= origin;
   process.env.VERDANOOK_OUT_DIR = outDir;
-  await build({ ...variant.vite, logLevel: 'warn' });
+  await build(mergeConfig(mergeConfig(variant.vite ?? {}, extra ?? {}), { logLevel: 'warn' }));
 }
 
 /** The floor must be our page, not the app's index.html served in its place. */
