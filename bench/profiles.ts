@@ -48,10 +48,10 @@ export interface Calibration {
 }
 
 const PLAIN_SAMPLES = 5;
-const THROTTLED_SAMPLES = 3;
+const THROTTLED_SAMPLES = 5;
 /** Close enough: the throttling itself moves the loop by a few per cent from sample to sample. */
 const TOLERANCE = 0.04;
-const MAX_STEPS = 3;
+const MAX_STEPS = 4;
 
 /**
  * Chooses, for each profile, the throttling factor at which the reference loop takes the
@@ -66,8 +66,11 @@ export async function calibrate(browser: Browser, url: string, profiles: readonl
     await probe(page, 'spin'); // the JIT's first pass is not the loop's time
     const plainMs = await loopTime(page, PLAIN_SAMPLES);
     const found: Calibration[] = [];
+    // How far the throttled loop falls short of rate × plain time: on a busy machine the
+    // throttling's pauses and the machine's own overlap, so this is below 1 and moves with the load.
+    let proportion = 1;
     for (const profile of profiles) {
-      let rate = Math.max(1, profile.loopMs / plainMs);
+      let rate = Math.max(1, profile.loopMs / (plainMs * proportion));
       let loopMs = plainMs;
       for (let step = 0; step < MAX_STEPS; step++) {
         await setCpuSlowdown(page, rate);
@@ -75,6 +78,7 @@ export async function calibrate(browser: Browser, url: string, profiles: readonl
         if (Math.abs(loopMs / profile.loopMs - 1) <= TOLERANCE || step === MAX_STEPS - 1) break;
         rate = Math.max(1, rate * (profile.loopMs / loopMs));
       }
+      proportion = loopMs / (rate * plainMs);
       found.push({ profile: profile.id, rate, plainMs, loopMs });
       await setCpuSlowdown(page, 1);
     }
