@@ -114,13 +114,18 @@ export async function runPlan(opts: RunOptions): Promise<Results> {
       sizes,
       async open(path, options = {}) {
         const initScripts = options.localStorage ? [storageScript(options.localStorage)] : [];
-        const { page, context } = await openPhonePage(opts.browser, new URL(path, site.url).href, { cpuRate: state.rate, initScripts });
-        contexts.push(context);
-        // A build that works only in part shows it here first; the listeners add no work to the page.
-        page.on('pageerror', (error) => noteError(state, `uncaught: ${reasonOf(error)}`));
-        page.on('console', (message) => {
-          if (message.type() === 'error') noteError(state, `console: ${message.text().split('\n')[0]}`);
+        const { page, context } = await openPhonePage(opts.browser, new URL(path, site.url).href, {
+          cpuRate: state.rate,
+          initScripts,
+          // A build that works only in part shows it here first; the listeners add no work to the page.
+          async beforeNavigate(p) {
+            p.on('pageerror', (error) => noteError(state, `uncaught: ${reasonOf(error)}`));
+            p.on('console', (message) => {
+              if (message.type() === 'error') noteError(state, `console: ${message.text().split('\n')[0]}`);
+            });
+          },
         });
+        contexts.push(context);
         return page;
       },
       async firstCard(page) {
