@@ -54,9 +54,9 @@ export const MEASUREMENTS: Measurement[] = [
     repeat: 'rounds',
     figures: [
       { id: 'start.splash', label: 'Cold start: splash painted', unit: 'ms', budget: { op: '<=', limit: 2, vsFloor: true } },
-      { id: 'start.card', label: 'Cold start: first unit card painted', unit: 'ms', budget: { op: '<=', limit: 5, vsFloor: true } },
-      { id: 'start.tbt', label: 'Cold start: total blocking time', unit: 'ms', budget: { op: '<=', limit: 200 } },
-      { id: 'start.js', label: 'Start-up JS (gzip)', unit: 'bytes', budget: { op: '<=', limit: 120_000 } },
+      { id: 'start.card', label: 'Cold start: first unit card painted', unit: 'ms', budget: { op: '<=', limit: 4, vsFloor: true } },
+      { id: 'start.tbt', label: 'Cold start: total blocking time', unit: 'ms', budget: { op: '<=', limit: 100 } },
+      { id: 'start.js', label: 'Start-up JS (gzip)', unit: 'bytes', budget: { op: '<=', limit: 109_500 } },
       { id: 'start.css', label: 'Start-up CSS (gzip)', unit: 'bytes' },
     ],
     async run(ctx) {
@@ -86,8 +86,8 @@ export const MEASUREMENTS: Measurement[] = [
     repeat: 'rounds',
     figures: [
       { id: 'big.unitsToCard', label: '1,000 units: catalogue answer to first card', unit: 'ms' },
-      { id: 'big.fps', label: '1,000 units: scroll frame rate', unit: 'fps', budget: { op: '>=', limit: 55 } },
-      { id: 'big.gap', label: '1,000 units: scroll longest frame gap', unit: 'ms', budget: { op: '<=', limit: 50 } },
+      { id: 'big.fps', label: '1,000 units: scroll frame rate', unit: 'fps', budget: { op: '>=', limit: 58 } },
+      { id: 'big.gap', label: '1,000 units: scroll longest frame gap', unit: 'ms', budget: { op: '<=', limit: 34 } },
       { id: 'big.cards', label: '1,000 units: most cards in the DOM', unit: 'count', budget: { op: '<=', limit: 60 } },
     ],
     async run(ctx) {
@@ -118,7 +118,7 @@ export const MEASUREMENTS: Measurement[] = [
     title: '1,000 units: choosing dates',
     site: 'big',
     repeat: 'rounds',
-    figures: [{ id: 'rates.update', label: '1,000 units: rates answer to every card updated', unit: 'ms', budget: { op: '<=', limit: 100 } }],
+    figures: [{ id: 'rates.update', label: '1,000 units: rates answer to every card updated', unit: 'ms', budget: { op: '<=', limit: 50 } }],
     async run(ctx) {
       const page = await ctx.open('/');
       await ctx.firstCard(page);
@@ -139,7 +139,7 @@ export const MEASUREMENTS: Measurement[] = [
         id: 'voucher.share',
         label: 'First voucher PDF share (chunk load and build)',
         unit: 'ms',
-        budget: { op: '<=', limit: 4, vsFloor: true },
+        budget: { op: '<=', limit: 3, vsFloor: true },
       },
     ],
     async run(ctx) {

@@ -1,6 +1,6 @@
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { CHROMIUM_ARGS, CHROMIUM_MISSING, findChromium } from '../scripts/chromium.ts';
-import { PROBE_SCRIPT, probe } from './probe.ts';
+import { PROBE_SCRIPT } from './probe.ts';
 
 /**
  * A mid-range Android phone. Kept here rather than shared with the end-to-end tests so that a
@@ -15,8 +15,6 @@ export const PHONE = {
     'Mozilla/5.0 (Linux; Android 14; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/130.0.0.0 Mobile Safari/537.36',
 };
 
-export const CPU_SLOWDOWN = 4;
-
 export async function launchBrowser(): Promise<Browser> {
   const executablePath = findChromium();
   if (!executablePath) throw new Error(CHROMIUM_MISSING);
@@ -29,10 +27,13 @@ export interface PhonePage {
 }
 
 export interface PhonePageOptions {
-  throttle?: boolean;
+  /** The CPU throttling factor; 1 or less leaves the CPU alone. */
+  cpuRate: number;
   timeoutMs?: number;
   /** Scripts to run in every document after the probe and before the page's own scripts. */
   initScripts?: string[];
+  /** Runs once the page exists and is throttled, just before it navigates (to start a profiler, say). */
+  beforeNavigate?: (page: Page) => Promise<void>;
 }
 
 /**
@@ -40,13 +41,14 @@ export interface PhonePageOptions {
  * the probe in place; navigation returns as soon as the document commits so that nothing of
  * Playwright's waiting runs on the page's main thread while it starts.
  */
-export async function openPhonePage(browser: Browser, url: string, opts: PhonePageOptions = {}): Promise<PhonePage> {
+export async function openPhonePage(browser: Browser, url: string, opts: PhonePageOptions): Promise<PhonePage> {
   const context = await browser.newContext(PHONE);
   try {
     await context.addInitScript({ content: PROBE_SCRIPT });
     for (const content of opts.initScripts ?? []) await context.addInitScript({ content });
     const page = await context.newPage();
-    if (opts.throttle ?? true) await setCpuSlowdown(page, CPU_SLOWDOWN);
+    if (opts.cpuRate > 1) await setCpuSlowdown(page, opts.cpuRate);
+    await opts.beforeNavigate?.(page);
     await page.goto(url, { waitUntil: 'commit', timeout: opts.timeoutMs ?? 30_000 });
     return { page, context };
   } catch (error) {
@@ -67,22 +69,3 @@ export async function setCpuSlowdown(page: Page, rate: number): Promise<void> {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate });
 }
 
-/** Times the same CPU-bound loop without and with the throttling: the factor actually in force. */
-export async function measureSlowdown(browser: Browser, url: string): Promise<number> {
-  const { page, context } = await openPhonePage(browser, url, { throttle: false });
-  try {
-    await page.waitForLoadState('load');
-    const time = async () => {
-      const samples: number[] = [];
-      for (let i = 0; i < 3; i++) samples.push((await probe(page, 'spin'))[0]);
-      return samples.sort((a, b) => a - b)[1]!;
-    };
-    await probe(page, 'spin'); // warm the JIT first
-    const plain = await time();
-    await setCpuSlowdown(page, CPU_SLOWDOWN);
-    const throttled = await time();
-    return throttled / plain;
-  } finally {
-    await context.close();
-  }
-}

@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import type { SizeCache } from './sizes.ts';
+import type { VariantId } from './variants.ts';
 
 export type Unit = 'ms' | 'fps' | 'count' | 'bytes';
 
@@ -22,6 +23,7 @@ export type SiteName = 'normal' | 'big';
 /** A build of the app served by its own stand-in service, with the floor page beside it. */
 export interface Site {
   name: SiteName;
+  variant: VariantId;
   url: string;
   dir: string;
 }

@@ -2,10 +2,12 @@ import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { build, mergeConfig, type InlineConfig } from 'vite';
 import { buildApp } from '../scripts/build_app.ts';
 import { startService } from '../service/src/server.ts';
 import { FLOOR_PAGE } from './measurements.ts';
 import type { Site, SiteName } from './plan.ts';
+import type { Variant } from './variants.ts';
 
 export interface ServedSite extends Site {
   close(): Promise<void>;
@@ -36,17 +38,17 @@ const userForecastOrigin = process.env.VITE_FORECAST_ORIGIN;
  * Builds the app for a new stand-in service seeded as `name` says, puts the floor page beside the build and serves
  * both. The port is chosen first because the build has to know its service's origin.
  */
-export async function startSite(name: SiteName): Promise<ServedSite> {
+export async function startSite(name: SiteName, variant: Variant, opts: { sourcemap?: boolean } = {}): Promise<ServedSite> {
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  const dir = await mkdtemp(join(tmpdir(), `verdanook-bench-${name}-`));
+  const dir = await mkdtemp(join(tmpdir(), `verdanook-bench-${variant.id}-${name}-`));
   try {
     // buildApp keeps a forecast origin that is already set; each build needs its own service's.
     if (userForecastOrigin === undefined) process.env.VITE_FORECAST_ORIGIN = origin;
     try {
-      await buildApp({ origin, outDir: dir, quiet: true });
+      await buildVariant(variant, origin, dir, opts.sourcemap ? { build: { sourcemap: true } } : undefined);
     } catch (error) {
-      throw new Error(`building the app for the ${name} site failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
+      throw new Error(`building the ${variant.label} app for the ${name} site failed: ${error instanceof Error ? error.message : String(error)}`, { cause: error });
     }
     // After the build: Vite empties its output folder first.
     await writeFile(join(dir, FLOOR_PAGE.slice(1)), FLOOR_HTML);
@@ -59,6 +61,7 @@ export async function startSite(name: SiteName): Promise<ServedSite> {
     }
     return {
       name,
+      variant: variant.id,
       url: service.url,
       dir,
       async close() {
@@ -70,6 +73,18 @@ export async function startSite(name: SiteName): Promise<ServedSite> {
     await rm(dir, { recursive: true, force: true });
     throw error;
   }
+}
+
+/**
+ * The app's own build, or the same build with the variant's Vite settings (and `extra`) merged
+ * over the project's config: the config file is still read, and only this build sees the difference.
+ */
+async function buildVariant(variant: Variant, origin: string, outDir: string, extra?: InlineConfig): Promise<void> {
+  if (!variant.vite && !extra) return buildApp({ origin, outDir, quiet: true });
+  // What buildApp sets up, so that the builds differ only in the settings merged here.
+  process.env.VITE_FORECAST_ORIGIN ??= origin;
+  process.env.VERDANOOK_OUT_DIR = outDir;
+  await build(mergeConfig(mergeConfig(variant.vite ?? {}, extra ?? {}), { logLevel: 'warn' }));
 }
 
 /** The floor must be our page, not the app's index.html served in its place. */
