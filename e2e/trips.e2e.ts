@@ -90,6 +90,27 @@ test.describe('explore tab', () => {
     ]);
   });
 
+  test('asks for the location selected when it loads, and a pull reloads it', async ({ page }) => {
+    await openTab(page, 'Jelajah');
+    await expect(destCards(page).first()).toContainText('Situ Ambalora');
+    const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
+    await nav.getByRole('button', { name: 'Beranda' }).click();
+    await page.getByRole('button', { name: 'Teduhara Pine Camp, Talunara', exact: true }).click();
+    await page.getByRole('dialog', { name: 'Pilih Lokasi' }).getByRole('button', { name: /Teduhara Lakeside/ }).click();
+    await nav.getByRole('button', { name: 'Jelajah' }).click();
+    // A new selection does not reload the tab by itself.
+    await expect(destCards(page).first()).toContainText('Situ Ambalora');
+    const list = tab(page, 'Jelajah').getByTestId('explore-scroll');
+    const box = await list.boundingBox();
+    if (!box) throw new Error('no list');
+    await page.mouse.move(box.x + box.width / 2, box.y + 40);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width / 2, box.y + 280, { steps: 12 });
+    await page.mouse.up();
+    await expect(destCards(page).first()).toContainText('Perkebunan Teh Sendaruni');
+    await expect(destCards(page).nth(1)).toContainText('Dermaga Sendaruni');
+  });
+
   test('a failed first load offers a retry', async ({ page }) => {
     let fail = true;
     await page.route('**/api/app/destinations*', (route) => (fail ? route.abort('internetdisconnected') : route.continue()));

@@ -14,15 +14,12 @@ import { useAlive } from '../../ui/use_alive.ts';
 import { showDestination } from './destination_sheet.tsx';
 import styles from './explore_tab.module.css';
 import { chooseTrip } from './trip_choice_sheet.tsx';
-import { categoriesOf, destIcon, kmText } from './trip_logic.ts';
+import { categoriesOf, destIcon, kmText, SHELL_BAR_HEIGHT } from './trip_logic.ts';
 
 function request(): Promise<Destination[]> {
   // The location is read as the request goes out; a later change of location does not reload.
   return appApi().destinations({ locationId: appAuth().selected?.id ?? null });
 }
-
-/** Keeps a message bar clear of the shell's bottom navigation. */
-const SHELL_BAR_HEIGHT = 80;
 
 /** The second tab: destinations near the selected camping ground, by category. */
 export function ExploreTab() {

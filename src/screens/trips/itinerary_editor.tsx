@@ -186,6 +186,18 @@ function TitleField({ initial, onChange }: { initial: string; onChange: (text: s
   );
 }
 
+// Cards are keyed by the stop itself, so a stop that moves within its day keeps its card.
+const stopKeys = new WeakMap<TripStop, number>();
+let nextStopKey = 1;
+function keyOf(stop: TripStop): number {
+  let key = stopKeys.get(stop);
+  if (key === undefined) {
+    key = nextStopKey++;
+    stopKeys.set(stop, key);
+  }
+  return key;
+}
+
 interface DaySectionProps {
   day: number;
   stops: TripStop[];
@@ -208,8 +220,8 @@ function DaySection({ day, stops, onAdd, onEdit, onDelete }: DaySectionProps) {
         <p className={styles.empty}>Belum ada tempat di hari ini.</p>
       ) : (
         <ul className={styles.stops}>
-          {stops.map((stop, i) => (
-            <li key={i} className={styles.stop} data-testid="stop-card">
+          {stops.map((stop) => (
+            <li key={keyOf(stop)} className={styles.stop} data-testid="stop-card">
               <div className={styles.when}>
                 <span className={styles.time}>{stop.time ?? '--:--'}</span>
                 <Icon name={destIcon(stop.category)} size={22} color="var(--muted)" />

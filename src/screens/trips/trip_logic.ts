@@ -4,6 +4,9 @@ import type { Trip } from '../../trip.ts';
 import type { IconName } from '../../ui/icon.tsx';
 import { roundHalfAway, two } from '../../util.ts';
 
+/** How far a tab's message bar sits up, clear of the shell's bottom navigation. */
+export const SHELL_BAR_HEIGHT = 80;
+
 const DEST_ICONS: Readonly<Record<string, IconName>> = {
   Danau: 'waves',
   Foto: 'photo_camera',

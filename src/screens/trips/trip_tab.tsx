@@ -6,10 +6,12 @@ import { Spinner } from '../../ui/busy.tsx';
 import { TextButton } from '../../ui/buttons.tsx';
 import { Icon } from '../../ui/icon.tsx';
 import { useNav } from '../../ui/nav.tsx';
+import { showMessage } from '../../ui/overlay.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { ItineraryEditor } from './itinerary_editor.tsx';
 import styles from './trip_tab.module.css';
+import { SHELL_BAR_HEIGHT } from './trip_logic.ts';
 
 function summary(trip: Trip): string {
   // Stops beyond the day count are still the trip's: they count here.
@@ -65,7 +67,7 @@ export function TripTab() {
       await TripStorage.upsert(trip);
       if (alive()) void open(trip);
     } catch (e) {
-      fail(e);
+      if (alive()) showMessage(guestMessage(e, 'Rencana tidak bisa disimpan di HP ini.'), { bottomOffset: SHELL_BAR_HEIGHT });
     } finally {
       creating.current = false;
     }
