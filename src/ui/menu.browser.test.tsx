@@ -4,9 +4,11 @@ import { MenuButton } from './menu.tsx';
 import { handleBack } from './nav.tsx';
 import { render } from './test_render.tsx';
 
-function mount(chosen: string[]) {
+function mount(chosen: string[], atBottom = false) {
   render(
-    <div style={{ display: 'flex', justifyContent: 'flex-end' }}>
+    <div
+      style={{ display: 'flex', justifyContent: 'flex-end', ...(atBottom ? { position: 'fixed', bottom: 0, left: 0, right: 0 } : {}) }}
+    >
       <button type="button">di luar</button>
       <MenuButton
         label="Menu tempat"
@@ -71,5 +73,13 @@ describe('MenuButton', () => {
     expect(box.top).toBeGreaterThanOrEqual(anchor.bottom);
     // Kept 8 px clear of the screen's edge.
     expect(box.right).toBeCloseTo(Math.min(anchor.right, document.documentElement.clientWidth - 8), 0);
+  });
+
+  test('opens above its button when there is no room below', async () => {
+    const button = mount([], true);
+    await button.click();
+    await expect.element(menu()).toBeVisible();
+    await expect.poll(() => menu().element().getAnimations().length).toBe(0);
+    expect(menu().element().getBoundingClientRect().bottom).toBeLessThanOrEqual(button.element().getBoundingClientRect().top);
   });
 });
