@@ -1,4 +1,4 @@
-import { memo, useCallback, useEffect, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useState } from 'react';
 import type { Destination } from '../../models.ts';
 import { guestMessage } from '../../services/api_client.ts';
 import { appApi, appAuth } from '../../state/auth_provider.ts';
@@ -32,8 +32,12 @@ export function ExploreTab() {
   const apply = useCallback(
     (list: Destination[]) => {
       if (!alive()) return;
-      setDestinations(list);
-      setLoading(false);
+      // The first answer usually lands while the tab is hidden and the guest scrolls the home
+      // tab: a transition lets React yield between frames while it builds the list.
+      startTransition(() => {
+        setDestinations(list);
+        setLoading(false);
+      });
     },
     [alive],
   );

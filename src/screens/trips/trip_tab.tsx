@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { guestMessage } from '../../services/api_client.ts';
 import { Trip, TripStorage } from '../../trip.ts';
 import { TitleBar } from '../../ui/app_bar.tsx';
@@ -9,7 +9,7 @@ import { useNav } from '../../ui/nav.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
-import { ItineraryEditor } from './itinerary_editor.tsx';
+import type { ItineraryEditor } from './itinerary_editor.tsx';
 import styles from './trip_tab.module.css';
 import { SHELL_BAR_HEIGHT } from './trip_logic.ts';
 
@@ -32,9 +32,12 @@ export function TripTab() {
   const apply = useCallback(
     (list: Trip[]) => {
       if (!alive()) return;
-      setTrips(list);
-      setError(null);
-      setLoading(false);
+      // The tab may be filled while hidden and the guest scrolls another: let React yield.
+      startTransition(() => {
+        setTrips(list);
+        setError(null);
+        setLoading(false);
+      });
     },
     [alive],
   );
@@ -55,7 +58,19 @@ export function TripTab() {
   }, [apply, fail]);
 
   const open = async (trip: Trip) => {
-    await nav.push(<ItineraryEditor trip={trip} />);
+    // The editor is a chunk of its own, fetched on first use, so the tab itself loads light.
+    let editor: { ItineraryEditor: typeof ItineraryEditor };
+    try {
+      editor = await import('./itinerary_editor.tsx');
+    } catch {
+      if (!alive()) return;
+      showMessage('Gagal memuat halaman. Coba lagi.', { bottomOffset: SHELL_BAR_HEIGHT });
+      // A plan made just now is stored even though it could not be opened.
+      await load();
+      return;
+    }
+    if (!alive()) return;
+    await nav.push(<editor.ItineraryEditor trip={trip} />);
     if (alive()) await load();
   };
 
