@@ -93,7 +93,7 @@ export function ExploreTab() {
       ) : error !== null ? (
         // At a camping ground the first load often fails for want of signal: let the guest retry.
         <PullToRefresh onRefresh={load} className={styles.fill}>
-          <div className={styles.center}>
+          <div className={styles.failed}>
             <p className={styles.error}>{error}</p>
             <TextButton icon="refresh" onClick={() => void load()}>
               Coba lagi
