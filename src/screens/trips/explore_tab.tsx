@@ -1,4 +1,4 @@
-import { memo, startTransition, useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useState } from 'react';
 import type { Destination } from '../../models.ts';
 import { guestMessage } from '../../services/api_client.ts';
 import { appApi, appAuth } from '../../state/auth_provider.ts';
@@ -123,13 +123,7 @@ export function ExploreTab() {
   );
 }
 
-const _DestCard = memo(function DestCard({
-  destination: d,
-  onTap,
-}: {
-  destination: Destination;
-  onTap: (destination: Destination) => void;
-}) {
+const _DestCard = function DestCard({ destination: d, onTap }: { destination: Destination; onTap: (destination: Destination) => void }) {
   return (
     <button type="button" className={styles.card} onClick={() => onTap(d)} data-testid="dest-card">
       <span className={styles.tile}>
@@ -152,4 +146,4 @@ const _DestCard = memo(function DestCard({
       </span>
     </button>
   );
-});
+};

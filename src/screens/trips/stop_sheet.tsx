@@ -39,6 +39,8 @@ function useKeyboardInset(): number {
     const viewport = globalThis.visualViewport;
     if (!viewport) return;
     const measure = () => setInset(Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop)));
+    // The keyboard may already be up when the sheet opens (opened from a focused field).
+    measure();
     viewport.addEventListener('resize', measure);
     viewport.addEventListener('scroll', measure);
     return () => {
