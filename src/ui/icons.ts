@@ -98,6 +98,8 @@ import searchSvg from '@material-symbols/svg-400/outlined/search.svg?raw';
 import nightlightSvg from '@material-symbols/svg-400/outlined/nightlight.svg?raw';
 import moreVertSvg from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import openInNewSvg from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
+// Trip planning
+import starShineSvg from '@material-symbols/svg-400/outlined/star_shine.svg?raw';
 
 /** Raw SVG text per icon: `[outlined, filled?]`. */
 export const ICONS = {
@@ -190,6 +192,8 @@ export const ICONS = {
   nightlight: [nightlightSvg],
   more_vert: [moreVertSvg],
   open_in_new: [openInNewSvg],
+  // Trip planning
+  star_shine: [starShineSvg],
 } as const satisfies Record<string, readonly [string, string?]>;
 
 /** Every icon the app can draw. */

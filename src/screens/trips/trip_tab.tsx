@@ -1,6 +1,158 @@
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { guestMessage } from '../../services/api_client.ts';
+import { Trip, TripStorage } from '../../trip.ts';
 import { TitleBar } from '../../ui/app_bar.tsx';
+import { Spinner } from '../../ui/busy.tsx';
+import { TextButton } from '../../ui/buttons.tsx';
+import { Icon } from '../../ui/icon.tsx';
+import { useNav } from '../../ui/nav.tsx';
+import { showMessage } from '../../ui/overlay.tsx';
+import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
+import { useAlive } from '../../ui/use_alive.ts';
+import type { ItineraryEditor } from './itinerary_editor.tsx';
+import styles from './trip_tab.module.css';
+import { SHELL_BAR_HEIGHT } from './trip_logic.ts';
 
-// Not built yet: the trip tab shows only its title bar.
+function summary(trip: Trip): string {
+  // Stops beyond the day count are still the trip's: they count here.
+  return `${trip.days} hari · ${trip.stops.length} tempat`;
+}
+
+/** The third tab: the guest's trip plans, a new plan, and the ready-made templates to copy. */
 export function TripTab() {
-  return <TitleBar title="Rencana Perjalanan" leading="none" />;
+  const nav = useNav();
+  const alive = useAlive();
+  const [trips, setTrips] = useState<Trip[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const [templates] = useState(() => TripStorage.templates());
+  // One new plan per tap: a double tap must not open two editors.
+  const creating = useRef(false);
+
+  const apply = useCallback(
+    (list: Trip[]) => {
+      if (!alive()) return;
+      // The tab may be filled while hidden and the guest scrolls another: let React yield.
+      startTransition(() => {
+        setTrips(list);
+        setError(null);
+        setLoading(false);
+      });
+    },
+    [alive],
+  );
+
+  const fail = useCallback(
+    (e: unknown) => {
+      if (!alive()) return;
+      setError(guestMessage(e, 'Rencana di HP ini tidak bisa dibaca.'));
+      setLoading(false);
+    },
+    [alive],
+  );
+
+  const load = useCallback(() => TripStorage.all().then(apply, fail), [apply, fail]);
+
+  useEffect(() => {
+    TripStorage.all().then(apply, fail);
+  }, [apply, fail]);
+
+  const open = async (trip: Trip) => {
+    // The editor is a chunk of its own, fetched on first use, so the tab itself loads light.
+    let editor: { ItineraryEditor: typeof ItineraryEditor };
+    try {
+      editor = await import('./itinerary_editor.tsx');
+    } catch {
+      if (!alive()) return;
+      showMessage('Gagal memuat halaman. Coba lagi.', { bottomOffset: SHELL_BAR_HEIGHT });
+      // A plan made just now is stored even though it could not be opened.
+      await load();
+      return;
+    }
+    if (!alive()) return;
+    await nav.push(<editor.ItineraryEditor trip={trip} />);
+    if (alive()) await load();
+  };
+
+  const create = async (make: (id: string) => Trip) => {
+    if (creating.current) return;
+    creating.current = true;
+    try {
+      const trip = make(await TripStorage.newId());
+      await TripStorage.upsert(trip);
+      if (alive()) void open(trip);
+    } catch (e) {
+      if (alive()) showMessage(guestMessage(e, 'Rencana tidak bisa disimpan di HP ini.'), { bottomOffset: SHELL_BAR_HEIGHT });
+    } finally {
+      creating.current = false;
+    }
+  };
+
+  const newTrip = () => create((id) => new Trip(id, 'Trip ke Talunara', 2));
+
+  const copyTemplate = (template: Trip) =>
+    create((id) => {
+      // Through the JSON form, so the copy owns its stops.
+      const copy = Trip.fromJson(template.toJson());
+      copy.id = id;
+      copy.title = `${template.title} (saya)`;
+      return copy;
+    });
+
+  return (
+    <div className={styles.tab}>
+      <TitleBar title="Rencana Perjalanan" leading="none" />
+      {loading ? (
+        <div className={styles.center}>
+          <Spinner />
+        </div>
+      ) : (
+        <PullToRefresh onRefresh={load} className={styles.fill} data-testid="trip-scroll">
+          <div className={styles.list}>
+            {error !== null ? (
+              <p className={styles.error}>{error}</p>
+            ) : trips.length === 0 ? (
+              <div className={styles.intro}>
+                <Icon name="map" size={32} color="var(--accent)" />
+                <p className={styles.introText}>Susun rencana jalan-jalanmu di Talunara — tambah tempat, atur jam, dan bagikan.</p>
+              </div>
+            ) : (
+              <ul className={styles.cards}>
+                {trips.map((trip, i) => (
+                  <li key={`${i}-${trip.id}`}>
+                    <button type="button" className={styles.card} onClick={() => void open(trip)} data-testid="trip-card">
+                      <span className={styles.texts}>
+                        <span className={styles.title}>{trip.title}</span>
+                        <span className={styles.meta}>{summary(trip)}</span>
+                      </span>
+                      <Icon name="chevron_right" size={22} color="var(--muted)" />
+                    </button>
+                  </li>
+                ))}
+              </ul>
+            )}
+            <h2 className={styles.heading}>TEMPLATE SIAP-PAKAI</h2>
+            <ul className={styles.cards}>
+              {templates.map((template) => (
+                <li key={template.id} className={styles.template} data-testid="template-card">
+                  <Icon name="star_shine" size={24} color="var(--accent)" />
+                  <span className={styles.texts}>
+                    <span className={styles.title}>{template.title}</span>
+                    <span className={styles.meta}>{summary(template)}</span>
+                  </span>
+                  <TextButton onClick={() => void copyTemplate(template)} aria-label={`Gunakan ${template.title}`}>
+                    Gunakan
+                  </TextButton>
+                </li>
+              ))}
+            </ul>
+          </div>
+        </PullToRefresh>
+      )}
+      <button type="button" className={styles.fab} onClick={() => void newTrip()}>
+        <Icon name="add" size={24} />
+        Rencana Baru
+      </button>
+    </div>
+  );
 }

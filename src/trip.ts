@@ -1,0 +1,240 @@
+/**
+ * Trip plans, kept only on the phone: the records, their stored JSON form under `trips_v1`, the
+ * store and the two built-in templates.
+ */
+import { each, isJsonObject, listAt, textOrNull, _i, _s, type Json, type JsonObject } from './models.ts';
+import { preferences, type Preferences } from './platform/preferences.ts';
+
+export const TRIPS_KEY = 'trips_v1';
+/** Where a stored value that could not be read is kept before anything is written over it. */
+export const TRIPS_DAMAGED_KEY = 'trips_v1_damaged';
+
+/** A count as stored: a number loses its fraction (towards zero); anything else counts as 1. */
+function count(v: Json | undefined): number {
+  return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) + 0 : 1;
+}
+
+export interface TripStopFields {
+  name: string;
+  category: string;
+  day: number;
+  time?: string | null;
+  note?: string | null;
+}
+
+/** One place or activity on one day of a trip. Changed in place by the itinerary editor. */
+export class TripStop {
+  name: string;
+  category: string;
+  /** 1-based day of the trip. */
+  day: number;
+  /** "HH:MM" on the 24-hour clock, or null for no time. */
+  time: string | null;
+  note: string | null;
+
+  constructor({ name, category, day, time = null, note = null }: TripStopFields) {
+    this.name = name;
+    this.category = category;
+    this.day = day;
+    this.time = time;
+    this.note = note;
+  }
+
+  static fromJson(json: JsonObject): TripStop {
+    return new TripStop({
+      name: _s(json.name),
+      category: _s(json.category),
+      day: count(json.day),
+      time: textOrNull(json.time),
+      note: textOrNull(json.note),
+    });
+  }
+
+  toJson(): JsonObject {
+    return { name: this.name, category: this.category, day: this.day, time: this.time, note: this.note };
+  }
+
+  /** Minutes after midnight for ordering a day; untimed stops (9999) end the day. */
+  get sortMin(): number {
+    const time = this.time;
+    if (time === null || !time.includes(':')) return 9999;
+    const [hour = '', minute = ''] = time.split(':');
+    // A piece that is not a whole number counts as 0, so "--:--" sorts first.
+    return _i(hour) * 60 + _i(minute);
+  }
+}
+
+export interface TripOptions {
+  startDate?: string | null;
+  stops?: TripStop[];
+}
+
+/** A plan of one or more days. The itinerary editor changes it in place and writes it back. */
+export class Trip {
+  id: string;
+  title: string;
+  startDate: string | null;
+  days: number;
+  /** Every stop, in the order they were added (not sorted). */
+  stops: TripStop[];
+
+  constructor(id: string, title: string, days: number, { startDate = null, stops = [] }: TripOptions = {}) {
+    this.id = id;
+    this.title = title;
+    this.days = days;
+    this.startDate = startDate;
+    this.stops = stops;
+  }
+
+  /** Throws a TypeError when "stops" is neither a list nor null, or holds something not an object. */
+  static fromJson(json: JsonObject): Trip {
+    return new Trip(_s(json.id), json.title === null || json.title === undefined ? 'Trip' : _s(json.title), count(json.days), {
+      startDate: textOrNull(json.startDate),
+      stops: listAt(json, 'stops', each(TripStop.fromJson, 'stops')),
+    });
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      title: this.title,
+      startDate: this.startDate,
+      days: this.days,
+      stops: this.stops.map((s) => s.toJson()),
+    };
+  }
+
+  /** The day's stops by time (stable: equal times and untimed stops keep their stored order). */
+  stopsForDay(day: number): TripStop[] {
+    return this.stops.filter((s) => s.day === day).sort((a, b) => a.sortMin - b.sortMin);
+  }
+}
+
+/** The stored trips, or null when the text is not a list of trip objects. */
+export function parseTrips(text: string): Trip[] | null {
+  try {
+    const decoded = JSON.parse(text) as Json;
+    if (!Array.isArray(decoded)) return null;
+    return decoded.map((element) => {
+      if (!isJsonObject(element)) throw new TypeError('a stored trip is not an object');
+      return Trip.fromJson(element);
+    });
+  } catch {
+    return null;
+  }
+}
+
+export function encodeTrips(trips: readonly Trip[]): string {
+  return JSON.stringify(trips.map((t) => t.toJson()));
+}
+
+const ID_PREFIX = 'trip-';
+const ID_RE = /^trip-(\d+)$/;
+
+/** Microseconds since the epoch from the high-resolution clock (Date.now has millisecond grain). */
+function nowMicros(): bigint {
+  const ms = globalThis.performance ? performance.timeOrigin + performance.now() : Date.now();
+  return BigInt(Math.floor(ms * 1000));
+}
+
+let lastId = 0n;
+let queue: Promise<unknown> = Promise.resolve();
+
+/**
+ * The trip store. Every operation waits for the one before it, so a save and a delete started
+ * close together never write from the same stale list.
+ */
+export class TripStorage {
+  static store: () => Preferences = preferences;
+
+  static #serial<T>(op: () => Promise<T>): Promise<T> {
+    const run = queue.then(op);
+    queue = run.catch(() => undefined);
+    return run;
+  }
+
+  /** The stored text and what it reads as (null for a damaged value, [] for none). */
+  static async #read(): Promise<{ raw: string | null; trips: Trip[] | null }> {
+    const raw = await TripStorage.store().get(TRIPS_KEY);
+    return { raw, trips: raw === null ? [] : parseTrips(raw) };
+  }
+
+  static async #write(current: { raw: string | null; trips: Trip[] | null }, trips: readonly Trip[]): Promise<void> {
+    const store = TripStorage.store();
+    // A damaged value reads as no trips; keep it before it is lost, so the plans can be recovered.
+    if (current.raw !== null && current.trips === null) await store.set(TRIPS_DAMAGED_KEY, current.raw);
+    await store.set(TRIPS_KEY, encodeTrips(trips));
+  }
+
+  /** Every stored trip as new objects; a missing or damaged value gives an empty list. */
+  static all(): Promise<Trip[]> {
+    return TripStorage.#serial(async () => (await TripStorage.#read()).trips ?? []);
+  }
+
+  static saveAll(trips: readonly Trip[]): Promise<void> {
+    const snapshot = [...trips];
+    return TripStorage.#serial(async () => TripStorage.#write(await TripStorage.#read(), snapshot));
+  }
+
+  /** Replaces the first trip with the same id in place, or appends the trip. */
+  static upsert(trip: Trip): Promise<void> {
+    return TripStorage.#serial(async () => {
+      const current = await TripStorage.#read();
+      const trips = [...(current.trips ?? [])];
+      const at = trips.findIndex((t) => t.id === trip.id);
+      if (at >= 0) trips[at] = trip;
+      else trips.push(trip);
+      await TripStorage.#write(current, trips);
+    });
+  }
+
+  /** Removes every trip with this id; writes also when none matched. */
+  static delete(id: string): Promise<void> {
+    return TripStorage.#serial(async () => {
+      const current = await TripStorage.#read();
+      await TripStorage.#write(current, (current.trips ?? []).filter((t) => t.id !== id));
+    });
+  }
+
+  /**
+   * A fresh "trip-<microseconds>" id, above every id handed out before and every stored one, so
+   * two trips made within the same clock tick never share an id.
+   */
+  static newId(): Promise<string> {
+    return TripStorage.#serial(async () => {
+      let next = nowMicros();
+      if (next <= lastId) next = lastId + 1n;
+      for (const trip of (await TripStorage.#read()).trips ?? []) {
+        const digits = ID_RE.exec(trip.id)?.[1];
+        if (digits !== undefined && BigInt(digits) >= next) next = BigInt(digits) + 1n;
+      }
+      lastId = next;
+      return `${ID_PREFIX}${next}`;
+    });
+  }
+
+  /** The two built-in plans, built afresh on every call. */
+  static templates(): Trip[] {
+    const stop = (name: string, category: string, day: number, time: string, note: string | null = null) =>
+      new TripStop({ name, category, day, time, note });
+    return [
+      new Trip('tpl-explorer', '2H1M Explorer Talunara', 2, {
+        stops: [
+          stop('Check-in Teduhara', 'Menginap', 1, '14:00', 'Santai & nikmati hutan pinus'),
+          stop('Situ Ambalora', 'Danau', 1, '16:00', 'Perahu / foto sore'),
+          stop('Api unggun & BBQ', 'Malam', 1, '19:30'),
+          stop('Gempitra Sunrise Point', 'Sunrise', 2, '05:00', 'Berangkat subuh, negeri di atas awan'),
+          stop('Perkebunan Teh Sendaruni', 'Kebun Teh', 2, '08:00'),
+          stop('Check-out', 'Menginap', 2, '12:00'),
+        ],
+      }),
+      new Trip('tpl-santai', '1 Hari Santai', 1, {
+        stops: [
+          stop('Veluma Highland', 'Foto', 1, '09:00'),
+          stop('Pemandian Air Panas Karewangi', 'Pemandian', 1, '13:00'),
+          stop('Tarubanyu', 'Foto', 1, '16:00', 'Makan sore + sunset'),
+        ],
+      }),
+    ];
+  }
+}
