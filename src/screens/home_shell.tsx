@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState, type ComponentType } from 'react';
+import { startTransition, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { TitleBar } from '../ui/app_bar.tsx';
 import { TextButton } from '../ui/buttons.tsx';
 import { Icon, type IconName } from '../ui/icon.tsx';
@@ -62,7 +62,7 @@ export function HomeShell() {
             aria-hidden={i !== index}
             aria-label={tab.label}
           >
-            {tab.load ? <DeferredTab tab={tab} active={i === index} load={tab.load} /> : <HomeScreen />}
+            {tab.load ? <DeferredTab tab={tab} order={i} active={i === index} load={tab.load} /> : <HomeScreen />}
           </section>
         ))}
       </div>
@@ -90,7 +90,7 @@ export function HomeShell() {
 }
 
 /** A tab whose code loads on its own: its title bar until then, and a retry if the load fails. */
-function DeferredTab({ tab, active, load }: { tab: Tab; active: boolean; load: () => Promise<ComponentType> }) {
+function DeferredTab({ tab, order, active, load }: { tab: Tab; order: number; active: boolean; load: () => Promise<ComponentType> }) {
   const [Screen, setScreen] = useState<{ Component: ComponentType } | null>(null);
   const [failed, setFailed] = useState(false);
   const [preload, setPreload] = useState(false);
@@ -105,15 +105,17 @@ function DeferredTab({ tab, active, load }: { tab: Tab; active: boolean; load: (
       idle(() => {
         if (alive()) setPreload(true);
       });
-    }, TAB_PRELOAD_DELAY_MS);
+      // One tab at a time, so their arrival never lands in one long task.
+    }, TAB_PRELOAD_DELAY_MS * order);
     return () => clearTimeout(timer);
-  }, [alive]);
+  }, [alive, order]);
 
   useEffect(() => {
     if (!wanted || Screen || failed) return;
     load().then(
       (Component) => {
-        if (alive()) setScreen({ Component });
+        // Mounting a tab may yield to the guest's scrolling on another one.
+        if (alive()) startTransition(() => setScreen({ Component }));
       },
       () => {
         if (alive()) setFailed(true);
