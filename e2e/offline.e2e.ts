@@ -156,6 +156,21 @@ test('the home tab without signal: the kept catalogue, forecast and conditions, 
   await expect(page.getByText(/^Data terakhir/)).toHaveCount(0);
 });
 
+test('a guest who started without the service gets the locations by opening the empty sheet', async ({ page }) => {
+  await cutSignal(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Pilih lokasi' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Pilih Lokasi' });
+  await expect(sheet.getByText('Lokasi belum bisa dimuat. Periksa koneksi lalu buka lagi.')).toBeVisible();
+  await page.keyboard.press('Escape');
+  // The signal is back but the phone has not said so: opening the sheet asks again by itself.
+  await page.unroute(SERVICE_PATHS);
+  await page.getByRole('button', { name: 'Pilih lokasi' }).click();
+  await sheet.getByRole('button', { name: /^Teduhara Lakeside, Sendaruni/ }).click();
+  await expect(page.getByRole('button', { name: 'Teduhara Lakeside, Sendaruni', exact: true })).toBeVisible();
+  await expect(page.getByTestId('unit-card').first()).toBeVisible();
+});
+
 /** A plain file server for the built app that refuses every request meant for the service. */
 function staticApp(dir: string, port: number): Promise<Server> {
   const types: Record<string, string> = {
