@@ -134,6 +134,15 @@ test('the home tab without signal: the kept catalogue, forecast and conditions, 
   await expect(page.getByTestId('weather-card')).toContainText(/Perkiraan terakhir \d+ \w{3}, \d\d\.\d\d/);
   await expect(page.getByText(/^Data terakhir \d+ \w{3}, \d\d\.\d\d$/)).toBeVisible();
 
+  // A pull without signal leaves the kept list as it is and says why nothing changed.
+  await page.mouse.move(206, 400);
+  await page.mouse.down();
+  for (let y = 412; y <= 640; y += 12) await page.mouse.move(206, y);
+  await page.mouse.up();
+  await expect(page.getByText('Gagal terhubung. Cek koneksi internet.')).toBeVisible();
+  await expect(page.getByTestId('unit-card')).toHaveCount(units);
+  await expect(marker).toBeVisible();
+
   await page.getByRole('button', { name: /Pilih tanggal untuk lihat harga real/ }).click();
   await pickRange(page, dayFromToday(30), dayFromToday(32));
   await expect(page.getByText('Harga tidak termuat · perlu koneksi')).toBeVisible();
