@@ -165,6 +165,23 @@ test('the home tab without signal: the kept catalogue, forecast and conditions, 
   await expect(page.getByText(/^Data terakhir/)).toHaveCount(0);
 });
 
+test('on a link that hangs, the home tab shows the kept catalogue after a moment, then the live one', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('unit-card').first()).toBeVisible();
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/api/app/units*', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(offlineMarker(page)).toBeVisible();
+  await expect(page.getByTestId('unit-card').first()).toBeVisible();
+  release();
+  await expect(offlineMarker(page)).toHaveCount(0);
+  await expect(page.getByTestId('unit-card').first()).toBeVisible();
+});
+
 test('a guest who started without the service gets the locations by opening the empty sheet', async ({ page }) => {
   await cutSignal(page);
   await page.goto('/');

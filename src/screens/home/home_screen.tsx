@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RatesResponse, Unit } from '../../models.ts';
-import { appApi, appAuth, appCopies, takeFirstCatalogue, useAuth } from '../../state/auth_provider.ts';
+import { appApi, appAuth, appCopies, EARLY_SHELL_MS, takeFirstCatalogue, useAuth } from '../../state/auth_provider.ts';
 import { guestMessage, isOffline } from '../../services/api_client.ts';
 import { useRefreshOnReconnect } from '../../state/connection.ts';
 import { liveOrKept } from '../../state/kept_copies.ts';
@@ -17,7 +17,6 @@ import { useAlive } from '../../ui/use_alive.ts';
 import { addDays, nightsBetween, stayLine, ymd } from '../../util.ts';
 import { WeatherCard } from '../../widgets/weather_card.tsx';
 import { ConditionsCard } from './field_conditions.tsx';
-import { pickLocation } from './location_picker.tsx';
 import { UnitCard } from './unit_card.tsx';
 import { loadBookingRoad } from '../booking/booking_road.ts';
 import styles from './home_screen.module.css';
@@ -97,22 +96,43 @@ export function HomeScreen() {
       const current = () => alive() && (appAuth().selected?.id ?? null) === asked;
       const early = reason === 'first' ? takeFirstCatalogue(asked) : null;
       const live = () => early ?? appApi().units(asked);
-      const copies = appCopies();
-      try {
-        // A refresh over a shown list never falls back to the copy: the list stays as it is.
-        const answer = await liveOrKept(live, refreshing ? null : copies && (() => copies.catalogue(asked)));
-        if (!current()) return;
+      const show = (catalogue: { categories: string[]; units: Unit[] }, at: number | null) => {
         listShown.current = true;
-        setCategories(answer.value.categories);
-        setUnits(answer.value.units);
-        setKeptAt(answer.keptAt);
+        setCategories(catalogue.categories);
+        setUnits(catalogue.units);
+        setKeptAt(at);
         setError(null);
         setLoading(false);
+      };
+      // A refresh over a shown list never falls back to the copy: the list stays as it is.
+      const copies = appCopies();
+      const kept = refreshing || !copies ? null : () => copies.catalogue(asked);
+      // A weak link hangs rather than fails: after the same wait as the shell's, the kept list
+      // shows, and the live answer still replaces it whenever it comes.
+      let settled = false;
+      const hanging = kept
+        ? setTimeout(() => {
+            kept().then(
+              (copy) => copy && !settled && !listShown.current && current() && show(copy.value, copy.at),
+              () => undefined,
+            );
+          }, EARLY_SHELL_MS)
+        : undefined;
+      try {
+        const answer = await liveOrKept(live, kept).finally(() => {
+          settled = true;
+          clearTimeout(hanging);
+        });
+        if (!current()) return;
+        show(answer.value, answer.keptAt);
       } catch (e) {
         if (!current()) return;
         const message = guestMessage(e, 'Terjadi kesalahan saat memuat unit.');
-        if (!refreshing) setError(message);
-        else if (reason === 'pull') showMessage(message);
+        if (!refreshing) {
+          // The service's own answer is never covered up by a copy shown while it was awaited.
+          listShown.current = false;
+          setError(message);
+        } else if (reason === 'pull') showMessage(message);
         setLoading(false);
       }
     },
@@ -183,6 +203,12 @@ export function HomeScreen() {
     if (road) void nav.push(<road.UnitDetailScreen unitKey={unitKey} unitName={name} locationId={selectedId} stay={stay} />);
   };
 
+  // The sheet's code comes on the first tap, like the date picker's: start-up carries none of it.
+  const openLocations = async () => {
+    const picker = await loadScreens(() => import('./location_picker.tsx'));
+    if (picker) await picker.pickLocation();
+  };
+
   const openAccount = async () => {
     const road = await loadScreens(loadBookingRoad);
     if (road) void nav.push(appAuth().user === null ? <road.LoginScreen /> : <road.MyBookingsScreen />);
@@ -233,7 +259,7 @@ export function HomeScreen() {
             {auth.user ? 'Booking' : 'Masuk'}
           </button>
         </div>
-        <button type="button" className={styles.location} onClick={() => void pickLocation()}>
+        <button type="button" className={styles.location} onClick={() => void openLocations()}>
           <Icon name="location_on" size={18} color="var(--accent)" />
           <span className={styles.locationName}>{selected?.name ?? 'Pilih lokasi'}</span>
           <Icon name="keyboard_arrow_down" size={18} color="var(--muted)" />
