@@ -165,21 +165,24 @@ test('the home tab without signal: the kept catalogue, forecast and conditions, 
   await expect(page.getByText(/^Data terakhir/)).toHaveCount(0);
 });
 
-test('on a link that hangs, the home tab shows the kept catalogue after a moment, then the live one', async ({ page }) => {
+test('on a link that hangs, the home tab shows the kept catalogue and forecast after a moment, then the live ones', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('unit-card').first()).toBeVisible();
+  await expect(page.getByTestId('weather-card')).toBeVisible();
   let release: () => void = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/api/app/units*', async (route) => {
+  await page.route(/\/api\/app\/units|\/v1\/forecast/, async (route) => {
     await held;
     await route.continue();
   });
   await page.reload();
   await expect(offlineMarker(page)).toBeVisible();
   await expect(page.getByTestId('unit-card').first()).toBeVisible();
+  await expect(page.getByTestId('weather-card')).toContainText('Perkiraan terakhir');
   release();
   await expect(offlineMarker(page)).toHaveCount(0);
   await expect(page.getByTestId('unit-card').first()).toBeVisible();
+  await expect(page.getByTestId('weather-card')).not.toContainText('Perkiraan terakhir');
 });
 
 test('a guest who started without the service gets the locations by opening the empty sheet', async ({ page }) => {

@@ -3,6 +3,7 @@ import { Icon, type IconName } from '../ui/icon.tsx';
 import { Spinner } from '../ui/busy.tsx';
 import { TextButton } from '../ui/buttons.tsx';
 import { useAlive } from '../ui/use_alive.ts';
+import { EARLY_SHELL_MS } from '../state/auth_provider.ts';
 import { useRefreshOnReconnect } from '../state/connection.ts';
 import { fmtCopyTime, parseDt, roundHalfAway, two } from '../util.ts';
 import { weatherIcon, weatherLabel, WeatherService, type Weather, type WeatherDay } from '../weather.ts';
@@ -58,14 +59,33 @@ export const WeatherCard = memo(function WeatherCard({ latitude, longitude, plac
       if (alive() && newest.current === request) setAnswer({ request, weather, keptAt });
     };
     const service = new WeatherService(latitude ?? undefined, longitude ?? undefined);
-    service.fetch().then(
-      (weather) => apply(weather),
-      () =>
-        service.lastKnown().then(
-          (copy) => apply(copy?.weather ?? null, copy?.at ?? null),
-          () => apply(null),
-        ),
-    );
+    let settled = false;
+    // `whileWaiting`: shown only if the live forecast has not come meanwhile; else the copy or,
+    // without one, the failure row.
+    const applyKept = (whileWaiting: boolean) =>
+      service.lastKnown().then(
+        (copy) => {
+          if (whileWaiting && (settled || !copy)) return;
+          apply(copy?.weather ?? null, copy?.at ?? null);
+        },
+        () => whileWaiting || apply(null),
+      );
+    // A weak link hangs rather than fails: the kept forecast shows after the shell's wait, and the
+    // live one still replaces it whenever it comes.
+    const hanging = setTimeout(() => {
+      if (!settled) void applyKept(true);
+    }, EARLY_SHELL_MS);
+    service
+      .fetch()
+      .finally(() => {
+        settled = true;
+        clearTimeout(hanging);
+      })
+      .then(
+        (weather) => apply(weather),
+        () => applyKept(false),
+      );
+    return () => clearTimeout(hanging);
   }, [alive, latitude, longitude, request]);
 
   useRefreshOnReconnect(answer?.keptAt != null, () => setAttempt((n) => n + 1));
