@@ -81,6 +81,11 @@ test.describe('touch areas', () => {
     await pickDay(page, dayFromToday(5));
     await page.getByRole('button', { name: 'Pakai' }).click();
     await expectTouchArea(page.getByRole('button', { name: 'Hapus tanggal' }));
+    await page.getByTestId('unit-card').first().click();
+    await page.getByRole('button', { name: 'Pilih Tanggal', exact: true }).click();
+    for (const name of ['Kurangi Malam', 'Tambah Malam', 'Kurangi Jumlah', 'Tambah Jumlah']) {
+      await expectTouchArea(page.getByRole('button', { name }));
+    }
   });
 });
 

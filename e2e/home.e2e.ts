@@ -282,22 +282,34 @@ test.describe('home tab', () => {
     expect([await overlaps('Teduhara Pine Camp, Talunara'), await overlaps('Masuk')]).toEqual([false, false]);
   });
 
-  test('a failing catalogue shows its message in place of the list', async ({ page }) => {
+  test('a failing catalogue shows its message in place of the list, and "Coba lagi" loads it', async ({ page }) => {
     await page.route('**/api/app/units*', (route) =>
       route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body>Bad Gateway</body></html>' }),
     );
     await page.goto('/');
     await expect(page.getByText('Terjadi kesalahan (502).')).toBeVisible();
     await expect(page.getByRole('button', { name: /Pilih tanggal untuk lihat harga real/ })).toBeVisible();
+    await page.unroute('**/api/app/units*');
+    await page.getByText('Terjadi kesalahan (502).').locator('..').getByRole('button', { name: 'Coba lagi' }).click();
+    await expect(page.getByTestId('unit-card').first()).toBeVisible();
   });
 
-  test('failing rates are silent and keep the starting prices', async ({ page }) => {
-    await openHome(page);
-    await page.route('**/booking-rates?*', (route) => route.abort('connectionrefused'));
-    await chooseDates(page, dayFromToday(30), dayFromToday(31));
-    await expect(page.getByText('Harga & ketersediaan real-time')).toBeVisible();
-    await expect(page.getByTestId('unit-card').first()).toContainText('mulai dari');
-  });
+  // Prices for dates can only come from the service: without a connection the bar says so; an
+  // answer of the service that is an error stays silent.
+  for (const [how, fail, line] of [
+    ['an unreachable service', 'abort', 'Harga tidak termuat · perlu koneksi'],
+    ['an error answer', 'answer', 'Harga & ketersediaan real-time'],
+  ] as const) {
+    test(`rates failing with ${how} keep the starting prices; the bar reads "${line}"`, async ({ page }) => {
+      await openHome(page);
+      await page.route('**/booking-rates?*', (route) =>
+        fail === 'abort' ? route.abort('connectionrefused') : route.fulfill({ status: 500, json: { status: 'error', message: 'x' } }),
+      );
+      await chooseDates(page, dayFromToday(30), dayFromToday(31));
+      await expect(page.getByText(line)).toBeVisible();
+      await expect(page.getByTestId('unit-card').first()).toContainText('mulai dari');
+    });
+  }
 
   test('a failing forecast offers "Coba lagi", which loads it again', async ({ page }) => {
     let fail = true;

@@ -7,7 +7,7 @@ import type { Page } from '@playwright/test';
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 import { startService } from '../service/src/server.ts';
-import { apiBook, apiRegister, dayFromToday, expect, qrText, startSignedIn, test } from './fixtures.ts';
+import { apiBook, apiRegister, dayFromToday, expect, pickRange, qrText, startSignedIn, test } from './fixtures.ts';
 
 const SERVICE_PATHS = /\/api\/app\/|\/booking-rates|\/v1\/forecast/;
 const PERSONAL_COPIES = ['customer', 'bookings', 'vouchers', 'redemptions'].map((k) => `last_known_v1_${k}`);
@@ -21,6 +21,9 @@ async function restoreSignal(page: Page): Promise<void> {
   await page.unroute(SERVICE_PATHS);
   await page.evaluate(() => window.dispatchEvent(new Event('online')));
 }
+
+/** The marker of the screen on top; the tabs kept alive underneath may show their own. */
+const offlineMarker = (page: Page) => page.getByRole('status').filter({ hasText: /^Offline · data terakhir \d+ \w{3}, \d\d\.\d\d$/ });
 
 const REDEMPTION = {
   id: 501,
@@ -53,7 +56,7 @@ async function visitOnline(page: Page, bookingId: number): Promise<void> {
 async function showVoucher(page: Page, bookingId: number, payload: string): Promise<void> {
   await page.getByRole('button', { name: 'Booking', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Booking Saya' })).toBeVisible();
-  await expect(page.getByRole('status').filter({ hasText: /^Offline · data terakhir \d+ \w{3}, \d\d\.\d\d$/ })).toBeVisible();
+  await expect(offlineMarker(page)).toBeVisible();
   await page.getByTestId('booking-card').filter({ hasText: `#${bookingId}` }).click();
   const qr = page.getByTestId('voucher-qr');
   await expect.poll(() => qrText(qr)).toBe(payload);
@@ -84,7 +87,7 @@ test.describe('with no signal', () => {
     await page.getByRole('button', { name: 'Akun' }).click();
     await page.getByRole('button', { name: /^Poin & Reward/ }).click();
     await page.getByRole('tab', { name: 'Reward Saya' }).click();
-    await expect(page.getByText(/^Offline · data terakhir/)).toBeVisible();
+    await expect(offlineMarker(page)).toBeVisible();
     await page.getByTestId('redemption-row').first().click();
     await expect.poll(() => qrText(page.getByRole('img', { name: /^QR reward/ }))).toBe(REDEMPTION.qr_payload);
     await page.getByRole('button', { name: 'Tutup' }).click();
@@ -104,15 +107,97 @@ test.describe('with no signal', () => {
     await cutSignal(page);
     await page.reload();
     await page.getByRole('button', { name: 'Booking', exact: true }).click();
-    await expect(page.getByText(/^Offline · data terakhir/)).toBeVisible();
+    await expect(offlineMarker(page)).toBeVisible();
     await expect(page.getByTestId('booking-card')).toHaveCount(1);
 
     // Booked meanwhile elsewhere: the refresh on reconnection must bring it in.
     await apiBook(page, guest.token, 'camping-tenda-siap', dayFromToday(40), dayFromToday(41));
     await restoreSignal(page);
-    await expect(page.getByText(/^Offline · data terakhir/)).toHaveCount(0);
+    await expect(offlineMarker(page)).toHaveCount(0);
     await expect(page.getByTestId('booking-card')).toHaveCount(2);
   });
+});
+
+test('the home tab without signal: the kept catalogue, forecast and conditions, and no dead ends', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('unit-card').first()).toBeVisible();
+  await expect(page.getByText(/mdpl$/)).toBeVisible();
+  const units = await page.getByTestId('unit-card').count();
+
+  await cutSignal(page);
+  await page.reload();
+  const marker = offlineMarker(page);
+  await expect(marker).toBeVisible();
+  await expect(page.getByText('Harga terakhir yang diketahui, bisa berubah')).toBeVisible();
+  await expect(page.getByTestId('unit-card')).toHaveCount(units);
+  await expect(page.getByTestId('unit-card').first()).toContainText('mulai dari');
+  await expect(page.getByTestId('weather-card')).toContainText(/Perkiraan terakhir \d+ \w{3}, \d\d\.\d\d/);
+  await expect(page.getByText(/^Data terakhir \d+ \w{3}, \d\d\.\d\d$/)).toBeVisible();
+
+  // A pull without signal leaves the kept list as it is and says why nothing changed.
+  await page.mouse.move(206, 400);
+  await page.mouse.down();
+  for (let y = 412; y <= 640; y += 12) await page.mouse.move(206, y);
+  await page.mouse.up();
+  await expect(page.getByText('Gagal terhubung. Cek koneksi internet.')).toBeVisible();
+  await expect(page.getByTestId('unit-card')).toHaveCount(units);
+  await expect(marker).toBeVisible();
+
+  await page.getByRole('button', { name: /Pilih tanggal untuk lihat harga real/ }).click();
+  await pickRange(page, dayFromToday(30), dayFromToday(32));
+  await expect(page.getByText('Harga tidak termuat · perlu koneksi')).toBeVisible();
+
+  // A unit opened without signal cannot load, but keeps its title, a way back and a retry.
+  const cardText = (await page.getByTestId('unit-card').first().textContent()) ?? '';
+  await page.getByTestId('unit-card').first().click();
+  const detail = page.locator('[data-screen-top]');
+  await expect(detail.getByRole('button', { name: 'Coba lagi' })).toBeVisible();
+  const title = (await detail.getByRole('heading', { level: 1 }).textContent()) ?? '';
+  expect([title !== '', cardText.includes(title)]).toEqual([true, true]);
+  await detail.getByRole('button', { name: 'Kembali' }).click();
+  await expect(marker).toBeVisible();
+
+  await restoreSignal(page);
+  await expect(marker).toHaveCount(0);
+  await expect(page.getByText('Harga terakhir yang diketahui, bisa berubah')).toHaveCount(0);
+  await expect(page.getByText('Harga & ketersediaan real-time')).toBeVisible();
+  await expect(page.getByTestId('weather-card')).not.toContainText('Perkiraan terakhir');
+  await expect(page.getByText(/^Data terakhir/)).toHaveCount(0);
+});
+
+test('on a link that hangs, the home tab shows the kept catalogue and forecast after a moment, then the live ones', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByTestId('unit-card').first()).toBeVisible();
+  await expect(page.getByTestId('weather-card')).toBeVisible();
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/api\/app\/units|\/v1\/forecast/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  await page.reload();
+  await expect(offlineMarker(page)).toBeVisible();
+  await expect(page.getByTestId('unit-card').first()).toBeVisible();
+  await expect(page.getByTestId('weather-card')).toContainText('Perkiraan terakhir');
+  release();
+  await expect(offlineMarker(page)).toHaveCount(0);
+  await expect(page.getByTestId('unit-card').first()).toBeVisible();
+  await expect(page.getByTestId('weather-card')).not.toContainText('Perkiraan terakhir');
+});
+
+test('a guest who started without the service gets the locations by opening the empty sheet', async ({ page }) => {
+  await cutSignal(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Pilih lokasi' }).click();
+  const sheet = page.getByRole('dialog', { name: 'Pilih Lokasi' });
+  await expect(sheet.getByText('Lokasi belum bisa dimuat. Periksa koneksi lalu buka lagi.')).toBeVisible();
+  await page.keyboard.press('Escape');
+  // The signal is back but the phone has not said so: opening the sheet asks again by itself.
+  await page.unroute(SERVICE_PATHS);
+  await page.getByRole('button', { name: 'Pilih lokasi' }).click();
+  await sheet.getByRole('button', { name: /^Teduhara Lakeside, Sendaruni/ }).click();
+  await expect(page.getByRole('button', { name: 'Teduhara Lakeside, Sendaruni', exact: true })).toBeVisible();
+  await expect(page.getByTestId('unit-card').first()).toBeVisible();
 });
 
 /** A plain file server for the built app that refuses every request meant for the service. */

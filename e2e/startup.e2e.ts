@@ -67,7 +67,11 @@ test.describe('start-up', () => {
     });
     await page.reload();
     await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
-    expect(asked.slice(0, 3)).toEqual(['/api/app/config', '/api/app/locations', '/api/app/me']);
+    // The catalogue goes out beside the customer, as soon as the location is known; start-up's own
+    // requests keep their order.
+    const startUp = asked.filter((path) => path !== '/api/app/units');
+    expect(startUp.slice(0, 3)).toEqual(['/api/app/config', '/api/app/locations', '/api/app/me']);
+    expect(asked.indexOf('/api/app/units')).toBeGreaterThan(asked.indexOf('/api/app/locations'));
     expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBe('kept-while-offline');
   });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppConfigData, AppLocation, AuthUser, type JsonObject } from '../models.ts';
 import { memoryPreferences, type Preferences } from '../platform/preferences.ts';
-import { AuthProvider, LOCATION_KEY } from './auth_provider.ts';
+import { AuthProvider, LOCATION_KEY, startFirstCatalogue, takeFirstCatalogue } from './auth_provider.ts';
 
 const loc = (id: number, comingSoon = false): AppLocation =>
   AppLocation.fromJson({ id, name: `Lokasi ${id}, Talunara`, coming_soon: comingSoon } as JsonObject);
@@ -79,6 +79,41 @@ describe('AuthProvider.init', () => {
     const api = fakeApi({ token: null });
     await provider(api).init();
     expect(api.calls).not.toContain('me');
+  });
+});
+
+describe('the first catalogue', () => {
+  it('is asked for the chosen location once locations are in, while the customer is still to come', async () => {
+    const api = fakeApi({ locations: [loc(1), loc(2)], token: 'stored' });
+    const prefs = memoryPreferences({ [LOCATION_KEY]: '2' });
+    const auth = new AuthProvider(api as never, () => prefs, null, {
+      onLocationChosen: (selected) => api.calls.push(`catalogue ${selected?.id}`),
+    });
+    await auth.init();
+    expect(api.calls).toEqual(['config', 'locations', 'catalogue 2', 'loadToken', 'me']);
+  });
+
+  it('is handed over once, and only for the location it was asked for', async () => {
+    const asked: (number | null)[] = [];
+    const units = (id: number | null) => {
+      asked.push(id);
+      return Promise.resolve({ categories: [], units: [] });
+    };
+    startFirstCatalogue({ units }, 2);
+    expect(takeFirstCatalogue(3)).toBeNull();
+    expect(takeFirstCatalogue(2)).toBeNull();
+    startFirstCatalogue({ units }, 2);
+    const first = takeFirstCatalogue(2);
+    expect(first).not.toBeNull();
+    await expect(first).resolves.toEqual({ categories: [], units: [] });
+    expect(takeFirstCatalogue(2)).toBeNull();
+    expect(asked).toEqual([2, 2]);
+  });
+
+  it('that fails with nobody to take it is no unhandled failure', async () => {
+    startFirstCatalogue({ units: () => Promise.reject(new Error('offline')) }, null);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(takeFirstCatalogue(null)).not.toBeNull();
   });
 });
 

@@ -37,6 +37,7 @@ export class AuthProvider {
   private state: AuthState = { user: null, ready: false, config: null, locations: [], selected: null, offlineAt: null };
   private readonly copies: KeptCopies | null;
   private readonly earlyShellMs: number;
+  private readonly onLocationChosen: ((selected: AppLocation | null) => void) | null;
   /** Pieces shown from a copy, with the copy's time; each is asked again when the signal returns. */
   private fromCopy = new Map<Piece, number>();
   /** Pieces whose request failed for want of a connection and that have no copy to stand in. */
@@ -48,12 +49,17 @@ export class AuthProvider {
     api: AuthApi,
     prefs: () => Preferences = defaultPreferences,
     copies: KeptCopies | null = null,
-    opts: { earlyShellMs?: number } = {},
+    opts: {
+      earlyShellMs?: number;
+      /** Told once start-up has chosen the location, while the shell still waits for the customer. */
+      onLocationChosen?: (selected: AppLocation | null) => void;
+    } = {},
   ) {
     this.api = api;
     this.prefs = prefs;
     this.copies = copies;
     this.earlyShellMs = opts.earlyShellMs ?? EARLY_SHELL_MS;
+    this.onLocationChosen = opts.onLocationChosen ?? null;
     copies?.onTokenLost(() => {
       // The service refused the token: whoever was signed in is signed out, copies and all.
       this.fromCopy.delete('user');
@@ -146,6 +152,8 @@ export class AuthProvider {
       await this.loadConfig();
       this.notifyIfShown();
       await this.loadLocations();
+      // A shell already open on the copies has asked for its catalogue itself.
+      if (!this.state.ready) this.onLocationChosen?.(this.state.selected);
       this.notifyIfShown();
       try {
         await this.api.loadToken();
@@ -318,6 +326,7 @@ let provider: AuthProvider | undefined;
 export function provideApp(api: ApiClient, copies: KeptCopies | null = null): void {
   client = api;
   kept = copies;
+  firstCatalogue = null;
   provider?.dispose();
   provider = undefined;
 }
@@ -332,9 +341,37 @@ export function appApi(): ApiClient {
   return client;
 }
 
+type Catalogue = Awaited<ReturnType<ApiClient['units']>>;
+
+/**
+ * The catalogue of the location start-up chose, asked for while the token and the customer are
+ * still being read, so the home tab's first cards need not wait for the shell's first render.
+ */
+let firstCatalogue: { locationId: number | null; answer: Promise<Catalogue> } | null = null;
+
+export function startFirstCatalogue(api: Pick<ApiClient, 'units'>, locationId: number | null): void {
+  const answer = api.units(locationId);
+  // Nobody may come for it (the guest changed location first); its failure is then nobody's.
+  answer.catch(() => undefined);
+  firstCatalogue = { locationId, answer };
+}
+
+/**
+ * The early catalogue request, once, for the home tab's first load; null when it was for another
+ * location or was already taken, so a later reload always asks afresh.
+ */
+export function takeFirstCatalogue(locationId: number | null): Promise<Catalogue> | null {
+  const first = firstCatalogue;
+  firstCatalogue = null;
+  return first !== null && first.locationId === locationId ? first.answer : null;
+}
+
 export function appAuth(): AuthProvider {
   if (!provider) {
-    provider = new AuthProvider(appApi(), defaultPreferences, kept);
+    const api = appApi();
+    provider = new AuthProvider(api, defaultPreferences, kept, {
+      onLocationChosen: (selected) => startFirstCatalogue(api, selected?.id ?? null),
+    });
     void provider.init();
   }
   return provider;

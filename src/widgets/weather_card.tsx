@@ -3,7 +3,9 @@ import { Icon, type IconName } from '../ui/icon.tsx';
 import { Spinner } from '../ui/busy.tsx';
 import { TextButton } from '../ui/buttons.tsx';
 import { useAlive } from '../ui/use_alive.ts';
-import { parseDt, roundHalfAway, two } from '../util.ts';
+import { EARLY_SHELL_MS } from '../state/auth_provider.ts';
+import { useRefreshOnReconnect } from '../state/connection.ts';
+import { fmtCopyTime, parseDt, roundHalfAway, two } from '../util.ts';
 import { weatherIcon, weatherLabel, WeatherService, type Weather, type WeatherDay } from '../weather.ts';
 import styles from './weather_card.module.css';
 
@@ -44,7 +46,8 @@ export function dayShort(text: string): string {
 export const WeatherCard = memo(function WeatherCard({ latitude, longitude, placeName }: WeatherCardProps) {
   const alive = useAlive();
   const [attempt, setAttempt] = useState(0);
-  const [answer, setAnswer] = useState<{ request: string; weather: Weather | null } | null>(null);
+  // `keptAt`: the forecast is the one kept from the last time this point answered, from then.
+  const [answer, setAnswer] = useState<{ request: string; weather: Weather | null; keptAt: number | null } | null>(null);
   const request = `${latitude}|${longitude}|${attempt}`;
   // Only the newest request may answer: a slow forecast for the location the guest just left
   // would otherwise replace the new one (or leave the spinner up for good).
@@ -52,11 +55,40 @@ export const WeatherCard = memo(function WeatherCard({ latitude, longitude, plac
 
   useEffect(() => {
     newest.current = request;
-    const apply = (weather: Weather | null) => {
-      if (alive() && newest.current === request) setAnswer({ request, weather });
+    const apply = (weather: Weather | null, keptAt: number | null = null) => {
+      if (alive() && newest.current === request) setAnswer({ request, weather, keptAt });
     };
-    new WeatherService(latitude ?? undefined, longitude ?? undefined).fetch().then(apply, () => apply(null));
+    const service = new WeatherService(latitude ?? undefined, longitude ?? undefined);
+    let settled = false;
+    // `whileWaiting`: shown only if the live forecast has not come meanwhile; else the copy or,
+    // without one, the failure row.
+    const applyKept = (whileWaiting: boolean) =>
+      service.lastKnown().then(
+        (copy) => {
+          if (whileWaiting && (settled || !copy)) return;
+          apply(copy?.weather ?? null, copy?.at ?? null);
+        },
+        () => whileWaiting || apply(null),
+      );
+    // A weak link hangs rather than fails: the kept forecast shows after the shell's wait, and the
+    // live one still replaces it whenever it comes.
+    const hanging = setTimeout(() => {
+      if (!settled) void applyKept(true);
+    }, EARLY_SHELL_MS);
+    service
+      .fetch()
+      .finally(() => {
+        settled = true;
+        clearTimeout(hanging);
+      })
+      .then(
+        (weather) => apply(weather),
+        () => applyKept(false),
+      );
+    return () => clearTimeout(hanging);
   }, [alive, latitude, longitude, request]);
+
+  useRefreshOnReconnect(answer?.keptAt != null, () => setAttempt((n) => n + 1));
 
   const loading = answer?.request !== request;
   if (loading) {
@@ -75,10 +107,10 @@ export const WeatherCard = memo(function WeatherCard({ latitude, longitude, plac
       </div>
     );
   }
-  return <Content weather={answer.weather} placeName={placeName} />;
+  return <Content weather={answer.weather} placeName={placeName} keptAt={answer.keptAt} />;
 });
 
-function Content({ weather, placeName }: { weather: Weather; placeName: string | null }) {
+function Content({ weather, placeName, keptAt }: { weather: Weather; placeName: string | null; keptAt: number | null }) {
   const { current } = weather;
   const today = weather.days[0];
   return (
@@ -119,6 +151,12 @@ function Content({ weather, placeName }: { weather: Weather; placeName: string |
           </div>
         ))}
       </div>
+      {keptAt !== null && (
+        <div className={styles.kept}>
+          <Icon name="cloud_off" size={14} color="var(--muted)" />
+          {`Perkiraan terakhir ${fmtCopyTime(keptAt)}`}
+        </div>
+      )}
     </div>
   );
 }

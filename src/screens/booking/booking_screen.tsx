@@ -5,7 +5,7 @@ import { appApi, appAuth, useAuth } from '../../state/auth_provider.ts';
 import { Palette, StatusPill } from '../../theme.tsx';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { BusyOverlay, Spinner } from '../../ui/busy.tsx';
-import { FilledButton, IconButton } from '../../ui/buttons.tsx';
+import { FilledButton, IconButton, TextButton } from '../../ui/buttons.tsx';
 import { ChoiceChip } from '../../ui/chip.tsx';
 import { Icon } from '../../ui/icon.tsx';
 import { useNav } from '../../ui/nav.tsx';
@@ -256,7 +256,10 @@ export function BookingScreen({ unitKey, unitName, capacity, stay = null }: Book
           {rateLoading ? (
             <Spinner />
           ) : error !== null ? (
-            <span className={styles.muted}>{error}</span>
+            <div className={styles.rateFailed}>
+              <span className={styles.muted}>{error}</span>
+              <TextButton onClick={() => void fetchRate(checkIn, nights)}>Coba lagi</TextButton>
+            </div>
           ) : rate === null ? (
             <span style={{ color: Palette.warn }}>Unit tidak tersedia untuk tanggal ini.</span>
           ) : (

@@ -4,7 +4,8 @@ import { guestMessage } from '../../services/api_client.ts';
 import { appApi, appAuth } from '../../state/auth_provider.ts';
 import { Palette, StatusPill } from '../../theme.tsx';
 import { Spinner } from '../../ui/busy.tsx';
-import { FilledButton, IconButton } from '../../ui/buttons.tsx';
+import { Screen, TitleBar } from '../../ui/app_bar.tsx';
+import { FilledButton, IconButton, TextButton } from '../../ui/buttons.tsx';
 import { Icon, type IconName } from '../../ui/icon.tsx';
 import { useNav } from '../../ui/nav.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
@@ -51,17 +52,20 @@ type Stay = NonNullable<BookingScreenProps['stay']>;
 
 export interface UnitDetailScreenProps {
   unitKey: string;
+  /** The unit's name as the list showed it; titles the screen until the detail is there. */
+  unitName?: string;
   locationId: number | null;
   /** The stay chosen on the home tab: the bottom bar prices it and booking starts with it. */
   stay?: Stay | null;
 }
 
 /** Everything about one unit, loaded once when opened; "Pilih Tanggal" leads to booking. */
-export function UnitDetailScreen({ unitKey, locationId, stay = null }: UnitDetailScreenProps) {
+export function UnitDetailScreen({ unitKey, unitName, locationId, stay = null }: UnitDetailScreenProps) {
   const alive = useAlive();
   const [detail, setDetail] = useState<UnitDetail | null>(null);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  const [attempt, setAttempt] = useState(0);
   const [rate, setRate] = useState<RateEntry | null>(null);
 
   // The stay's own price, asked alongside the detail. A failure is silent: the bar keeps the
@@ -79,7 +83,7 @@ export function UnitDetailScreen({ unitKey, locationId, stay = null }: UnitDetai
         },
         () => {},
       );
-  }, [alive, unitKey, checkIn, nights]);
+  }, [alive, unitKey, checkIn, nights, attempt]);
 
   useEffect(() => {
     appApi()
@@ -96,18 +100,31 @@ export function UnitDetailScreen({ unitKey, locationId, stay = null }: UnitDetai
           setLoading(false);
         },
       );
-  }, [alive, unitKey, locationId]);
+  }, [alive, unitKey, locationId, attempt]);
+
+  const retry = () => {
+    setLoading(true);
+    setError(null);
+    setAttempt((n) => n + 1);
+  };
 
   const currency = appAuth().config?.currencySymbol ?? 'Rp';
-  if (loading) {
+  // Until the detail is there the screen keeps a title bar, so the guest can always go back.
+  if (loading || error !== null || detail === null) {
     return (
-      <div className={styles.center}>
-        <Spinner />
-      </div>
+      <Screen titleBar={<TitleBar title={unitName ?? 'Detail Unit'} />}>
+        <div className={`${styles.center} ${styles.message}`}>
+          {loading ? (
+            <Spinner />
+          ) : (
+            <div>
+              <p>{error}</p>
+              <TextButton onClick={retry}>Coba lagi</TextButton>
+            </div>
+          )}
+        </div>
+      </Screen>
     );
-  }
-  if (error !== null || detail === null) {
-    return <p className={`${styles.center} ${styles.message}`}>{error}</p>;
   }
   return (
     <div className={styles.screen}>

@@ -93,6 +93,12 @@ export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justB
         <TitleBar title={justBooked ? 'Booking Berhasil' : 'Voucher'} leading="close" onLeading={() => nav.popUntilFirst()} />
       }
       overlay={<BusyOverlay show={busy} />}
+      // In the bottom bar a message bar stands above it rather than over it.
+      bottomBar={
+        <OutlinedButton fullWidth onClick={() => nav.popUntilFirst()}>
+          Selesai
+        </OutlinedButton>
+      }
     >
       <div className={styles.column}>
         {justBooked && (
@@ -140,9 +146,6 @@ export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justB
         <FilledButton icon="share" fullWidth disabled={busy} onClick={() => void share()}>
           Bagikan Voucher (PDF)
         </FilledButton>
-        <OutlinedButton fullWidth onClick={() => nav.popUntilFirst()}>
-          Selesai
-        </OutlinedButton>
       </div>
     </Screen>
   );

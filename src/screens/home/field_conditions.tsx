@@ -2,6 +2,7 @@ import { memo } from 'react';
 import type { AppLocation } from '../../models.ts';
 import { Icon } from '../../ui/icon.tsx';
 import { showSheet } from '../../ui/overlay.tsx';
+import { fmtCopyTime } from '../../util.ts';
 import styles from './field_conditions.module.css';
 
 const EMOJI: Record<string, string> = {
@@ -27,8 +28,17 @@ export function conditionEmoji(key: string): string {
   return Object.hasOwn(EMOJI, key) ? (EMOJI[key] as string) : (EMOJI.info as string);
 }
 
-/** The compact strip on the home tab; a tap anywhere opens the full notes. */
-export const ConditionsCard = memo(function ConditionsCard({ location }: { location: AppLocation }) {
+/**
+ * The compact strip on the home tab; a tap anywhere opens the full notes. `keptAt`: the notes come
+ * with the locations, and these are the copy kept from that time, not today's word.
+ */
+export const ConditionsCard = memo(function ConditionsCard({
+  location,
+  keptAt = null,
+}: {
+  location: AppLocation;
+  keptAt?: number | null;
+}) {
   return (
     // The whole card opens the sheet on a tap; the header is the real button for keyboards and
     // screen readers, so the strip can stay a plain, focusable scroll region.
@@ -49,6 +59,12 @@ export const ConditionsCard = memo(function ConditionsCard({ location }: { locat
         </span>
       </button>
       <div className={styles.subtitle}>{`${location.terrainType ?? ''} · siapkan diri sebelum berangkat`}</div>
+      {keptAt !== null && (
+        <div className={styles.kept}>
+          <Icon name="cloud_off" size={14} color="var(--muted)" />
+          {`Data terakhir ${fmtCopyTime(keptAt)}`}
+        </div>
+      )}
       <div className={styles.strip} tabIndex={0} role="group" aria-label="Catatan kondisi">
         {location.fieldConditions.slice(0, MAX_NOTES).map((c, i) => (
           <div key={i} className={styles.tile}>

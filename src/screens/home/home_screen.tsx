@@ -1,19 +1,22 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RatesResponse, Unit } from '../../models.ts';
-import { appApi, appAuth, useAuth } from '../../state/auth_provider.ts';
-import { guestMessage } from '../../services/api_client.ts';
+import { appApi, appAuth, appCopies, EARLY_SHELL_MS, takeFirstCatalogue, useAuth } from '../../state/auth_provider.ts';
+import { guestMessage, isOffline } from '../../services/api_client.ts';
+import { useRefreshOnReconnect } from '../../state/connection.ts';
+import { liveOrKept } from '../../state/kept_copies.ts';
 import { Spinner } from '../../ui/busy.tsx';
+import { TextButton } from '../../ui/buttons.tsx';
 import { ChoiceChip } from '../../ui/chip.tsx';
 import { Icon } from '../../ui/icon.tsx';
 import { LazyList } from '../../ui/lazy_list.tsx';
 import { useNav } from '../../ui/nav.tsx';
+import { OfflineBar } from '../../ui/offline_bar.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { addDays, nightsBetween, stayLine, ymd } from '../../util.ts';
 import { WeatherCard } from '../../widgets/weather_card.tsx';
 import { ConditionsCard } from './field_conditions.tsx';
-import { pickLocation } from './location_picker.tsx';
 import { UnitCard } from './unit_card.tsx';
 import { loadBookingRoad } from '../booking/booking_road.ts';
 import styles from './home_screen.module.css';
@@ -56,35 +59,85 @@ export function HomeScreen() {
   const [error, setError] = useState<string | null>(null);
   const [categories, setCategories] = useState<string[]>([]);
   const [units, setUnits] = useState<Unit[]>([]);
+  /** When the catalogue shown is the copy kept from the last answer, the time of that answer. */
+  const [keptAt, setKeptAt] = useState<number | null>(null);
   const [category, setCategory] = useState<string | null>(null);
   const [dates, setDates] = useState<StayDates | null>(null);
   const [rates, setRates] = useState<RatesResponse | null>(null);
   const [ratesLoading, setRatesLoading] = useState(false);
+  /** The last rates request for the shown dates could not reach the service. */
+  const [ratesOffline, setRatesOffline] = useState(false);
 
   const currency = auth.config?.currencySymbol ?? 'Rp';
   const selected = auth.selected;
   const selectedId = selected?.id ?? null;
 
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    // The location is read when the request goes out, not when the screen was built.
-    const asked = appAuth().selected?.id ?? null;
-    // An answer for a location the guest has since left would show its units under the new
-    // location's name (and open them with the new location): only the current one may land.
-    const current = () => alive() && (appAuth().selected?.id ?? null) === asked;
-    try {
-      const answer = await appApi().units(asked);
-      if (!current()) return;
-      setCategories(answer.categories);
-      setUnits(answer.units);
-      setLoading(false);
-    } catch (e) {
-      if (!current()) return;
-      setError(guestMessage(e, 'Terjadi kesalahan saat memuat unit.'));
-      setLoading(false);
-    }
-  }, [alive]);
+  // Whether the list area shows a catalogue (live or kept) of the selected location; a refresh
+  // that fails then leaves it in place and says so in a message bar instead.
+  const listShown = useRef(false);
+
+  /**
+   * `first`: the screen's first load, which takes the request start-up already sent; `place`: the
+   * location changed, so what is shown belongs to another one; `pull` and `reconnect` refresh
+   * what is shown, the second one quietly.
+   */
+  const load = useCallback(
+    async (reason: 'first' | 'place' | 'pull' | 'reconnect') => {
+      if (reason === 'first' || reason === 'place') listShown.current = false;
+      const refreshing = listShown.current;
+      if (!refreshing) {
+        setLoading(true);
+        setError(null);
+      }
+      // The location is read when the request goes out, not when the screen was built.
+      const asked = appAuth().selected?.id ?? null;
+      // An answer for a location the guest has since left would show its units under the new
+      // location's name (and open them with the new location): only the current one may land.
+      const current = () => alive() && (appAuth().selected?.id ?? null) === asked;
+      const early = reason === 'first' ? takeFirstCatalogue(asked) : null;
+      const live = () => early ?? appApi().units(asked);
+      const show = (catalogue: { categories: string[]; units: Unit[] }, at: number | null) => {
+        listShown.current = true;
+        setCategories(catalogue.categories);
+        setUnits(catalogue.units);
+        setKeptAt(at);
+        setError(null);
+        setLoading(false);
+      };
+      // A refresh over a shown list never falls back to the copy: the list stays as it is.
+      const copies = appCopies();
+      const kept = refreshing || !copies ? null : () => copies.catalogue(asked);
+      // A weak link hangs rather than fails: after the same wait as the shell's, the kept list
+      // shows, and the live answer still replaces it whenever it comes.
+      let settled = false;
+      const hanging = kept
+        ? setTimeout(() => {
+            kept().then(
+              (copy) => copy && !settled && !listShown.current && current() && show(copy.value, copy.at),
+              () => undefined,
+            );
+          }, EARLY_SHELL_MS)
+        : undefined;
+      try {
+        const answer = await liveOrKept(live, kept).finally(() => {
+          settled = true;
+          clearTimeout(hanging);
+        });
+        if (!current()) return;
+        show(answer.value, answer.keptAt);
+      } catch (e) {
+        if (!current()) return;
+        const message = guestMessage(e, 'Terjadi kesalahan saat memuat unit.');
+        if (!refreshing) {
+          // The service's own answer is never covered up by a copy shown while it was awaited.
+          listShown.current = false;
+          setError(message);
+        } else if (reason === 'pull') showMessage(message);
+        setLoading(false);
+      }
+    },
+    [alive],
+  );
 
   // Rates belong to the stay they were asked for: an answer for dates the guest has since
   // cleared or changed would put prices for the wrong nights on the cards.
@@ -97,14 +150,17 @@ export function HomeScreen() {
     async (range: StayDates | null) => {
       if (range === null) return;
       setRatesLoading(true);
+      setRatesOffline(false);
       try {
         const answer = await appApi().rates(ymd(range.start), ymd(range.end));
         if (!alive() || shownDates.current !== range) return;
         setRates(answer);
         setRatesLoading(false);
-      } catch {
-        // A failed rates request is silent: the cards keep what they showed.
+      } catch (e) {
+        // The cards keep what they showed; only a missing connection is worth a word on the bar,
+        // since prices for dates can never come from a copy.
         if (!alive() || shownDates.current !== range) return;
+        setRatesOffline(isOffline(e));
         setRatesLoading(false);
       }
     },
@@ -117,9 +173,14 @@ export function HomeScreen() {
     const first = shownLocation.current === undefined;
     if (!first && shownLocation.current === selectedId) return;
     shownLocation.current = selectedId;
-    void load();
+    void load(first ? 'first' : 'place');
     if (!first) void fetchRates(dates);
   }, [selectedId, dates, load, fetchRates]);
+
+  useRefreshOnReconnect(keptAt !== null || ratesOffline, () => {
+    if (keptAt !== null) void load('reconnect');
+    if (ratesOffline) void fetchRates(shownDates.current);
+  });
 
   const pickDates = async () => {
     const picker = await loadScreens(() => import('./date_range_picker.tsx'));
@@ -136,8 +197,16 @@ export function HomeScreen() {
   // Dates chosen here carry on: the detail prices them and the booking screen starts with them.
   const openUnit = async (unitKey: string) => {
     const stay = dates ? { checkIn: dates.start, nights: nightsBetween(dates.start, dates.end) } : null;
+    // The name titles the detail while it loads, and if it cannot.
+    const name = units.find((u) => u.unitKey === unitKey)?.name;
     const road = await loadScreens(loadBookingRoad);
-    if (road) void nav.push(<road.UnitDetailScreen unitKey={unitKey} locationId={selectedId} stay={stay} />);
+    if (road) void nav.push(<road.UnitDetailScreen unitKey={unitKey} unitName={name} locationId={selectedId} stay={stay} />);
+  };
+
+  // The sheet's code comes on the first tap, like the date picker's: start-up carries none of it.
+  const openLocations = async () => {
+    const picker = await loadScreens(() => import('./location_picker.tsx'));
+    if (picker) await picker.pickLocation();
   };
 
   const openAccount = async () => {
@@ -170,12 +239,13 @@ export function HomeScreen() {
     setDates(null);
     setRates(null);
     setRatesLoading(false);
+    setRatesOffline(false);
   };
 
   const shown = category === null ? units : units.filter((u) => u.category === category);
 
   return (
-    <PullToRefresh onRefresh={load} ref={scrollRef} className={styles.page} data-testid="home-scroll">
+    <PullToRefresh onRefresh={() => load('pull')} ref={scrollRef} className={styles.page} data-testid="home-scroll">
       <header className={styles.hero}>
         <div className={styles.topRow}>
           <Icon name="forest" size={22} color="var(--accent)" />
@@ -189,7 +259,7 @@ export function HomeScreen() {
             {auth.user ? 'Booking' : 'Masuk'}
           </button>
         </div>
-        <button type="button" className={styles.location} onClick={() => void pickLocation()}>
+        <button type="button" className={styles.location} onClick={() => void openLocations()}>
           <Icon name="location_on" size={18} color="var(--accent)" />
           <span className={styles.locationName}>{selected?.name ?? 'Pilih lokasi'}</span>
           <Icon name="keyboard_arrow_down" size={18} color="var(--muted)" />
@@ -199,13 +269,24 @@ export function HomeScreen() {
       </header>
 
       <div className={styles.sections}>
-        <DateBar dates={dates} ratesLoading={ratesLoading} onPick={() => void pickDates()} onClear={clearDates} />
+        {keptAt !== null && (
+          <div className={styles.offline}>
+            <OfflineBar at={keptAt} />
+          </div>
+        )}
+        <DateBar
+          dates={dates}
+          ratesLoading={ratesLoading}
+          ratesOffline={ratesOffline}
+          onPick={() => void pickDates()}
+          onClear={clearDates}
+        />
         <WeatherCard
           latitude={selected?.lat ?? null}
           longitude={selected?.lng ?? null}
           placeName={selected?.name ?? null}
         />
-        {selected && selected.fieldConditions.length > 0 && <ConditionsCard location={selected} />}
+        {selected && selected.fieldConditions.length > 0 && <ConditionsCard location={selected} keptAt={auth.offlineAt} />}
         {categories.length > 0 && (
           <div className={styles.catBar} role="group" aria-label="Kategori">
             <ChoiceChip label="Semua" selected={category === null} onSelect={() => setCategory(null)} />
@@ -219,11 +300,22 @@ export function HomeScreen() {
             <Spinner />
           </div>
         ) : error !== null ? (
-          <p className={styles.message}>{error}</p>
+          <div className={styles.message}>
+            <p>{error}</p>
+            <TextButton onClick={() => void load('pull')}>Coba lagi</TextButton>
+          </div>
         ) : shown.length === 0 ? (
           <p className={styles.message}>Belum ada unit di lokasi ini.</p>
         ) : (
-          <LazyList
+          <>
+            {/* Starting prices of a kept catalogue may have changed since; one line says so for every card. */}
+            {keptAt !== null && rates === null && (
+              <p className={styles.lastKnown}>
+                <Icon name="schedule" size={16} color="var(--muted)" />
+                Harga terakhir yang diketahui, bisa berubah
+              </p>
+            )}
+            <LazyList
             items={shown}
             getKey={(u) => u.unitKey}
             estimateHeight={272}
@@ -239,14 +331,26 @@ export function HomeScreen() {
               />
             )}
           />
+          </>
         )}
       </div>
     </PullToRefresh>
   );
 }
 
-function DateBar(props: { dates: StayDates | null; ratesLoading: boolean; onPick: () => void; onClear: () => void }) {
-  const { dates, ratesLoading, onPick, onClear } = props;
+function dateSubLine(ratesLoading: boolean, ratesOffline: boolean): string {
+  if (ratesLoading) return 'Memuat harga…';
+  return ratesOffline ? 'Harga tidak termuat · perlu koneksi' : 'Harga & ketersediaan real-time';
+}
+
+function DateBar(props: {
+  dates: StayDates | null;
+  ratesLoading: boolean;
+  ratesOffline: boolean;
+  onPick: () => void;
+  onClear: () => void;
+}) {
+  const { dates, ratesLoading, ratesOffline, onPick, onClear } = props;
   if (dates === null) {
     return (
       <button type="button" className={`${styles.dateBar} ${styles.dateBarInvite}`} onClick={onPick}>
@@ -262,7 +366,9 @@ function DateBar(props: { dates: StayDates | null; ratesLoading: boolean; onPick
         <Icon name="event" size={20} color="var(--accent)" />
         <span className={styles.dateText}>
           <span className={styles.dateLine}>{dateBarLine(dates)}</span>
-          <span className={styles.dateSub}>{ratesLoading ? 'Memuat harga…' : 'Harga & ketersediaan real-time'}</span>
+          <span className={ratesOffline && !ratesLoading ? styles.dateSubWarn : styles.dateSub}>
+            {dateSubLine(ratesLoading, ratesOffline)}
+          </span>
         </span>
       </button>
       <button type="button" className={styles.dateClear} onClick={onClear} aria-label="Hapus tanggal">
