@@ -390,6 +390,22 @@ test.describe('the road of one booking', () => {
     await expect(page.getByText(/^Halo Tamu Uji,/)).toBeVisible();
   });
 
+  test('a second tap while the sign-in code is still loading opens one sign-in screen', async ({ page }) => {
+    // A slow first load of the screens behind the home tab, as on a weak link.
+    await page.route(/\/assets\/(login_screen|unit_detail_screen|my_bookings_screen)-[^/]*\.js$/, async (route) => {
+      await new Promise((r) => setTimeout(r, 800));
+      await route.continue();
+    });
+    await page.goto('/');
+    const pill = page.getByRole('button', { name: 'Masuk', exact: true });
+    await pill.click();
+    await pill.click();
+    await expect(page.getByRole('heading', { name: 'Selamat datang kembali' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Selamat datang kembali' })).toHaveCount(0);
+    await expect(pill).toBeVisible();
+  });
+
   test('sign-in refusals show in red and keep the fields', async ({ page }) => {
     await page.goto('/');
     await page.getByRole('button', { name: 'Masuk', exact: true }).click();

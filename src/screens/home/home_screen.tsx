@@ -33,13 +33,23 @@ export function dateBarLine(dates: StayDates): string {
   return stayLine(dates.start, dates.end);
 }
 
-/** A screen's code that could not be fetched is reported, not swallowed; the next tap tries again. */
+let fetchingScreen = false;
+
+/**
+ * A screen's code that could not be fetched is reported, not swallowed; the next tap tries again.
+ * While one tap waits for its screen's code, other taps open nothing: on a slow first load a
+ * second tap would otherwise stack a second screen on the first.
+ */
 async function loadScreens<T>(load: () => Promise<T>): Promise<T | null> {
+  if (fetchingScreen) return null;
+  fetchingScreen = true;
   try {
     return await load();
   } catch {
     showMessage('Gagal memuat halaman. Coba lagi.');
     return null;
+  } finally {
+    fetchingScreen = false;
   }
 }
 
