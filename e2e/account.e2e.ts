@@ -1,7 +1,5 @@
-import type { Locator, Page } from '@playwright/test';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
-import { apiLogin, apiRegister, DEMO, expect, expectNoAxeViolations, test } from './fixtures.ts';
+import type { Page } from '@playwright/test';
+import { apiLogin, apiRegister, DEMO, expect, expectNoAxeViolations, qrText, startSignedIn, test } from './fixtures.ts';
 
 const GUEST_ENTRIES = ['Poin & Reward', 'Checklist Barang', 'Hubungi via WhatsApp', 'Lokasi & Rute', 'FAQ'];
 const GREETING = 'Halo%20Verdanook%2C%20saya%20mau%20tanya%20soal%20booking.';
@@ -25,13 +23,6 @@ async function signIn(page: Page, email: string, password: string): Promise<void
   await page.getByRole('button', { name: 'Masuk', exact: true }).click();
 }
 
-/** Starts the app with a stored token, as after an earlier sign-in. */
-async function startSignedIn(page: Page, token: string): Promise<void> {
-  await page.goto('/');
-  await page.evaluate((t) => localStorage.setItem('cust_api_token', t), token);
-  await page.reload();
-}
-
 async function openPoints(page: Page): Promise<void> {
   await openAkun(page);
   await akunTab(page).getByRole('button', { name: /^Poin & Reward/ }).click();
@@ -46,12 +37,6 @@ async function balanceOf(page: Page, token: string): Promise<number> {
 async function redemptionsOf(page: Page, token: string): Promise<{ id: number; code: string; qr_payload: string }[]> {
   const answer = await page.request.get('/api/app/redemptions', { headers: { Authorization: `Bearer ${token}` } });
   return ((await answer.json()) as { data: { id: number; code: string; qr_payload: string }[] }).data;
-}
-
-/** Reads a QR code back from what is on screen. */
-async function qrText(code: Locator): Promise<string | undefined> {
-  const png = PNG.sync.read(await code.screenshot());
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
 }
 
 const redeemButton = (page: Page, reward: string) => page.getByRole('button', { name: `Tukar ${reward}` });

@@ -3,20 +3,13 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
-import { apiBook, apiRegister, dayFromToday, expect, test } from './fixtures.ts';
+import { apiBook, apiRegister, dayFromToday, expect, readQr, test } from './fixtures.ts';
 
 // A 2×2 PNG: enough for the picker to re-encode as the JPEG proof.
 const TINY_PNG = Buffer.from(
   'iVBORw0KGgoAAAANSUhEUgAAAAIAAAACCAIAAAD91JpzAAAAFklEQVR4nGP8z8DAwMDAxMDAwMDAAAANHQEDasKb6QAAAABJRU5ErkJggg==',
   'base64',
 );
-
-function readQr(png: Buffer): string | undefined {
-  const image = PNG.sync.read(png);
-  return jsQR(new Uint8ClampedArray(image.data), image.width, image.height)?.data;
-}
 
 async function qrPayloadOf(page: Page, token: string, id: number): Promise<string> {
   const detail = await page.request.get(`/api/app/bookings/${id}`, { headers: { Authorization: `Bearer ${token}` } });

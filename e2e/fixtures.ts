@@ -113,10 +113,15 @@ export async function apiRegister(
   return { email, password, token: body.data.token };
 }
 
+/** Reads the QR code in a PNG picture. */
+export function readQr(picture: Buffer): string | undefined {
+  const png = PNG.sync.read(picture);
+  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+}
+
 /** Reads a QR code back from what is on screen. */
 export async function qrText(code: Locator): Promise<string | undefined> {
-  const png = PNG.sync.read(await code.screenshot());
-  return jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data;
+  return readQr(await code.screenshot());
 }
 
 /** Opens the app with a stored token, as a customer who signed in on an earlier run. */

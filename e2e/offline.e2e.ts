@@ -4,10 +4,8 @@ import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import type { Page } from '@playwright/test';
-import jsQR from 'jsqr';
-import { PNG } from 'pngjs';
 import { startService } from '../service/src/server.ts';
-import { apiBook, apiRegister, dayFromToday, expect, pickRange, qrText, startSignedIn, test } from './fixtures.ts';
+import { apiBook, apiRegister, dayFromToday, expect, pickRange, qrText, readQr, startSignedIn, test } from './fixtures.ts';
 
 const SERVICE_PATHS = /\/api\/app\/|\/booking-rates|\/v1\/forecast/;
 const PERSONAL_COPIES = ['customer', 'bookings', 'vouchers', 'redemptions'].map((k) => `last_known_v1_${k}`);
@@ -80,8 +78,7 @@ test.describe('with no signal', () => {
     const dir = mkdtempSync(join(tmpdir(), 'offline-voucher-'));
     await file.saveAs(join(dir, 'voucher.pdf'));
     execFileSync('pdftoppm', ['-png', '-r', '200', '-singlefile', join(dir, 'voucher.pdf'), join(dir, 'page')]);
-    const png = PNG.sync.read(readFileSync(join(dir, 'page.png')));
-    expect(jsQR(new Uint8ClampedArray(png.data), png.width, png.height)?.data).toBe(booking.qr_payload);
+    expect(readQr(readFileSync(join(dir, 'page.png')))).toBe(booking.qr_payload);
     await page.getByRole('button', { name: 'Selesai' }).click();
 
     await page.getByRole('button', { name: 'Akun' }).click();
