@@ -1,7 +1,7 @@
-import { memo, useMemo } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import type { RateEntry, Unit } from '../../models.ts';
 import { Palette } from '../../theme.tsx';
-import { Icon, type IconName } from '../../ui/icon.tsx';
+import { Icon, warmLaterIcons, type IconName } from '../../ui/icon.tsx';
 import { money, plainText } from '../../util.ts';
 import styles from './unit_card.module.css';
 
@@ -63,6 +63,8 @@ export const UnitCard = memo(function UnitCard({ unit, currency, rate, rateAppli
   const price = rate ? rate.price : unit.fromPrice;
   // Cleaned once per unit, not again each time new rates redraw the card.
   const desc = useMemo(() => plainText(unit.description), [unit.description]);
+  // The catalogue is on screen: the icons of the other screens can come in now, while the guest reads.
+  useEffect(warmLaterIcons, []);
   const trailing = trailingFor(rate, rateApplied);
   return (
     <button type="button" className={styles.card} onClick={onTap} data-testid="unit-card">
