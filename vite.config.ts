@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { BOOKING_ORIGIN_META, contentSecurityPolicy, hashSource, inlineStyles, namedBookingOrigin } from './scripts/csp.ts';
 import { readSettings, type SettingsEnv } from './src/settings.ts';
 import { buildTheme } from './src/theme.tsx';
+import { PREACT_ALIASES } from './bench/variants.ts';
 
 /**
  * Material Symbols files carry an <svg> wrapper with size attributes around their paths; the icon
@@ -55,6 +56,8 @@ export default defineConfig(({ mode }) => {
   readSettings(env, 'http://127.0.0.1');
   return {
     plugins: [react(), materialSymbolPaths(), contentSecurityPolicyMeta(env)],
+    // VERDANOOK_RUNTIME=preact builds the same code on Preact's compat layer (compared in the bench).
+    ...(process.env.VERDANOOK_RUNTIME === 'preact' ? { resolve: { alias: PREACT_ALIASES } } : {}),
     build: {
       target: 'es2022',
       outDir: process.env.VERDANOOK_OUT_DIR ?? 'dist',

@@ -16,6 +16,10 @@ const TOKEN_KEY = 'cust_api_token';
 const SHARE_BUTTON = 'Bagikan Voucher (PDF)';
 const SHARE_UNIT = 'camping-tenda-siap';
 const STAY_AHEAD_DAYS = 3;
+/** The voucher's QR code once drawn (its modules are one path). */
+const VOUCHER_QR = '[data-testid="voucher-qr"] path';
+/** What fails without signal: the booking service and the forecast, not the app's own files. */
+const SERVICE_PATHS = /\/api\/app\/|\/booking-rates|\/v1\/forecast/;
 
 const PAINT_MS = 15_000;
 const STEP_MS = 10_000;
@@ -154,6 +158,37 @@ export const MEASUREMENTS: Measurement[] = [
     },
   },
   {
+    id: 'offline',
+    title: 'voucher without signal',
+    site: 'normal',
+    repeat: 'rounds',
+    figures: [
+      {
+        id: 'offline.voucher',
+        label: 'No signal: cold start to the kept voucher QR painted',
+        unit: 'ms',
+        budget: { op: '<=', limit: 6, vsFloor: true },
+      },
+    ],
+    async run(ctx) {
+      // A returning guest: signed in, and the voucher seen once with signal, so the app kept it.
+      const guest = await registerGuest(ctx.site.url);
+      await bookStay(ctx.site.url, guest, SHARE_UNIT, STAY_AHEAD_DAYS);
+      const page = await ctx.open('/', { localStorage: { [TOKEN_KEY]: guest.token }, watchPainted: VOUCHER_QR });
+      await openVoucher(page);
+      if ((await within(NAV_MS, 'the voucher QR code with signal', probe(page, 'painted', NAV_MS))) === null) {
+        throw new Unmeasurable('the voucher showed no QR code even with signal');
+      }
+      // The app files still load (they are on the phone); the service and the forecast do not answer.
+      await page.context().route(SERVICE_PATHS, (route) => route.abort('internetdisconnected'));
+      await page.goto(ctx.site.url, { waitUntil: 'commit' });
+      await openVoucher(page);
+      const at = await within(NAV_MS + STEP_MS, 'the kept voucher QR code', probe(page, 'painted', NAV_MS));
+      if (at === null) throw new Unmeasurable('without signal the voucher showed no QR code');
+      ctx.record('offline.voucher', at);
+    },
+  },
+  {
     id: 'build',
     title: 'build size',
     site: 'normal',
@@ -198,7 +233,7 @@ interface RatesFigure {
   answeredBeforeConfirm: boolean;
 }
 
-async function chooseDates(page: Page): Promise<RatesFigure> {
+export async function chooseDates(page: Page): Promise<RatesFigure> {
   const open = page.getByRole('button', { name: DATE_BUTTON }).first();
   await expectVisible(open, 'no button named "Pilih tanggal untuk lihat harga real" on the home tab');
   // The cards start below the fold; with the date bar at the top they are on screen to be watched.

@@ -31,6 +31,8 @@ export interface Site {
 export interface OpenOptions {
   /** Put into the page's localStorage before any of its scripts run, e.g. a stored sign-in. */
   localStorage?: Record<string, string>;
+  /** Watch from before the page's scripts run for this selector to be painted (`painted` in the probe), on every load of the page. */
+  watchPainted?: string;
 }
 
 export interface MeasureContext {

@@ -13,8 +13,8 @@ const SOURCE = String.raw`
   // 1,000 units bring many requests; the default buffer of 250 entries would drop the ones we need.
   try { performance.setResourceTimingBufferSize(100000); } catch {}
 
-  const state = { fcp: null, cardAt: null, longTasks: [], lastClickAt: null, share: null };
-  const waiters = { fcp: [], card: [], share: [] };
+  const state = { fcp: null, cardAt: null, longTasks: [], lastClickAt: null, share: null, paintedAt: null };
+  const waiters = { fcp: [], card: [], share: [], painted: [] };
   const settle = (name) => { for (const wake of waiters[name].splice(0)) wake(); };
 
   try {
@@ -88,6 +88,23 @@ const SOURCE = String.raw`
   window.__bench = {
     fcp: async (ms) => ((await until('fcp', () => state.fcp !== null, ms)) ? state.fcp : null),
     card: async (ms) => ((await until('card', () => state.cardAt !== null, ms)) ? state.cardAt : null),
+    // Opt-in (an init script calls it before the page's own scripts): the animation frame after an
+    // element matching the selector first entered the DOM.
+    watchPainted: (selector) => {
+      state.paintedAt = null;
+      let seen = false;
+      const watch = new MutationObserver(() => {
+        if (seen || !document.querySelector(selector)) return;
+        seen = true;
+        watch.disconnect();
+        requestAnimationFrame(() => {
+          state.paintedAt = performance.now();
+          settle('painted');
+        });
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    },
+    painted: async (ms) => ((await until('painted', () => state.paintedAt !== null, ms)) ? state.paintedAt : null),
     longTasks: () => state.longTasks.slice(),
     resources: () => performance.getEntriesByType('resource').map((e) => ({
       url: e.name, path: pathOf(e.name), startTime: e.startTime, responseEnd: e.responseEnd,
@@ -240,6 +257,8 @@ export interface ShareResult {
 export interface ProbeApi {
   fcp(ms: number): number | null;
   card(ms: number): number | null;
+  watchPainted(selector: string): void;
+  painted(ms: number): number | null;
   longTasks(): LongTask[];
   resources(): ResourceEntry[];
   scroll(selector: string, ms: number, pxPerSecond: number): ScrollResult;
@@ -252,6 +271,11 @@ export interface ProbeApi {
 }
 
 type Args<K extends keyof ProbeApi> = Parameters<ProbeApi[K]>;
+
+/** An init script (after the probe's) that watches for `selector` from before the page's scripts run. */
+export function watchPaintedScript(selector: string): string {
+  return `window.__bench && window.__bench.watchPainted(${JSON.stringify(selector)});`;
+}
 
 /** Calls the probe inside the page; promises are awaited there. */
 export async function probe<K extends keyof ProbeApi>(page: Page, name: K, ...args: Args<K>): Promise<ReturnType<ProbeApi[K]>> {

@@ -2,7 +2,7 @@ import type { Browser, BrowserContext } from 'playwright-core';
 import { formatValue } from './format.ts';
 import { openPhonePage, storageScript } from './phone.ts';
 import { NoCard, reasonOf, within, type FigureDef, type MeasureContext, type Measurement, type Site, type SiteName } from './plan.ts';
-import { CARD, probe } from './probe.ts';
+import { CARD, probe, watchPaintedScript } from './probe.ts';
 import type { Calibration, Profile } from './profiles.ts';
 import { SizeCache } from './sizes.ts';
 import type { Variant } from './variants.ts';
@@ -114,6 +114,7 @@ export async function runPlan(opts: RunOptions): Promise<Results> {
       sizes,
       async open(path, options = {}) {
         const initScripts = options.localStorage ? [storageScript(options.localStorage)] : [];
+        if (options.watchPainted) initScripts.push(watchPaintedScript(options.watchPainted));
         const { page, context } = await openPhonePage(opts.browser, new URL(path, site.url).href, {
           cpuRate: state.rate,
           initScripts,

@@ -14,7 +14,7 @@ export interface Variant {
 }
 
 // Exact names only: a bare `react` alias would also catch `react-day-picker` and the like.
-const PREACT_ALIASES = [
+export const PREACT_ALIASES = [
   { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
   { find: /^react-dom\/test-utils$/, replacement: 'preact/test-utils' },
   { find: /^react-dom$/, replacement: 'preact/compat' },

@@ -385,21 +385,47 @@ describe('font loading', () => {
     vi.unstubAllGlobals();
   });
 
-  it('fetches the bundled regular and bold fonts by default', async () => {
-    const fetched: string[] = [];
+  // The bundled fonts are kept once loaded: each case starts from a freshly loaded module.
+  const freshService = async () => {
+    vi.resetModules();
+    return (await import('./doc_service.ts')).DocService;
+  };
+
+  const fontFetch = (fetched: string[], failFirst = 0) =>
     vi.stubGlobal('fetch', async (url: string) => {
       fetched.push(url);
+      if (fetched.length <= failFirst) throw new TypeError('Failed to fetch');
       const weight: FontWeight = url.includes('Bold') ? 'bold' : 'regular';
       return new Response(new Uint8Array(await diskFont(weight)));
     });
-    const { lines } = await read(await DocService.build(voucher()));
+
+  it('fetches the bundled regular and bold fonts by default', async () => {
+    const Service = await freshService();
+    const fetched: string[] = [];
+    fontFetch(fetched);
+    const { lines } = await read(await Service.build(voucher()));
     expect(fetched.map((u) => u.split('/').pop()).sort()).toEqual([FONT_FILES.bold, FONT_FILES.regular]);
     expect(lines).toContain('Nama Budi Santoso');
   });
 
   it('fails when a font does not load', async () => {
+    const Service = await freshService();
     vi.stubGlobal('fetch', async () => new Response('missing', { status: 404 }));
-    await expect(DocService.build(voucher())).rejects.toThrow('HTTP 404');
+    await expect(Service.build(voucher())).rejects.toThrow('HTTP 404');
+  });
+
+  it('prepared fonts serve every later PDF; a failed preparation is tried again by the share', async () => {
+    const Service = await freshService();
+    const fetched: string[] = [];
+    fontFetch(fetched, 2);
+    await expect(Service.prepare(voucher())).resolves.toBeUndefined();
+    expect(fetched).toHaveLength(2);
+    await Service.prepare(voucher());
+    expect(fetched).toHaveLength(4);
+    const { lines } = await read(await Service.build(voucher({ id: 43 })));
+    await Service.build(voucher());
+    expect(fetched).toHaveLength(4);
+    expect(lines).toContain('Nama Budi Santoso');
   });
 });
 

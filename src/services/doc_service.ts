@@ -410,7 +410,7 @@ const divider: Block = {
  * stays a small content stream and shows no seams between neighbouring modules.
  */
 function qrCode(payload: string): Block {
-  const modules = QRCode.create(payload, { errorCorrectionLevel: 'L' }).modules;
+  const modules = qrModules(payload);
   const n = modules.size;
   const unit = QR_SIZE / n;
   const left = MARGIN + (CONTENT_W - QR_SIZE) / 2;
@@ -469,12 +469,39 @@ function rows(v: Voucher): Item[] {
   return items;
 }
 
-async function loadFonts(doc: PDFDocument, load: NonNullable<DocOptions['loadFont']>): Promise<Fonts> {
+type ParsedFonts = Record<FontWeight, TrueType>;
+
+async function parseFonts(load: NonNullable<DocOptions['loadFont']>): Promise<ParsedFonts> {
   const [regular, bold] = await Promise.all([load('regular'), load('bold')]);
+  return { regular: TrueType.parse(regular), bold: TrueType.parse(bold) };
+}
+
+// The app's own fonts, fetched and parsed once (a parsed font is only read from, never changed).
+let bundledFonts: Promise<ParsedFonts> | null = null;
+
+function appFonts(): Promise<ParsedFonts> {
+  const fonts = (bundledFonts ??= parseFonts(fetchFont));
+  // A failed fetch (no signal) is not kept: the next share tries again.
+  fonts.catch(() => {
+    if (bundledFonts === fonts) bundledFonts = null;
+  });
+  return fonts;
+}
+
+async function loadFonts(doc: PDFDocument, load: DocOptions['loadFont']): Promise<Fonts> {
+  const { regular, bold } = await (load ? parseFonts(load) : appFonts());
   return {
-    regular: new Face(doc, TrueType.parse(regular), PDFName.of('F1'), 'DejaVuSans'),
-    bold: new Face(doc, TrueType.parse(bold), PDFName.of('F2'), 'DejaVuSans-Bold'),
+    regular: new Face(doc, regular, PDFName.of('F1'), 'DejaVuSans'),
+    bold: new Face(doc, bold, PDFName.of('F2'), 'DejaVuSans-Bold'),
   };
+}
+
+// The last payload's modules: the voucher on screen is the one its share button prints.
+let lastQr: { payload: string; modules: QRCode.BitMatrix } | null = null;
+
+function qrModules(payload: string): QRCode.BitMatrix {
+  if (lastQr?.payload !== payload) lastQr = { payload, modules: QRCode.create(payload, { errorCorrectionLevel: 'L' }).modules };
+  return lastQr.modules;
 }
 
 export class DocService {
@@ -482,7 +509,7 @@ export class DocService {
   static async build(voucher: Voucher, opts: DocOptions = {}): Promise<Uint8Array> {
     const doc = await PDFDocument.create();
     doc.setTitle(`Voucher Booking #${voucher.id}`);
-    const fonts = await loadFonts(doc, opts.loadFont ?? fetchFont);
+    const fonts = await loadFonts(doc, opts.loadFont);
     const page = doc.addPage([PAGE_W, PAGE_H]);
     for (const face of [fonts.regular, fonts.bold]) page.node.setFontDictionary(face.key, face.pdfRef);
     const paid = voucher.remaining <= 0;
@@ -530,6 +557,19 @@ export class DocService {
     fonts.regular.finish();
     fonts.bold.finish();
     return doc.save();
+  }
+
+  /**
+   * Gets the app's fonts and the voucher's QR modules ready ahead of a share, so the tap pays only
+   * for laying out the page. Never fails: a share that follows tries again and says what went wrong.
+   */
+  static async prepare(voucher: Voucher): Promise<void> {
+    try {
+      if (voucher.qrPayload !== '') qrModules(voucher.qrPayload);
+      await appFonts();
+    } catch (error) {
+      console.debug('voucher PDF not prepared', error);
+    }
   }
 
   /** Builds the PDF and hands it to the system share sheet; resolves when the sheet closes. */

@@ -1,5 +1,5 @@
-import type { CSSProperties } from 'react';
-import { ICONS, type IconName } from './icons.ts';
+import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
+import { ICONS, type IconGlyphs, type IconName } from './icons.ts';
 
 export type { IconName } from './icons.ts';
 
@@ -15,6 +15,49 @@ export interface IconProps {
   label?: string;
   className?: string;
   style?: CSSProperties;
+}
+
+const START_GLYPHS: IconGlyphs = ICONS;
+
+// The glyphs outside the first screen arrive in a chunk of their own; until then an icon from
+// there draws an empty box of its size, so nothing moves when its paths fill in.
+let laterGlyphs: IconGlyphs | null = null;
+let laterLoad: Promise<void> | null = null;
+const laterListeners = new Set<() => void>();
+
+/** Fetches the rest of the icon set (once); icons waiting for it redraw when it is in. */
+export function loadLaterIcons(): Promise<void> {
+  laterLoad ??= import('./icons_later.ts').then(
+    (module) => {
+      laterGlyphs = module.LATER_ICONS;
+      for (const listener of laterListeners) listener();
+    },
+    (error: unknown) => {
+      // A failed chunk fetch (no signal while the app updates) may succeed on the next icon.
+      laterLoad = null;
+      console.debug('icon set not loaded', error);
+    },
+  );
+  return laterLoad;
+}
+
+/** Loads the rest of the icon set when the page is next idle, so later screens find it ready. */
+export function warmLaterIcons(): void {
+  if (laterLoad || laterGlyphs) return;
+  const load = () => void loadLaterIcons();
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
+  else setTimeout(load, 200);
+}
+
+function subscribeLater(listener: () => void): () => void {
+  laterListeners.add(listener);
+  return () => laterListeners.delete(listener);
+}
+const noSubscription = (): (() => void) => () => {};
+const laterSnapshot = (): IconGlyphs | null => laterGlyphs;
+
+function glyphsOf(name: IconName, later: IconGlyphs | null): readonly [string, string?] | undefined {
+  return Object.hasOwn(START_GLYPHS, name) ? START_GLYPHS[name] : later?.[name];
 }
 
 // Every glyph of the set is a handful of <path d="…"/> on a 960-unit box; keeping only the path data
@@ -33,8 +76,14 @@ function pathsOf(svg: string): readonly string[] {
 
 /** One Material Symbols glyph, decorative (aria-hidden) unless it carries a `label`. */
 export function Icon({ name, filled = false, size = 24, color, label, className, style }: IconProps) {
-  const variants: readonly string[] = ICONS[name];
-  const svg = (filled ? variants[1] : undefined) ?? variants[0] ?? '';
+  const waiting = !Object.hasOwn(START_GLYPHS, name);
+  // Only icons from the later set listen for it to arrive.
+  const later = useSyncExternalStore(waiting ? subscribeLater : noSubscription, laterSnapshot);
+  const variants = glyphsOf(name, later);
+  useEffect(() => {
+    if (!variants) void loadLaterIcons();
+  }, [variants]);
+  const svg = (filled ? variants?.[1] : undefined) ?? variants?.[0] ?? '';
   return (
     <svg
       viewBox="0 -960 960 960"

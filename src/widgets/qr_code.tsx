@@ -6,9 +6,17 @@ let encoder: Promise<Encoder> | undefined;
 
 /** The encoder is only needed once a voucher is on screen, so it stays out of the start-up code. */
 function loadEncoder(): Promise<Encoder> {
-  encoder ??= import('qrcode');
-  return encoder;
+  const loading = (encoder ??= import('qrcode'));
+  // A chunk that failed to load (the app updated while offline) is tried again by the next code.
+  loading.catch(() => {
+    if (encoder === loading) encoder = undefined;
+  });
+  return loading;
 }
+
+// This module comes with the booking screens, which load ahead of their first use; the encoder
+// follows at the next idle moment, so a voucher opened later draws its code without a fetch.
+if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void loadEncoder().catch(() => {}));
 
 /**
  * One SVG path for all dark modules, each row's horizontal runs merged, so a QR code is a single

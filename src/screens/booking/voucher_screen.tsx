@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Voucher } from '../../models.ts';
 import { imagePicker, type ImageSource } from '../../platform/image_picker.ts';
 import { guestMessage } from '../../services/api_client.ts';
@@ -33,6 +33,14 @@ export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justB
   const [v] = useState(voucher);
   const [busy, setBusy] = useState(false);
   const paid = isPaid(v);
+
+  // Once the voucher has settled on screen, the PDF's code, fonts and QR modules get ready for a share.
+  useEffect(() => {
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+    const prepare = () => void import('../../services/doc_service.ts').then(({ DocService }) => DocService.prepare(v), () => {});
+    const timer = setTimeout(() => idle(prepare), 300);
+    return () => clearTimeout(timer);
+  }, [v]);
 
   const snack = (message: string, ok = false) => showMessage(message, { tone: ok ? 'ok' : 'default' });
 

@@ -3,7 +3,7 @@ import { RateEntry, type JsonObject } from '../../models.ts';
 import { Palette } from '../../theme.tsx';
 import { dateBarLine, normaliseRange } from './home_screen.tsx';
 import { conditionEmoji } from './field_conditions.tsx';
-import { categoryClass, trailingFor, usablePicture } from './unit_card.tsx';
+import { categoryClass, sameCard, trailingFor, usablePicture, type UnitCardProps } from './unit_card.tsx';
 
 const rate = (json: JsonObject) => RateEntry.fromJson({ unit_key: 'u', price: 500000, ...json });
 
@@ -41,6 +41,20 @@ describe('trailing element of a card', () => {
     ['no count', rate({ remaining: null, available: true }), null, { kind: 'cta' }],
     ['full', rate({ remaining: 0, available: false }), null, { kind: 'cta' }],
   ] as const)('%s', (_, r, applied, expected) => expect(trailingFor(r, applied)).toEqual(expected));
+});
+
+describe('a card redraws only for what it shows', () => {
+  const base: UnitCardProps = { unit: {} as UnitCardProps['unit'], currency: 'Rp', rate: rate({ available: true, remaining: 5 }), rateApplied: 'weekday', onTap: () => {} };
+  it.each([
+    ['a new answer with the same figures', { rate: rate({ available: true, remaining: 5 }) }, true],
+    ['another price', { rate: rate({ price: 450000, available: true, remaining: 5 }) }, false],
+    ['sold out', { rate: rate({ available: false, remaining: 0 }) }, false],
+    ['fewer left', { rate: rate({ available: true, remaining: 2 }) }, false],
+    ['rates cleared', { rate: null }, false],
+    ['another season', { rateApplied: 'weekend' }, false],
+    ['another currency', { currency: '$' }, false],
+    ['another unit', { unit: {} as UnitCardProps['unit'] }, false],
+  ] as const)('%s', (_, change, same) => expect(sameCard(base, { ...base, ...change })).toBe(same));
 });
 
 describe('condition emoji', () => {

@@ -1,7 +1,7 @@
-import { memo, useMemo } from 'react';
+import { memo, useEffect, useMemo } from 'react';
 import type { RateEntry, Unit } from '../../models.ts';
 import { Palette } from '../../theme.tsx';
-import { Icon, type IconName } from '../../ui/icon.tsx';
+import { Icon, warmLaterIcons, type IconName } from '../../ui/icon.tsx';
 import { money, plainText } from '../../util.ts';
 import styles from './unit_card.module.css';
 
@@ -57,12 +57,34 @@ export interface UnitCardProps {
   onTap: () => void;
 }
 
-/** One bookable unit in the home list; stateless, redrawn whenever one of its inputs changes. */
+/**
+ * What the card draws from its rate: a new rates answer brings new entry objects for every unit,
+ * but a card whose price and availability stay the same has nothing to redraw.
+ */
+function sameRate(a: RateEntry | null, b: RateEntry | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null) return false;
+  return a.price === b.price && a.available === b.available && a.remaining === b.remaining;
+}
+
+export function sameCard(a: UnitCardProps, b: UnitCardProps): boolean {
+  return (
+    a.unit === b.unit &&
+    a.currency === b.currency &&
+    a.onTap === b.onTap &&
+    a.rateApplied === b.rateApplied &&
+    sameRate(a.rate, b.rate)
+  );
+}
+
+/** One bookable unit in the home list; stateless, redrawn only when what it shows changes. */
 export const UnitCard = memo(function UnitCard({ unit, currency, rate, rateApplied, onTap }: UnitCardProps) {
   const full = rate !== null && !rate.available;
   const price = rate ? rate.price : unit.fromPrice;
   // Cleaned once per unit, not again each time new rates redraw the card.
   const desc = useMemo(() => plainText(unit.description), [unit.description]);
+  // The catalogue is on screen: the icons of the other screens can come in now, while the guest reads.
+  useEffect(warmLaterIcons, []);
   const trailing = trailingFor(rate, rateApplied);
   return (
     <button type="button" className={styles.card} onClick={onTap} data-testid="unit-card">
@@ -105,7 +127,7 @@ export const UnitCard = memo(function UnitCard({ unit, currency, rate, rateAppli
       </span>
     </button>
   );
-});
+}, sameCard);
 
 function Pill({ text, color }: { text: string; color: string }) {
   return (
