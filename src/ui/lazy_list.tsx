@@ -38,15 +38,6 @@ class Windower {
   #list: HTMLDivElement | null = null;
   #scroller: HTMLElement | null = null;
   #frame = 0;
-  /**
-   * Geometry kept from the last reads, so that neither a scroll frame nor a commit has to ask the
-   * browser for layout: the list's top inside the scrolled content (it moves only when something
-   * above it resizes, which the observers report), the scroller's height and its scroll position.
-   */
-  #listTop: number | null = null;
-  readonly #placed = new WeakMap<HTMLElement, number>();
-  #scrollerHeight = 0;
-  #scrollTop = 0;
   readonly #setRange: (range: Range) => void;
   readonly #items: ResizeObserver;
   readonly #containers: ResizeObserver;
@@ -55,10 +46,7 @@ class Windower {
     this.#range = range;
     this.#setRange = setRange;
     this.#items = new ResizeObserver((entries) => this.#measured(entries));
-    this.#containers = new ResizeObserver(() => {
-      this.#measureGeometry();
-      this.schedule();
-    });
+    this.#containers = new ResizeObserver(() => this.schedule());
   }
 
   /** Ref callback for each rendered item wrapper. */
@@ -88,16 +76,12 @@ class Windower {
     this.#scroller = scroller;
     const list = this.#list;
     if (!scroller || !list) return () => {};
-    const onScroll = () => {
-      this.#scrollTop = scroller.scrollTop;
-      this.schedule();
-    };
+    const onScroll = () => this.schedule();
     scroller.addEventListener('scroll', onScroll, { passive: true });
     // Content above the list that grows or shrinks moves the list without any scroll event; every
     // such change resizes one of the list's ancestors inside the scroller.
     this.#containers.observe(scroller);
     for (let p = list.parentElement; p && p !== scroller; p = p.parentElement) this.#containers.observe(p);
-    this.#measureGeometry();
     this.#update();
     return () => {
       scroller.removeEventListener('scroll', onScroll);
@@ -105,7 +89,6 @@ class Windower {
       cancelAnimationFrame(this.#frame);
       this.#frame = 0;
       this.#scroller = null;
-      this.#listTop = null;
     };
   }
 
@@ -139,35 +122,19 @@ class Windower {
     list.style.height = `${this.#total()}px`;
     for (const child of list.children) {
       if (!(child instanceof HTMLElement)) continue;
-      const offset = this.#offsets[Number(child.dataset.index)] ?? 0;
-      // Items that stay where they were are not touched, so they need no new style.
-      if (this.#placed.get(child) === offset) continue;
-      this.#placed.set(child, offset);
-      child.style.transform = `translateY(${offset}px)`;
+      const index = Number(child.dataset.index);
+      child.style.transform = `translateY(${this.#offsets[index] ?? 0}px)`;
     }
-  }
-
-  /**
-   * Reads the list's place and the scroller's size from layout. Only called where layout is fresh
-   * anyway (on attaching and from the resize observers), never per scroll frame or commit.
-   */
-  #measureGeometry(): void {
-    const scroller = this.#scroller;
-    const list = this.#list;
-    if (!scroller || !list || !list.isConnected) {
-      this.#listTop = null;
-      return;
-    }
-    this.#scrollTop = scroller.scrollTop;
-    this.#listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + this.#scrollTop;
-    this.#scrollerHeight = scroller.clientHeight;
   }
 
   /** The visible span of the list, in list coordinates, or null when it cannot be known. */
   #viewport(): { top: number; bottom: number } | null {
-    if (this.#listTop === null || !this.#list?.isConnected) return null;
-    const top = this.#scrollTop - this.#listTop;
-    return { top, bottom: top + this.#scrollerHeight };
+    const scroller = this.#scroller;
+    const list = this.#list;
+    if (!scroller || !list || !list.isConnected) return null;
+    const listTop = list.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop;
+    const top = scroller.scrollTop - listTop;
+    return { top, bottom: top + scroller.clientHeight };
   }
 
   /** First index whose item reaches below `y`. */
@@ -218,7 +185,6 @@ class Windower {
   }
 
   #measured(entries: ResizeObserverEntry[]): void {
-    this.#measureGeometry();
     const view = this.#viewport();
     const anchor = view ? this.#firstEndingAfter(view.top) : -1;
     const anchorTop = this.#offsets[anchor] ?? 0;
@@ -240,10 +206,7 @@ class Windower {
     let shift = 0;
     if (view && scroller && anchor > 0 && view.top > 0) {
       shift = (this.#offsets[anchor] ?? 0) - anchorTop;
-      if (shift !== 0) {
-        scroller.scrollTop += shift;
-        this.#scrollTop += shift;
-      }
+      if (shift !== 0) scroller.scrollTop += shift;
     }
     this.#place();
     // Reading the viewport again here, after the writes above, would force a synchronous layout in
