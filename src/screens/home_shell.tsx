@@ -39,8 +39,60 @@ const TABS: readonly Tab[] = [
   },
 ];
 
-/** How long after the shell appears the hidden tabs start loading, so they never compete with the first card. */
-const TAB_PRELOAD_DELAY_MS = 1500;
+/**
+ * How long the guest must leave the screen alone (no scroll, touch or key) before a hidden tab
+ * loads. Mounting a tab is a burst of work; done while the guest scrolls the catalogue, it drops
+ * frames on a cheap phone.
+ */
+const TAB_PRELOAD_QUIET_MS = 1500;
+
+let lastActivity = 0;
+let watchingActivity = false;
+let preloads: Promise<void> = Promise.resolve();
+
+function watchActivity(): void {
+  if (watchingActivity) return;
+  watchingActivity = true;
+  lastActivity = performance.now();
+  const mark = () => {
+    lastActivity = performance.now();
+  };
+  for (const type of ['scroll', 'wheel', 'pointerdown', 'touchstart', 'keydown']) {
+    document.addEventListener(type, mark, { capture: true, passive: true });
+  }
+}
+
+/** Resolves once the guest has been quiet for `ms` and the main thread is idle. */
+function quietFor(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const check = () => {
+      const left = lastActivity + ms - performance.now();
+      if (left > 0) {
+        setTimeout(check, left);
+        return;
+      }
+      const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+      idle(() => resolve());
+    };
+    check();
+  });
+}
+
+/** Hidden tabs load one after another, each after a quiet moment of its own. */
+function schedulePreload(run: () => void): () => void {
+  watchActivity();
+  let cancelled = false;
+  preloads = preloads.then(async () => {
+    if (cancelled) return;
+    await quietFor(TAB_PRELOAD_QUIET_MS);
+    if (!cancelled) run();
+    // Let the tab mount before the next one starts its wait.
+    await new Promise((r) => setTimeout(r, 0));
+  });
+  return () => {
+    cancelled = true;
+  };
+}
 
 /**
  * The four tabs above the bottom navigation bar. All four are created at once and stay mounted
@@ -62,7 +114,7 @@ export function HomeShell() {
             aria-hidden={i !== index}
             aria-label={tab.label}
           >
-            {tab.load ? <DeferredTab tab={tab} order={i} active={i === index} load={tab.load} /> : <HomeScreen />}
+            {tab.load ? <DeferredTab tab={tab} active={i === index} load={tab.load} /> : <HomeScreen />}
           </section>
         ))}
       </div>
@@ -90,7 +142,7 @@ export function HomeShell() {
 }
 
 /** A tab whose code loads on its own: its title bar until then, and a retry if the load fails. */
-function DeferredTab({ tab, order, active, load }: { tab: Tab; order: number; active: boolean; load: () => Promise<ComponentType> }) {
+function DeferredTab({ tab, active, load }: { tab: Tab; active: boolean; load: () => Promise<ComponentType> }) {
   const [Screen, setScreen] = useState<{ Component: ComponentType } | null>(null);
   const [failed, setFailed] = useState(false);
   const [preload, setPreload] = useState(false);
@@ -99,16 +151,13 @@ function DeferredTab({ tab, order, active, load }: { tab: Tab; order: number; ac
   const wanted = opened || preload;
   const alive = useAlive();
 
-  useEffect(() => {
-    const timer = setTimeout(() => {
-      const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
-      idle(() => {
+  useEffect(
+    () =>
+      schedulePreload(() => {
         if (alive()) setPreload(true);
-      });
-      // One tab at a time, so their arrival never lands in one long task.
-    }, TAB_PRELOAD_DELAY_MS * order);
-    return () => clearTimeout(timer);
-  }, [alive, order]);
+      }),
+    [alive],
+  );
 
   useEffect(() => {
     if (!wanted || Screen || failed) return;
