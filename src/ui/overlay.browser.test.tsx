@@ -63,6 +63,17 @@ describe('showSheet', () => {
     await expect.element(page.getByRole('dialog')).not.toBeInTheDocument();
   });
 
+  test('a tap on the handle, or Enter on it, switches between the two heights', async () => {
+    mount();
+    showSheet(() => <div>isi</div>, { initial: 0.5, max: 0.9, label: 'Tinggi' });
+    await expect.poll(sheetFraction).toBeCloseTo(0.5, 2);
+    await userEvent.click(page.getByRole('button', { name: 'Ubah tinggi lembar' }));
+    await expect.poll(sheetFraction).toBeCloseTo(0.9, 2);
+    page.getByRole('button', { name: 'Ubah tinggi lembar' }).element().focus();
+    await userEvent.keyboard('{Enter}');
+    await expect.poll(sheetFraction).toBeCloseTo(0.5, 2);
+  });
+
   test('touches on the content grow the sheet first, and pull it down from the top of its content', async () => {
     mount();
     const result = showSheet<string>(() => <div style={{ height: 2000 }}>daftar panjang</div>, { initial: 0.5, max: 0.9 });

@@ -350,7 +350,7 @@ class SheetGesture {
 
   #drag: Drag | null = null;
   #fraction: number | undefined;
-  #suppressClick = false;
+  #onHandle = false;
   readonly #initial: number | undefined;
   readonly #max: number;
   readonly #dismiss: () => void;
@@ -367,7 +367,9 @@ class SheetGesture {
     return this.#initial !== undefined && this.#fraction !== undefined && this.#fraction < this.#max;
   }
 
-  begin(id: string, y: number, time: number): void {
+  /** `onHandle`: the pointer went down on the handle, so a tap without movement switches heights. */
+  begin(id: string, y: number, time: number, onHandle = false): void {
+    this.#onHandle = onHandle;
     const panel = this.panel;
     const screen = panel?.parentElement?.clientHeight;
     if (!panel || !screen) return;
@@ -417,8 +419,12 @@ class SheetGesture {
     if (!d || d.id !== id || !panel) return;
     this.#drag = null;
     cancelAnimationFrame(d.frame);
-    this.#suppressClick = d.moved;
     panel.style.transition = '';
+    // The grip holds the pointer, so the browser sends no click to the handle: a tap is seen here.
+    if (!cancelled && !d.moved && this.#onHandle) {
+      this.toggle();
+      return;
+    }
     const flungDown = d.velocity > 0.6 && d.offset > 0;
     if (!cancelled && (d.offset > d.minHeight * 0.3 || flungDown)) {
       panel.style.translate = `0 ${d.offset}px`;
@@ -433,12 +439,8 @@ class SheetGesture {
     }
   }
 
-  /** The handle's click (keyboard or a plain tap): switch between the two heights. */
+  /** Switches between the two heights: a tap on the handle, or Enter or Space on it. */
   toggle(): void {
-    if (this.#suppressClick) {
-      this.#suppressClick = false;
-      return;
-    }
     if (this.#initial === undefined) return;
     this.#settle(this.#fraction === this.#max ? this.#initial : this.#max);
   }
@@ -522,7 +524,8 @@ function SheetView({ entry }: { entry: OverlayEntry }) {
     } catch {
       // A synthetic or already released pointer cannot be captured; the drag still works.
     }
-    gesture.begin(`pointer${event.pointerId}`, event.clientY, event.timeStamp);
+    const onHandle = event.target instanceof Element && event.target.closest('button') !== null;
+    gesture.begin(`pointer${event.pointerId}`, event.clientY, event.timeStamp, onHandle);
   };
 
   const sizeStyle = initial === undefined ? { maxHeight: `${max * 100}%` } : { height: `${initial * 100}%`, maxHeight: '100%' };
@@ -538,7 +541,13 @@ function SheetView({ entry }: { entry: OverlayEntry }) {
           onPointerCancel={(e) => gesture.end(`pointer${e.pointerId}`, true)}
         >
           {growable ? (
-            <button type="button" className={styles.handleButton} aria-label="Ubah tinggi lembar" onClick={() => gesture.toggle()}>
+            <button
+              type="button"
+              className={styles.handleButton}
+              aria-label="Ubah tinggi lembar"
+              // Pointer taps are handled by the drag; only a click from the keyboard (detail 0) lands here.
+              onClick={(e) => e.detail === 0 && gesture.toggle()}
+            >
               <span className={styles.handle} />
             </button>
           ) : (
