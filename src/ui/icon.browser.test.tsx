@@ -13,5 +13,6 @@ test('a start-up glyph draws at once; one from the later set keeps its box and f
   expect(home?.querySelectorAll('path').length).toBeGreaterThan(0);
   expect(share?.getAttribute('width')).toBe('32');
   expect(share?.getAttribute('aria-label')).toBe('Bagikan');
-  await expect.poll(() => share?.querySelectorAll('path').length ?? 0).toBeGreaterThan(0);
+  // A cold test server transforms the later set's sixty-odd glyph modules on first import.
+  await expect.poll(() => share?.querySelectorAll('path').length ?? 0, { timeout: 15_000 }).toBeGreaterThan(0);
 });
