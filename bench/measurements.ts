@@ -182,7 +182,8 @@ export const MEASUREMENTS: Measurement[] = [
       // The app files still load (they are on the phone); the service and the forecast do not answer.
       await page.context().route(SERVICE_PATHS, (route) => route.abort('internetdisconnected'));
       await page.goto(ctx.site.url, { waitUntil: 'commit' });
-      await openVoucher(page);
+      await tapWhenShown(page, 'button', 'Booking', 'the home tab showed no "Booking" button without signal');
+      await tapWhenShown(page, '[data-testid="booking-card"]', null, 'my bookings showed no kept [data-testid="booking-card"] without signal');
       const at = await within(NAV_MS + STEP_MS, 'the kept voucher QR code', probe(page, 'painted', NAV_MS));
       if (at === null) throw new Unmeasurable('without signal the voucher showed no QR code');
       ctx.record('offline.voucher', at);
@@ -285,6 +286,17 @@ async function openVoucher(page: Page): Promise<void> {
   await expectVisible(card, 'my bookings showed no [data-testid="booking-card"]', NAV_MS);
   await card.click({ timeout: STEP_MS });
   await expectVisible(page.getByRole('heading', { name: 'Voucher', exact: true }), 'opening the booking showed no heading "Voucher"', NAV_MS);
+}
+
+/**
+ * Taps the target in the first frame it is painted where a finger would land, the way a guest in a
+ * hurry does; Playwright's click would first wait for it to stop moving and check it again, which
+ * on a throttled phone adds a few hundred milliseconds per tap that are not the app's.
+ */
+async function tapWhenShown(page: Page, selector: string, text: string | null, missing: string): Promise<void> {
+  const target = await within(NAV_MS + STEP_MS, missing, probe(page, 'tapTarget', selector, text, NAV_MS));
+  if (target === null) throw new Unmeasurable(missing);
+  await page.touchscreen.tap(target.x, target.y);
 }
 
 interface ShareFigure {

@@ -201,6 +201,32 @@ const SOURCE = String.raw`
       return { clickAt, handedAt, file };
     },
 
+    // Where a guest would tap \`selector\` (with \`text\` as its whole text, if given) in the first
+    // frame it is painted, on screen and the element the point hits: no wait for it to stop moving,
+    // as Playwright's click does, since a guest taps as soon as the target shows.
+    tapTarget: (selector, text, ms) => new Promise((resolve) => {
+      const start = performance.now();
+      const find = () => {
+        for (const el of document.querySelectorAll(selector)) {
+          if (text !== null && (el.textContent || '').replace(/\s+/g, ' ').trim() !== text) continue;
+          if (!rendered(el) || !visible(el)) continue;
+          const r = el.getBoundingClientRect();
+          const x = Math.min(Math.max(r.left + r.width / 2, 1), innerWidth - 1);
+          const y = Math.min(Math.max(r.top + r.height / 2, 1), innerHeight - 1);
+          const hit = document.elementFromPoint(x, y);
+          if (hit && (hit === el || el.contains(hit))) return { x, y };
+        }
+        return null;
+      };
+      const tick = () => {
+        const found = find();
+        if (found) return requestAnimationFrame(() => resolve({ ...found, at: performance.now() }));
+        if (performance.now() - start > ms) return resolve(null);
+        requestAnimationFrame(tick);
+      };
+      tick();
+    }),
+
     // A CPU-bound loop, to check that the throttling took.
     spin: () => {
       const start = performance.now();
@@ -253,6 +279,13 @@ export interface ShareResult {
   file: string | null;
 }
 
+/** A point to tap, in CSS pixels of the viewport, and when the target was first seen painted there. */
+export interface TapTarget {
+  x: number;
+  y: number;
+  at: number;
+}
+
 /** What the probe offers, as seen from Node. */
 export interface ProbeApi {
   fcp(ms: number): number | null;
@@ -267,6 +300,7 @@ export interface ProbeApi {
   rates(): RatesResult;
   watchShare(button: string): number;
   share(ms: number): ShareResult;
+  tapTarget(selector: string, text: string | null, ms: number): TapTarget | null;
   spin(): [number, number];
 }
 
