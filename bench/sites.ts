@@ -1,4 +1,5 @@
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { execFileSync } from 'node:child_process';
+import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -80,11 +81,41 @@ export async function startSite(name: SiteName, variant: Variant, opts: { source
  * over the project's config: the config file is still read, and only this build sees the difference.
  */
 async function buildVariant(variant: Variant, origin: string, outDir: string, extra?: InlineConfig): Promise<void> {
+  if (variant.gitRef) return buildRevision(variant.gitRef, origin, outDir, extra);
   if (!variant.vite && !extra) return buildApp({ origin, outDir, quiet: true });
   // What buildApp sets up, so that the builds differ only in the settings merged here.
   process.env.VITE_FORECAST_ORIGIN ??= origin;
   process.env.VERDANOOK_OUT_DIR = outDir;
   await build(mergeConfig(mergeConfig(variant.vite ?? {}, extra ?? {}), { logLevel: 'warn' }));
+}
+
+/**
+ * The app as it was at `gitRef`: a detached worktree of the repository in a temporary folder,
+ * sharing this checkout's node_modules, built with its own Vite config and then removed.
+ */
+async function buildRevision(gitRef: string, origin: string, outDir: string, extra?: InlineConfig): Promise<void> {
+  const root = process.cwd();
+  const tree = await mkdtemp(join(tmpdir(), 'verdanook-bench-ref-'));
+  const git = (...args: string[]) => execFileSync('git', args, { cwd: root, stdio: ['ignore', 'ignore', 'pipe'] });
+  try {
+    git('worktree', 'add', '--detach', '--force', tree, gitRef);
+    await symlink(join(root, 'node_modules'), join(tree, 'node_modules'), 'dir');
+    process.env.VITE_FORECAST_ORIGIN ??= origin;
+    process.env.VERDANOOK_OUT_DIR = outDir;
+    process.chdir(tree);
+    try {
+      await build(mergeConfig({ root: tree, configFile: join(tree, 'vite.config.ts'), logLevel: 'warn' }, extra ?? {}));
+    } finally {
+      process.chdir(root);
+    }
+  } finally {
+    try {
+      git('worktree', 'remove', '--force', tree);
+    } catch {
+      await rm(tree, { recursive: true, force: true });
+      git('worktree', 'prune');
+    }
+  }
 }
 
 /** The floor must be our page, not the app's index.html served in its place. */

@@ -1,7 +1,8 @@
 import type { InlineConfig } from 'vite';
 import type { Budget } from './plan.ts';
 
-export type VariantId = 'react' | 'preact';
+/** `react`, `preact`, or `ref:<git revision>` (the app as it was at that commit). */
+export type VariantId = string;
 
 /** A build of the same app code, measured side by side with the others in one run. */
 export interface Variant {
@@ -11,7 +12,11 @@ export interface Variant {
   vite?: InlineConfig;
   /** Budgets of this build in place of the figures' own, by figure id. */
   budgets?: Record<string, Budget>;
+  /** Built from this git revision, checked out beside the project, with its own Vite config. */
+  gitRef?: string;
 }
+
+const REF = 'ref:';
 
 // Exact names only: a bare `react` alias would also catch `react-day-picker` and the like.
 export const PREACT_ALIASES = [
@@ -35,7 +40,12 @@ export const VARIANTS: readonly Variant[] = [
 ];
 
 export function variantOf(id: string): Variant {
+  // A change is best judged against the code before it, in the same run on the same machine.
+  if (id.startsWith(REF) && id.length > REF.length) {
+    const gitRef = id.slice(REF.length);
+    return { id, label: `React @ ${gitRef}`, gitRef };
+  }
   const found = VARIANTS.find((v) => v.id === id);
-  if (!found) throw new Error(`unknown build "${id}"; known: ${VARIANTS.map((v) => v.id).join(', ')}`);
+  if (!found) throw new Error(`unknown build "${id}"; known: ${VARIANTS.map((v) => v.id).join(', ')}, or ${REF}<git revision>`);
   return found;
 }
