@@ -115,6 +115,28 @@ test.describe('with no signal', () => {
   });
 });
 
+test('on a link that hangs, a returning guest opens the kept bookings and voucher without waiting for the requests', async ({ page }) => {
+  const guest = await apiRegister(page);
+  const booking = await apiBook(page, guest.token, 'camping-tenda-siap', dayFromToday(24), dayFromToday(25));
+  await startSignedIn(page, guest.token);
+  await visitOnline(page, booking.id);
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(SERVICE_PATHS, async (route) => {
+    await held;
+    await route.continue().catch(() => {});
+  });
+  await page.reload();
+  // The shell opens on the copies after its wait; the bookings and the voucher need no answer at all.
+  await showVoucher(page, booking.id, booking.qr_payload);
+  release();
+  await page.getByRole('button', { name: 'Selesai' }).click();
+  await expect(offlineMarker(page)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Booking', exact: true }).click();
+  await expect(page.getByTestId('booking-card')).toHaveCount(1);
+  await expect(offlineMarker(page)).toHaveCount(0);
+});
+
 test('the home tab without signal: the kept catalogue, forecast and conditions, and no dead ends', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByTestId('unit-card').first()).toBeVisible();

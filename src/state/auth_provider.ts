@@ -74,6 +74,8 @@ export class AuthProvider {
   get config() { return this.state.config; }
   get locations() { return this.state.locations; }
   get selected() { return this.state.selected; }
+  /** Set while start-up's answers are stood in for by copies: the app knows it has no signal. */
+  get offlineAt() { return this.state.offlineAt; }
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);

@@ -1,12 +1,14 @@
 import type * as QRCode from 'qrcode';
-import { useEffect, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 
 type Encoder = typeof QRCode;
 let encoder: Promise<Encoder> | undefined;
+/** The encoder once loaded, so a code whose encoder is ready draws in its first render. */
+let ready: Encoder | undefined;
 
 /** The encoder is only needed once a voucher is on screen, so it stays out of the start-up code. */
 function loadEncoder(): Promise<Encoder> {
-  const loading = (encoder ??= import('qrcode'));
+  const loading = (encoder ??= import('qrcode').then((qr) => (ready = qr)));
   // A chunk that failed to load (the app updated while offline) is tried again by the next code.
   loading.catch(() => {
     if (encoder === loading) encoder = undefined;
@@ -14,9 +16,32 @@ function loadEncoder(): Promise<Encoder> {
   return loading;
 }
 
+/** For screens one tap from a code (the bookings list, the rewards): the code then draws at once. */
+export function prepareQrEncoder(): void {
+  loadEncoder().catch(() => {});
+}
+
 // This module comes with the booking screens, which load ahead of their first use; the encoder
 // follows at the next idle moment, so a voucher opened later draws its code without a fetch.
-if (typeof requestIdleCallback === 'function') requestIdleCallback(() => void loadEncoder().catch(() => {}));
+if (typeof requestIdleCallback === 'function') requestIdleCallback(prepareQrEncoder);
+
+type Drawn = { text: string; modules: number; path: string };
+
+function draw(qr: Encoder, text: string): Drawn {
+  const code = qr.create(text, { errorCorrectionLevel: 'L' });
+  const n = code.modules.size;
+  return { text, modules: n, path: qrPath(n, (r, c) => code.modules.get(r, c) === 1) };
+}
+
+/** The code drawn now if the encoder is ready; null when it is not, or the text cannot be encoded. */
+function drawNow(text: string): Drawn | null {
+  if (!ready || text === '') return null;
+  try {
+    return draw(ready, text);
+  } catch {
+    return null;
+  }
+}
 
 /**
  * One SVG path for all dark modules, each row's horizontal runs merged, so a QR code is a single
@@ -44,17 +69,17 @@ export function qrPath(size: number, isDark: (row: number, col: number) => boole
  * leave out an empty payload: there is nothing to encode, and a blank tile would look like a code.
  */
 export function QrCode({ text, size, label }: { text: string; size: number; label: string }) {
-  const [drawn, setDrawn] = useState<{ text: string; modules: number; path: string } | null>(null);
+  const [loaded, setLoaded] = useState<Drawn | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
+  const now = useMemo(() => drawNow(text), [text]);
+  const drawn = now ?? loaded;
   useEffect(() => {
     let current = true;
-    if (text === '') return;
+    if (text === '' || now) return;
     loadEncoder()
       .then((qr) => {
-        const code = qr.create(text, { errorCorrectionLevel: 'L' });
-        const n = code.modules.size;
-        const path = qrPath(n, (r, c) => code.modules.get(r, c) === 1);
-        if (current) setDrawn({ text, modules: n, path });
+        const result = draw(qr, text);
+        if (current) setLoaded(result);
       })
       .catch(() => {
         // Too long for a QR code, or the encoder could not load: say so instead of a blank tile.
@@ -63,7 +88,7 @@ export function QrCode({ text, size, label }: { text: string; size: number; labe
     return () => {
       current = false;
     };
-  }, [text]);
+  }, [text, now]);
   if (failed === text) {
     return (
       <div

@@ -16,7 +16,7 @@ import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { TabBar, TabPanel } from '../../ui/tabs.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { fmtDate } from '../../util.ts';
-import { QrCode } from '../../widgets/qr_code.tsx';
+import { prepareQrEncoder, QrCode } from '../../widgets/qr_code.tsx';
 import { LoginScreen } from './login_screen.tsx';
 import styles from './points_screen.module.css';
 
@@ -111,6 +111,8 @@ export function PointsScreen() {
   // Loading starts true, so the first load needs no state change; its answers all arrive later.
   useEffect(() => {
     void Promise.resolve().then(fetchAll);
+    // A reward's code then draws with its sheet.
+    prepareQrEncoder();
   }, [fetchAll]);
 
   useRefreshOnReconnect(keptAt !== null, () => void load());

@@ -11,6 +11,7 @@ import { IconButton, TextButton } from '../../ui/buttons.tsx';
 import { LazyList } from '../../ui/lazy_list.tsx';
 import { useNav } from '../../ui/nav.tsx';
 import { OfflineBar } from '../../ui/offline_bar.tsx';
+import { prepareQrEncoder } from '../../widgets/qr_code.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
@@ -93,6 +94,16 @@ export function MyBookingsScreen() {
 
   // The first load needs no state change before the request: loading starts true.
   useEffect(() => {
+    // The next tap is most often a voucher: its code should draw with the screen, not after it.
+    prepareQrEncoder();
+    // Known to be without signal (the app started from its copies): the kept list shows at once,
+    // rather than after the request has failed, and the live answer still replaces it if it comes.
+    const copies = appCopies();
+    if (copies && appAuth().offlineAt !== null) {
+      void copies.bookings().then((copy) => {
+        if (copy && !shown.current) apply({ value: copy.value, keptAt: copy.at });
+      }, () => {});
+    }
     fetchBookings().then(apply, fail);
   }, [fetchBookings, apply, fail]);
 
@@ -101,7 +112,9 @@ export function MyBookingsScreen() {
   const open = async (id: number) => {
     try {
       const copies = appCopies();
-      const { value: voucher } = await liveOrKept(() => appApi().bookingDetail(id), copies && (() => copies.voucher(id)));
+      // Without signal, as at the gate, the kept voucher opens without waiting for a request to fail.
+      const known = appAuth().offlineAt !== null && copies ? await copies.voucher(id).catch(() => null) : null;
+      const voucher = known?.value ?? (await liveOrKept(() => appApi().bookingDetail(id), copies && (() => copies.voucher(id)))).value;
       // A voucher that opens while the guest signs out would be left to a signed-out guest.
       if (alive() && !signingOut.current) void nav.push(<VoucherScreen voucher={voucher} justBooked={false} />);
     } catch (e) {

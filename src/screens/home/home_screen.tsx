@@ -239,11 +239,18 @@ export function HomeScreen() {
     return tap;
   };
 
+  const signedIn = auth.user !== null;
   useEffect(() => {
+    // A signed-in guest's likeliest tap is "Booking", often at the gate to show a voucher, so their
+    // road loads at once; a guest who only browses gets it when the catalogue is up and all is quiet.
+    if (signedIn) {
+      void loadBookingRoad().catch(() => {});
+      return;
+    }
     if (loading) return;
     const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
     idle(() => void loadBookingRoad().catch(() => {}));
-  }, [loading]);
+  }, [loading, signedIn]);
 
   const clearDates = () => {
     setDates(null);
