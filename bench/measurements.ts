@@ -289,14 +289,14 @@ async function openVoucher(page: Page): Promise<void> {
 }
 
 /**
- * Taps the target in the first frame it is painted where a finger would land, the way a guest in a
- * hurry does; Playwright's click would first wait for it to stop moving and check it again, which
- * on a throttled phone adds a few hundred milliseconds per tap that are not the app's.
+ * Taps the target as soon as it is painted where a finger lands, the way a guest in a hurry does.
+ * The tap happens inside the page: Playwright's click first waits for the target to stop moving and
+ * checks it again, and its synthetic input waits for the renderer's frames; on a throttled phone
+ * that added 200-400 ms per tap that were not the app's.
  */
 async function tapWhenShown(page: Page, selector: string, text: string | null, missing: string): Promise<void> {
-  const target = await within(NAV_MS + STEP_MS, missing, probe(page, 'tapTarget', selector, text, NAV_MS));
-  if (target === null) throw new Unmeasurable(missing);
-  await page.touchscreen.tap(target.x, target.y);
+  const tap = await within(NAV_MS + STEP_MS, missing, probe(page, 'tap', selector, text, NAV_MS));
+  if (tap === null) throw new Unmeasurable(missing);
 }
 
 interface ShareFigure {

@@ -201,10 +201,12 @@ const SOURCE = String.raw`
       return { clickAt, handedAt, file };
     },
 
-    // Where a guest would tap \`selector\` (with \`text\` as its whole text, if given) in the first
-    // frame it is painted, on screen and the element the point hits: no wait for it to stop moving,
-    // as Playwright's click does, since a guest taps as soon as the target shows.
-    tapTarget: (selector, text, ms) => new Promise((resolve) => {
+    // Taps \`selector\` (with \`text\` as its whole text, if given) where a finger would land, as soon
+    // as it has been painted there and is the element the point hits: no wait for it to stop
+    // moving, as Playwright's click does, and no trip through the browser's synthetic input, which
+    // waits for the renderer's frames. The tap is a task of its own, as input is, with the touch
+    // pointer's events and the click the browser derives from them.
+    tap: (selector, text, ms) => new Promise((resolve) => {
       const start = performance.now();
       const find = () => {
         for (const el of document.querySelectorAll(selector)) {
@@ -214,13 +216,23 @@ const SOURCE = String.raw`
           const x = Math.min(Math.max(r.left + r.width / 2, 1), innerWidth - 1);
           const y = Math.min(Math.max(r.top + r.height / 2, 1), innerHeight - 1);
           const hit = document.elementFromPoint(x, y);
-          if (hit && (hit === el || el.contains(hit))) return { x, y };
+          if (hit && (hit === el || el.contains(hit))) return { x, y, hit };
         }
         return null;
       };
-      const tick = () => {
+      const press = (shownAt) => {
         const found = find();
-        if (found) return requestAnimationFrame(() => resolve({ ...found, at: performance.now() }));
+        if (!found) return requestAnimationFrame(tick);
+        const { x, y, hit } = found;
+        const init = { bubbles: true, cancelable: true, composed: true, clientX: x, clientY: y, pointerId: 1, pointerType: 'touch', isPrimary: true, view: window };
+        const tappedAt = performance.now();
+        hit.dispatchEvent(new PointerEvent('pointerdown', { ...init, buttons: 1 }));
+        hit.dispatchEvent(new PointerEvent('pointerup', init));
+        hit.dispatchEvent(new MouseEvent('click', { ...init, detail: 1 }));
+        resolve({ x, y, at: shownAt, tappedAt });
+      };
+      const tick = () => {
+        if (find()) return requestAnimationFrame(() => { const shownAt = performance.now(); setTimeout(() => press(shownAt), 0); });
         if (performance.now() - start > ms) return resolve(null);
         requestAnimationFrame(tick);
       };
@@ -279,11 +291,12 @@ export interface ShareResult {
   file: string | null;
 }
 
-/** A point to tap, in CSS pixels of the viewport, and when the target was first seen painted there. */
-export interface TapTarget {
+/** Where a target was tapped (CSS pixels of the viewport), when it was seen painted and when tapped. */
+export interface Tap {
   x: number;
   y: number;
   at: number;
+  tappedAt: number;
 }
 
 /** What the probe offers, as seen from Node. */
@@ -300,7 +313,7 @@ export interface ProbeApi {
   rates(): RatesResult;
   watchShare(button: string): number;
   share(ms: number): ShareResult;
-  tapTarget(selector: string, text: string | null, ms: number): TapTarget | null;
+  tap(selector: string, text: string | null, ms: number): Tap | null;
   spin(): [number, number];
 }
 
