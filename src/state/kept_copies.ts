@@ -43,6 +43,12 @@ export class KeptCopies implements AnswerSink {
   private owner: number | null = null;
   private chain: Promise<unknown>;
   private lostListeners = new Set<() => void>();
+  /**
+   * The customer's bookings and vouchers as last read back, so a screen opened without signal can
+   * show them in its first frame (`peekBookings`, `peekVoucher`). A write of the same piece drops
+   * its entry; losing the customer drops them all.
+   */
+  private seen = new Map<string, Kept<unknown>>();
 
   constructor(prefs: () => Preferences, now?: () => number) {
     this.store = new LastKnown(prefs, now);
@@ -58,10 +64,16 @@ export class KeptCopies implements AnswerSink {
   }
 
   keep(answer: KeptAnswer): void {
+    if (answer.kind === 'bookings') this.seen.delete('bookings');
+    if (answer.kind === 'voucher') this.seen.delete(`voucher:${answer.id}`);
+    if (answer.kind === 'customer' && this.owner !== answer.customerId) this.seen.clear();
     void this.then(async () => {
       switch (answer.kind) {
         case 'customer':
-          if (this.owner !== null && this.owner !== answer.customerId) await this.store.forgetCustomer();
+          if (this.owner !== null && this.owner !== answer.customerId) {
+            this.seen.clear();
+            await this.store.forgetCustomer();
+          }
           this.owner = answer.customerId;
           return this.store.write('customer', answer.data, answer.customerId);
         case 'bookings':
@@ -93,7 +105,10 @@ export class KeptCopies implements AnswerSink {
   }
 
   forgetCustomer(): Promise<void> {
+    // Now, and again once the reads queued before have landed.
+    this.seen.clear();
     return this.then(async () => {
+      this.seen.clear();
       this.owner = null;
       await this.store.forgetCustomer();
     });
@@ -117,11 +132,30 @@ export class KeptCopies implements AnswerSink {
   }
 
   bookings(): Promise<Kept<MyBooking[]> | null> {
-    return this.then(async () => parsed(await this.store.read('bookings', this.owner), readBookings));
+    return this.then(async () => this.remember('bookings', parsed(await this.store.read('bookings', this.owner), readBookings)));
   }
 
   voucher(id: number): Promise<Kept<Voucher> | null> {
-    return this.then(async () => parsed(await this.store.readEntry('vouchers', String(id), this.owner), readVoucher));
+    return this.then(async () =>
+      this.remember(`voucher:${id}`, parsed(await this.store.readEntry('vouchers', String(id), this.owner), readVoucher)),
+    );
+  }
+
+  /** The bookings as last read back by `bookings()`, if nothing has replaced them since. */
+  peekBookings(): Kept<MyBooking[]> | null {
+    return (this.seen.get('bookings') as Kept<MyBooking[]> | undefined) ?? null;
+  }
+
+  /** The voucher as last read back by `voucher(id)`, if nothing has replaced it since. */
+  peekVoucher(id: number): Kept<Voucher> | null {
+    return (this.seen.get(`voucher:${id}`) as Kept<Voucher> | undefined) ?? null;
+  }
+
+  private remember<T>(key: string, copy: Kept<T> | null): Kept<T> | null {
+    // Read for a customer who has left meanwhile: not theirs to show any more.
+    if (copy && this.owner !== null) this.seen.set(key, copy);
+    else this.seen.delete(key);
+    return copy;
   }
 
   redemptions(): Promise<Kept<Redemption[]> | null> {

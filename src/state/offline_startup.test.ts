@@ -152,6 +152,28 @@ describe("a customer's copies", () => {
     expect(await prefs.get(copyKey('customer'))).toBeNull();
   });
 
+  it('read back for a first frame are forgotten with their customer and replaced by a new answer', async () => {
+    const prefs = await returningPhone();
+    const { auth, copies } = app(prefs, service({ config: 'drop', locations: 'drop', me: 'drop', logout: 'drop' }), 'tok-7');
+    await auth.init();
+    expect(copies.peekBookings()).toBeNull();
+    expect((await copies.bookings())?.value.map((b) => b.id)).toEqual([12]);
+    expect(copies.peekBookings()?.value.map((b) => b.id)).toEqual([12]);
+
+    // A newer answer is not shadowed by the older read.
+    const online = app(prefs, service(), 'tok-7');
+    await online.auth.init();
+    await online.copies.bookings();
+    await online.api.myBookings();
+    expect(online.copies.peekBookings()).toBeNull();
+
+    // A read queued before the sign-out lands after it, and still leaves nothing to peek at.
+    const late = copies.bookings();
+    await auth.logout();
+    await late;
+    expect(copies.peekBookings()).toBeNull();
+  });
+
   it('are replaced by a sign-in as somebody else', async () => {
     const prefs = await returningPhone();
     const { auth, copies } = app(prefs, service(), null);

@@ -1,16 +1,34 @@
+import type { LoginScreen } from '../account/login_screen.tsx';
+import type { MyBookingsScreen } from './my_bookings_screen.tsx';
+import type { UnitDetailScreen } from './unit_detail_screen.tsx';
+
+export interface BookingRoad {
+  UnitDetailScreen: typeof UnitDetailScreen;
+  LoginScreen: typeof LoginScreen;
+  MyBookingsScreen: typeof MyBookingsScreen;
+}
+
+let loaded: BookingRoad | undefined;
+
 /**
  * The screens past the home tab (unit detail, booking, voucher, sign-in, my bookings) load as one
  * chunk on first need, keeping them out of the start-up code.
  */
-export async function loadBookingRoad() {
+export async function loadBookingRoad(): Promise<BookingRoad> {
   const [detail, login, bookings] = await Promise.all([
     import('./unit_detail_screen.tsx'),
     import('../account/login_screen.tsx'),
     import('./my_bookings_screen.tsx'),
   ]);
-  return {
+  loaded = {
     UnitDetailScreen: detail.UnitDetailScreen,
     LoginScreen: login.LoginScreen,
     MyBookingsScreen: bookings.MyBookingsScreen,
   };
+  return loaded;
+}
+
+/** The road once it has loaded: a tap then opens its screen in the same task, with no wait at all. */
+export function bookingRoadNow(): BookingRoad | undefined {
+  return loaded;
 }

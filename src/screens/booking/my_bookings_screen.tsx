@@ -40,20 +40,26 @@ export function bookingAmount(b: MyBooking): { label: 'due' | 'total'; amount: n
     : { label: 'total', amount: b.amountToPay };
 }
 
+/** Without signal, how many of the first bookings have their voucher read back ahead of a tap. */
+const VOUCHERS_READ_AHEAD = 10;
+
 /** The signed-in guest's bookings; any of them opens as its voucher. */
 export function MyBookingsScreen() {
   const nav = useNav();
   const alive = useAlive();
   const { user, config } = useAuth();
-  const [bookings, setBookings] = useState<MyBooking[]>([]);
-  const [loading, setLoading] = useState(true);
+  // Known to be without signal (the app started from its copies): the kept list, if already read
+  // back, is there in the first frame; the live answer still replaces it if it comes.
+  const [early] = useState(() => (appAuth().offlineAt !== null ? (appCopies()?.peekBookings() ?? null) : null));
+  const [bookings, setBookings] = useState<MyBooking[]>(early?.value ?? []);
+  const [loading, setLoading] = useState(early === null);
   const [error, setError] = useState<string | null>(null);
   /** When the list shown is the copy kept from the last answer, the time of that answer. */
-  const [keptAt, setKeptAt] = useState<number | null>(null);
+  const [keptAt, setKeptAt] = useState<number | null>(early?.at ?? null);
   const currency = config?.currencySymbol ?? 'Rp';
   const scrollRef = useRef<HTMLDivElement>(null);
   const signingOut = useRef(false);
-  const shown = useRef(false);
+  const shown = useRef(early !== null);
 
   const fetchBookings = useCallback(() => {
     const copies = appCopies();
@@ -102,6 +108,8 @@ export function MyBookingsScreen() {
     if (copies && appAuth().offlineAt !== null) {
       void copies.bookings().then((copy) => {
         if (copy && !shown.current) apply({ value: copy.value, keptAt: copy.at });
+        // The vouchers of the first bookings too, so the one tapped opens in the same frame.
+        for (const b of (copy?.value ?? []).slice(0, VOUCHERS_READ_AHEAD)) void copies.voucher(b.id).catch(() => null);
       }, () => {});
     }
     fetchBookings().then(apply, fail);
@@ -113,7 +121,8 @@ export function MyBookingsScreen() {
     try {
       const copies = appCopies();
       // Without signal, as at the gate, the kept voucher opens without waiting for a request to fail.
-      const known = appAuth().offlineAt !== null && copies ? await copies.voucher(id).catch(() => null) : null;
+      const known =
+        appAuth().offlineAt !== null && copies ? (copies.peekVoucher(id) ?? (await copies.voucher(id).catch(() => null))) : null;
       const voucher = known?.value ?? (await liveOrKept(() => appApi().bookingDetail(id), copies && (() => copies.voucher(id)))).value;
       // A voucher that opens while the guest signs out would be left to a signed-out guest.
       if (alive() && !signingOut.current) void nav.push(<VoucherScreen voucher={voucher} justBooked={false} />);

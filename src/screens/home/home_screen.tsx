@@ -18,7 +18,7 @@ import { addDays, nightsBetween, stayLine, ymd } from '../../util.ts';
 import { WeatherCard } from '../../widgets/weather_card.tsx';
 import { ConditionsCard } from './field_conditions.tsx';
 import { UnitCard } from './unit_card.tsx';
-import { loadBookingRoad } from '../booking/booking_road.ts';
+import { bookingRoadNow, loadBookingRoad } from '../booking/booking_road.ts';
 import styles from './home_screen.module.css';
 
 // The chips drawn from a catalogue answer; a handful is normal, thousands would freeze the phone.
@@ -220,7 +220,7 @@ export function HomeScreen() {
   };
 
   const openAccount = async () => {
-    const road = await loadScreens(loadBookingRoad);
+    const road = bookingRoadNow() ?? (await loadScreens(loadBookingRoad));
     if (road) void nav.push(appAuth().user === null ? <road.LoginScreen /> : <road.MyBookingsScreen />);
   };
 
@@ -245,6 +245,8 @@ export function HomeScreen() {
     // road loads at once; a guest who only browses gets it when the catalogue is up and all is quiet.
     if (signedIn) {
       void loadBookingRoad().catch(() => {});
+      // Without signal the list is read back now, so "Booking" opens on it in its first frame.
+      if (appAuth().offlineAt !== null) void appCopies()?.bookings().catch(() => null);
       return;
     }
     if (loading) return;
