@@ -7,6 +7,7 @@ import { preferences } from './platform/preferences.ts';
 import { defaultTokenStore } from './platform/token_store.ts';
 import { ApiClient } from './services/api_client.ts';
 import { settings, SettingsError } from './settings.ts';
+import { prepareVoucherRoad } from './screens/booking/booking_road.ts';
 import { HomeShell } from './screens/home_shell.tsx';
 import { appAuth, provideApp, useAuth } from './state/auth_provider.ts';
 import { KeptCopies } from './state/kept_copies.ts';
@@ -95,7 +96,7 @@ function start(): void {
     }
     throw error;
   }
-  provideApp(api, copies);
+  provideApp(api, copies, { onStoredToken: prepareVoucherRoad });
   // Start-up requests go out now rather than after React's first render of the splash: on a
   // throttled phone that render alone delayed the first card by about 50 ms.
   appAuth();

@@ -38,6 +38,7 @@ export class AuthProvider {
   private readonly copies: KeptCopies | null;
   private readonly earlyShellMs: number;
   private readonly onLocationChosen: ((selected: AppLocation | null) => void) | null;
+  private readonly onStoredToken: (() => void) | null;
   /** Pieces shown from a copy, with the copy's time; each is asked again when the signal returns. */
   private fromCopy = new Map<Piece, number>();
   /** Pieces whose request failed for want of a connection and that have no copy to stand in. */
@@ -53,6 +54,8 @@ export class AuthProvider {
       earlyShellMs?: number;
       /** Told once start-up has chosen the location, while the shell still waits for the customer. */
       onLocationChosen?: (selected: AppLocation | null) => void;
+      /** Told when start-up finds a stored token, before it asks who it belongs to. */
+      onStoredToken?: () => void;
     } = {},
   ) {
     this.api = api;
@@ -60,6 +63,7 @@ export class AuthProvider {
     this.copies = copies;
     this.earlyShellMs = opts.earlyShellMs ?? EARLY_SHELL_MS;
     this.onLocationChosen = opts.onLocationChosen ?? null;
+    this.onStoredToken = opts.onStoredToken ?? null;
     copies?.onTokenLost(() => {
       // The service refused the token: whoever was signed in is signed out, copies and all.
       this.fromCopy.delete('user');
@@ -162,8 +166,10 @@ export class AuthProvider {
       } catch {
         // An unreadable token store leaves a guest; the app still starts.
       }
-      if (this.api.hasToken) await this.loadCustomer();
-      else if (this.fromCopy.has('user')) {
+      if (this.api.hasToken) {
+        this.onStoredToken?.();
+        await this.loadCustomer();
+      } else if (this.fromCopy.has('user')) {
         this.live('user');
         this.set({ user: null });
       }
@@ -323,11 +329,13 @@ export class AuthProvider {
 // root's first render), and its start-up begins right then without being awaited.
 let client: ApiClient | undefined;
 let kept: KeptCopies | null = null;
+let startHooks: { onStoredToken?: () => void } = {};
 let provider: AuthProvider | undefined;
 
-export function provideApp(api: ApiClient, copies: KeptCopies | null = null): void {
+export function provideApp(api: ApiClient, copies: KeptCopies | null = null, hooks: { onStoredToken?: () => void } = {}): void {
   client = api;
   kept = copies;
+  startHooks = hooks;
   firstCatalogue = null;
   provider?.dispose();
   provider = undefined;
@@ -373,6 +381,7 @@ export function appAuth(): AuthProvider {
     const api = appApi();
     provider = new AuthProvider(api, defaultPreferences, kept, {
       onLocationChosen: (selected) => startFirstCatalogue(api, selected?.id ?? null),
+      onStoredToken: startHooks.onStoredToken,
     });
     void provider.init();
   }

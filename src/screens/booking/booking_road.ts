@@ -32,3 +32,15 @@ export async function loadBookingRoad(): Promise<BookingRoad> {
 export function bookingRoadNow(): BookingRoad | undefined {
   return loaded;
 }
+
+/**
+ * A returning guest's likeliest first tap is "Booking", often at the gate to show a voucher: the
+ * road and the QR encoder load while start-up still waits on the service.
+ */
+export function prepareVoucherRoad(): void {
+  void loadBookingRoad().catch(() => {});
+  void import('../../widgets/qr_code.tsx').then(
+    (qr) => qr.prepareQrEncoder(),
+    () => {},
+  );
+}
