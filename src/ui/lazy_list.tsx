@@ -31,6 +31,10 @@ class Windower {
   readonly #heights = new Map<string, number>();
   #keys: string[] = [];
   #estimates: number[] = [];
+  /** Whether the estimates are one guess for every item, which measured items can then correct. */
+  #uniform = false;
+  #measuredSum = 0;
+  #measuredCount = 0;
   #offsets = new Float64Array(1);
   #gap = 0;
   #overscan = 4;
@@ -61,9 +65,10 @@ class Windower {
   };
 
   /** Called after every render: takes the current items and places what is rendered. */
-  layout(keys: string[], estimates: number[], gap: number, overscan: number, rendered: Range): void {
+  layout(keys: string[], estimates: number[], uniform: boolean, gap: number, overscan: number, rendered: Range): void {
     this.#keys = keys;
     this.#estimates = estimates;
+    this.#uniform = uniform;
     this.#gap = gap;
     this.#overscan = overscan;
     this.#range = rendered;
@@ -101,7 +106,12 @@ class Windower {
   }
 
   #heightAt(i: number): number {
-    return this.#heights.get(this.#keys[i] ?? '') ?? this.#estimates[i] ?? 0;
+    const measured = this.#heights.get(this.#keys[i] ?? '');
+    if (measured !== undefined) return measured;
+    // One guess for all items: the items measured so far are the better guess. Items of the same
+    // height then come in at their place, so a new item moves nothing and lays out only once.
+    if (this.#uniform && this.#measuredCount > 0) return this.#measuredSum / this.#measuredCount;
+    return this.#estimates[i] ?? 0;
   }
 
   #recompute(): void {
@@ -194,8 +204,11 @@ class Windower {
       const key = el.dataset.key;
       const height = entry.borderBoxSize[0]?.blockSize ?? el.offsetHeight;
       // A screen covered by another reports nothing useful; keep the last real measurement.
-      if (key === undefined || !(height > 0) || this.#heights.get(key) === height) continue;
+      const before = key === undefined ? undefined : this.#heights.get(key);
+      if (key === undefined || !(height > 0) || before === height) continue;
       this.#heights.set(key, height);
+      this.#measuredSum += height - (before ?? 0);
+      if (before === undefined) this.#measuredCount += 1;
       changed = true;
     }
     if (!changed) return;
@@ -235,9 +248,9 @@ export function LazyList<T>({
 
   useLayoutEffect(() => {
     const keys = items.map((item, i) => String(getKey(item, i)));
-    const estimates =
-      typeof estimateHeight === 'number' ? keys.map(() => estimateHeight) : items.map((item, i) => estimateHeight(item, i));
-    engine.layout(keys, estimates, gap, overscan, range);
+    const uniform = typeof estimateHeight === 'number';
+    const estimates = uniform ? keys.map(() => estimateHeight) : items.map((item, i) => estimateHeight(item, i));
+    engine.layout(keys, estimates, uniform, gap, overscan, range);
   });
 
   // Refs of ancestors are attached only after this component's layout effects, so subscribe here.
