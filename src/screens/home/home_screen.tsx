@@ -331,6 +331,9 @@ export function HomeScreen() {
             estimateHeight={272}
             gap={10}
             scrollRef={scrollRef}
+            // Two cards beyond each edge are 600 px of lead; every card more is drawn, re-priced
+            // and uncovered again for nothing on a slow phone.
+            overscan={2}
             renderItem={(unit) => (
               <UnitCard
                 unit={unit}
