@@ -1,4 +1,4 @@
-import { useLayoutEffect, useEffect, useState, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useEffect, useMemo, useState, type ReactNode, type RefObject } from 'react';
 import styles from './lazy_list.module.css';
 
 export interface LazyListProps<T> {
@@ -42,6 +42,9 @@ class Windower {
   #list: HTMLDivElement | null = null;
   #scroller: HTMLElement | null = null;
   #frame = 0;
+  /** What was last written to the DOM, so that a commit leaves unchanged styles untouched. */
+  #placedHeight = -1;
+  readonly #placed = new WeakMap<HTMLElement, number>();
   readonly #setRange: (range: Range) => void;
   readonly #items: ResizeObserver;
   readonly #containers: ResizeObserver;
@@ -66,13 +69,15 @@ class Windower {
 
   /** Called after every render: takes the current items and places what is rendered. */
   layout(keys: string[], estimates: number[], uniform: boolean, gap: number, overscan: number, rendered: Range): void {
+    // A commit that only moved the window (a scroll) brings the same items: the offsets stand.
+    const same = keys === this.#keys && estimates === this.#estimates && uniform === this.#uniform && gap === this.#gap;
     this.#keys = keys;
     this.#estimates = estimates;
     this.#uniform = uniform;
     this.#gap = gap;
     this.#overscan = overscan;
     this.#range = rendered;
-    this.#recompute();
+    if (!same) this.#recompute();
     this.#place();
     this.#update();
   }
@@ -129,11 +134,17 @@ class Windower {
   #place(): void {
     const list = this.#list;
     if (!list) return;
-    list.style.height = `${this.#total()}px`;
+    const height = this.#total();
+    if (height !== this.#placedHeight) {
+      list.style.height = `${height}px`;
+      this.#placedHeight = height;
+    }
     for (const child of list.children) {
       if (!(child instanceof HTMLElement)) continue;
-      const index = Number(child.dataset.index);
-      child.style.transform = `translateY(${this.#offsets[index] ?? 0}px)`;
+      const y = this.#offsets[Number(child.dataset.index)] ?? 0;
+      if (this.#placed.get(child) === y) continue;
+      child.style.transform = `translateY(${y}px)`;
+      this.#placed.set(child, y);
     }
   }
 
@@ -246,10 +257,15 @@ export function LazyList<T>({
   const [range, setRange] = useState<Range>(() => [0, Math.min(items.length, INITIAL_COUNT)]);
   const [engine] = useState(() => new Windower(range, setRange));
 
+  // Built once per list of items, not again for every commit of a scroll.
+  const keys = useMemo(() => items.map((item, i) => String(getKey(item, i))), [items, getKey]);
+  const uniform = typeof estimateHeight === 'number';
+  const estimates = useMemo(
+    () => (typeof estimateHeight === 'number' ? items.map(() => estimateHeight) : items.map((item, i) => estimateHeight(item, i))),
+    [items, estimateHeight],
+  );
+
   useLayoutEffect(() => {
-    const keys = items.map((item, i) => String(getKey(item, i)));
-    const uniform = typeof estimateHeight === 'number';
-    const estimates = uniform ? keys.map(() => estimateHeight) : items.map((item, i) => estimateHeight(item, i));
     engine.layout(keys, estimates, uniform, gap, overscan, range);
   });
 
@@ -263,7 +279,7 @@ export function LazyList<T>({
     <div ref={bindList} className={[styles.list, className].filter(Boolean).join(' ')} role="list">
       {shown.map((item, offset) => {
         const index = start + offset;
-        const key = String(getKey(item, index));
+        const key = keys[index] ?? String(getKey(item, index));
         return (
           <div
             key={key}
