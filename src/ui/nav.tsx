@@ -278,6 +278,7 @@ export function Navigator({ root }: { root: ReactNode }) {
               store={store}
               index={index}
               isTop={index === top}
+              deep={index < top - 1}
               hidden={index < top - 1 || (index < top && snap.coverId === topId)}
               node={index === 0 && entry.node === undefined ? root : entry.node}
             />
@@ -297,11 +298,13 @@ interface LayerProps {
   index: number;
   isTop: boolean;
   hidden: boolean;
+  /** Two or more screens down: it need not keep its layout either. */
+  deep?: boolean;
   leaving?: boolean;
   node: ReactNode;
 }
 
-function Layer({ entry, store, index, isTop, hidden, leaving = false, node }: LayerProps) {
+function Layer({ entry, store, index, isTop, hidden, deep = false, leaving = false, node }: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [entering] = useState(() => entry.enter);
   const info = useMemo<ScreenInfo>(() => ({ index, isTop }), [index, isTop]);
@@ -328,7 +331,8 @@ function Layer({ entry, store, index, isTop, hidden, leaving = false, node }: La
     return () => clearTimeout(timer);
   }, [leaving, store, entry.id]);
 
-  const className = [styles.layer, entering && !leaving ? styles.entering : '', leaving ? styles.leaving : '', hidden ? styles.hidden : '']
+  const coverClass = deep ? styles.hidden : styles.covered;
+  const className = [styles.layer, entering && !leaving ? styles.entering : '', leaving ? styles.leaving : '', hidden ? coverClass : '']
     .filter(Boolean)
     .join(' ');
 
