@@ -1,4 +1,4 @@
-import { StrictMode, useEffect } from 'react';
+import { StrictMode, useDeferredValue, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { onBackButton } from './platform/back_button.ts';
 import { imagePicker } from './platform/image_picker.ts';
@@ -34,7 +34,10 @@ export function CustomerApp() {
 /** Splash until start-up has finished, then the shell; there is no way back to the splash. */
 const _Root = function Root() {
   const { ready } = useAuth();
-  if (!ready) return <Splash />;
+  // The shell's first render is the biggest piece of start-up: deferred, React renders it in
+  // slices and the phone can answer a touch in between, instead of freezing for the whole of it.
+  const shown = useDeferredValue(ready);
+  if (!shown) return <Splash />;
   return (
     <>
       <Navigator root={<HomeShell />} />
