@@ -4,17 +4,6 @@ import { apiBook, apiRegister, dayFromToday, expect, pickDay, pickRange, test } 
 
 const card = (page: Page, name: string) => page.getByTestId('unit-card').filter({ hasText: name });
 
-/** The list builds only the cards near the screen: one further down exists once it is scrolled to. */
-async function scrollToCard(page: Page, name: string): Promise<void> {
-  const wanted = card(page, name);
-  // Steps shorter than a card, each with time for the list to catch up, so none is skipped.
-  for (let i = 0; i < 40 && (await wanted.count()) === 0; i++) {
-    await page.getByTestId('home-scroll').evaluate((el) => el.scrollBy(0, 200));
-    await nextFrames(page);
-  }
-  await wanted.scrollIntoViewIfNeeded();
-}
-
 async function openHome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByTestId('unit-card').first()).toBeVisible();
@@ -129,8 +118,8 @@ test.describe('home tab', () => {
     await apiBook(page, guest.token, 'cabin-loteng-kabut', checkIn, checkOut);
     await openHome(page);
     await chooseDates(page, checkIn, checkOut);
-    await scrollToCard(page, 'Cabin Loteng Kabut');
     const full = card(page, 'Cabin Loteng Kabut');
+    await full.scrollIntoViewIfNeeded();
     await expect(full.getByText('PENUH')).toBeVisible();
     await expect(full).toContainText('per malam');
   });

@@ -154,6 +154,7 @@ function Picture({ unit }: { unit: Unit }) {
           decoding="async"
           // A picture that fails to load leaves the placeholder showing.
           onError={(e) => (e.currentTarget.style.display = 'none')}
+          onLoad={(e) => e.currentTarget.setAttribute('data-loaded', '')}
         />
       )}
     </>
