@@ -3,7 +3,7 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { apiBook, apiRegister, dayFromToday, expect, readQr, test } from './fixtures.ts';
+import { apiBook, apiRegister, dayFromToday, expect, readQr, scrollToUnitCard, test } from './fixtures.ts';
 
 // A 2×2 PNG: enough for the picker to re-encode as the JPEG proof.
 const TINY_PNG = Buffer.from(
@@ -23,14 +23,8 @@ async function settle(page: Page): Promise<void> {
 
 /** Cards are built lazily, so a unit further down exists only once the list is scrolled to it. */
 async function openUnit(page: Page, unitName: string): Promise<void> {
-  const card = page.getByTestId('unit-card').filter({ hasText: unitName });
   await expect(page.getByTestId('unit-card').first()).toBeVisible();
-  // Step down less than a card's height and let the list catch up, so no card is skipped.
-  for (let i = 0; i < 40 && (await card.count()) === 0; i++) {
-    await page.getByTestId('home-scroll').evaluate((el) => el.scrollBy(0, 200));
-    await page.waitForTimeout(100);
-  }
-  await card.click();
+  await (await scrollToUnitCard(page, unitName)).click();
 }
 
 async function openBooking(page: Page, unitName: string): Promise<void> {

@@ -130,3 +130,32 @@ export async function startSignedIn(page: Page, token: string): Promise<void> {
   await page.evaluate((t) => localStorage.setItem('cust_api_token', t), token);
   await page.reload();
 }
+
+/**
+ * Scrolls the home tab until the unit's card is wholly on screen. The list builds only the cards
+ * near the screen, and one far below may be dropped again once the cards above it are measured, so
+ * a card that merely exists is not yet one to tap.
+ */
+export async function scrollToUnitCard(page: Page, name: string): Promise<Locator> {
+  const card = page.getByTestId('unit-card').filter({ hasText: name });
+  const onScreen = () =>
+    card.evaluate((el) => {
+      const r = el.getBoundingClientRect();
+      return r.top >= 0 && r.bottom <= innerHeight;
+    }, undefined, { timeout: 200 }).catch(() => false);
+  // Steps shorter than a card, each with time for the list to catch up. A list that lagged behind
+  // a step under load may have let the card pass: at the end of the list the steps turn back.
+  const scroller = page.getByTestId('home-scroll');
+  let step = 200;
+  for (let i = 0; i < 80 && !(await onScreen()); i++) {
+    const moved = await scroller.evaluate((el, by) => {
+      const before = el.scrollTop;
+      el.scrollBy(0, by);
+      return el.scrollTop !== before;
+    }, step);
+    if (!moved) step = -step;
+    await page.waitForTimeout(60);
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  }
+  return card;
+}
