@@ -141,14 +141,17 @@ test('the home tab without signal: the kept catalogue, forecast and conditions, 
   await page.goto('/');
   await expect(page.getByTestId('unit-card').first()).toBeVisible();
   await expect(page.getByText(/mdpl$/)).toBeVisible();
-  const units = await page.getByTestId('unit-card').count();
+  // The list builds only the cards near the screen, and how many depends on what is above it
+  // (the offline bar): the kept catalogue is judged by the cards it starts with.
+  const firstCards = async () => (await page.getByTestId('unit-card').allTextContents()).slice(0, 2).map((t) => t.replace(/mulai dari.*$/s, ''));
+  const units = await firstCards();
 
   await cutSignal(page);
   await page.reload();
   const marker = offlineMarker(page);
   await expect(marker).toBeVisible();
   await expect(page.getByText('Harga terakhir yang diketahui, bisa berubah')).toBeVisible();
-  await expect(page.getByTestId('unit-card')).toHaveCount(units);
+  await expect.poll(firstCards).toEqual(units);
   await expect(page.getByTestId('unit-card').first()).toContainText('mulai dari');
   await expect(page.getByTestId('weather-card')).toContainText(/Perkiraan terakhir \d+ \w{3}, \d\d\.\d\d/);
   await expect(page.getByText(/^Data terakhir \d+ \w{3}, \d\d\.\d\d$/)).toBeVisible();
@@ -159,7 +162,7 @@ test('the home tab without signal: the kept catalogue, forecast and conditions, 
   for (let y = 412; y <= 640; y += 12) await page.mouse.move(206, y);
   await page.mouse.up();
   await expect(page.getByText('Gagal terhubung. Cek koneksi internet.')).toBeVisible();
-  await expect(page.getByTestId('unit-card')).toHaveCount(units);
+  await expect.poll(firstCards).toEqual(units);
   await expect(marker).toBeVisible();
 
   await page.getByRole('button', { name: /Pilih tanggal untuk lihat harga real/ }).click();
