@@ -1,4 +1,4 @@
-import { StrictMode, useDeferredValue, useEffect } from 'react';
+import { StrictMode, useDeferredValue, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { onBackButton } from './platform/back_button.ts';
 import { imagePicker } from './platform/image_picker.ts';
@@ -9,7 +9,7 @@ import { ApiClient } from './services/api_client.ts';
 import { settings, SettingsError } from './settings.ts';
 import { prepareVoucherRoad } from './screens/booking/booking_road.ts';
 import { HomeShell } from './screens/home_shell.tsx';
-import { appAuth, provideApp, useAuth } from './state/auth_provider.ts';
+import { appAuth, firstCatalogueSettled, provideApp, useAuth } from './state/auth_provider.ts';
 import { KeptCopies } from './state/kept_copies.ts';
 import { keepForecastsIn } from './weather.ts';
 import { buildTheme } from './theme.tsx';
@@ -31,12 +31,27 @@ export function CustomerApp() {
   );
 }
 
+/** Longest the splash waits for the first catalogue once start-up is done; on a slow link the shell's own loading state is better. */
+const SHELL_WAITS_FOR_CATALOGUE_MS = 250;
+
 /** Splash until start-up has finished, then the shell; there is no way back to the splash. */
 const _Root = function Root() {
   const { ready } = useAuth();
+  // The catalogue asked for during start-up is usually in by now or a moment later. Waiting that
+  // moment lets the shell's first render carry the unit cards: otherwise the shell is laid out and
+  // painted once without them, and the cards take a second render and layout after it.
+  const [catalogueIn, setCatalogueIn] = useState(false);
+  useEffect(() => {
+    if (!ready) return;
+    let live = true;
+    void firstCatalogueSettled(SHELL_WAITS_FOR_CATALOGUE_MS).then(() => live && setCatalogueIn(true));
+    return () => {
+      live = false;
+    };
+  }, [ready]);
   // The shell's first render is the biggest piece of start-up: deferred, React renders it in
   // slices and the phone can answer a touch in between, instead of freezing for the whole of it.
-  const shown = useDeferredValue(ready);
+  const shown = useDeferredValue(ready && catalogueIn);
   if (!shown) return <Splash />;
   return (
     <>

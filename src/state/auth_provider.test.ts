@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppConfigData, AppLocation, AuthUser, type JsonObject } from '../models.ts';
 import { memoryPreferences, type Preferences } from '../platform/preferences.ts';
-import { AuthProvider, LOCATION_KEY, startFirstCatalogue, takeFirstCatalogue } from './auth_provider.ts';
+import { AuthProvider, firstCatalogueSettled, LOCATION_KEY, peekFirstCatalogue, startFirstCatalogue, takeFirstCatalogue } from './auth_provider.ts';
 
 const loc = (id: number, comingSoon = false): AppLocation =>
   AppLocation.fromJson({ id, name: `Lokasi ${id}, Talunara`, coming_soon: comingSoon } as JsonObject);
@@ -108,6 +108,23 @@ describe('the first catalogue', () => {
     await expect(first).resolves.toEqual({ categories: [], units: [] });
     expect(takeFirstCatalogue(2)).toBeNull();
     expect(asked).toEqual([2, 2]);
+  });
+
+  it('can be looked at once it has come, for its own location only, and waited for within a limit', async () => {
+    let answer: (value: { categories: string[]; units: never[] }) => void = () => undefined;
+    startFirstCatalogue({ units: () => new Promise((resolve) => (answer = resolve)) }, 2);
+    expect(peekFirstCatalogue(2)).toBeNull();
+    const start = Date.now();
+    await firstCatalogueSettled(30);
+    expect(Date.now() - start).toBeGreaterThanOrEqual(25);
+    const settled = firstCatalogueSettled(10_000);
+    answer({ categories: ['Cabin'], units: [] });
+    await settled;
+    expect(peekFirstCatalogue(2)).toEqual({ categories: ['Cabin'], units: [] });
+    expect(peekFirstCatalogue(3)).toBeNull();
+    // Looking does not take it: the home tab's first load still gets the same answer.
+    await expect(takeFirstCatalogue(2)).resolves.toEqual({ categories: ['Cabin'], units: [] });
+    expect(peekFirstCatalogue(2)).toBeNull();
   });
 
   it('that fails with nobody to take it is no unhandled failure', async () => {

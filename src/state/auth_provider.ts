@@ -357,13 +357,32 @@ type Catalogue = Awaited<ReturnType<ApiClient['units']>>;
  * The catalogue of the location start-up chose, asked for while the token and the customer are
  * still being read, so the home tab's first cards need not wait for the shell's first render.
  */
-let firstCatalogue: { locationId: number | null; answer: Promise<Catalogue> } | null = null;
+let firstCatalogue: FirstCatalogue | null = null;
+
+interface FirstCatalogue {
+  readonly locationId: number | null;
+  readonly answer: Promise<Catalogue>;
+  /** The answer once it has come, so a first render can show it without waiting for an effect. */
+  value: Catalogue | null;
+  /** Resolves when the answer has come or failed; never rejects. */
+  readonly settled: Promise<void>;
+}
 
 export function startFirstCatalogue(api: Pick<ApiClient, 'units'>, locationId: number | null): void {
   const answer = api.units(locationId);
-  // Nobody may come for it (the guest changed location first); its failure is then nobody's.
-  answer.catch(() => undefined);
-  firstCatalogue = { locationId, answer };
+  const entry: FirstCatalogue = {
+    locationId,
+    answer,
+    value: null,
+    // Nobody may come for it (the guest changed location first); its failure is then nobody's.
+    settled: answer.then(
+      (value) => {
+        entry.value = value;
+      },
+      () => undefined,
+    ),
+  };
+  firstCatalogue = entry;
 }
 
 /**
@@ -374,6 +393,25 @@ export function takeFirstCatalogue(locationId: number | null): Promise<Catalogue
   const first = firstCatalogue;
   firstCatalogue = null;
   return first !== null && first.locationId === locationId ? first.answer : null;
+}
+
+/** The early catalogue's answer if it has already come, without taking it; null otherwise. */
+export function peekFirstCatalogue(locationId: number | null): Catalogue | null {
+  const first = firstCatalogue;
+  return first !== null && first.locationId === locationId ? first.value : null;
+}
+
+/** Resolves once the early catalogue request has settled, or after `ms`; at once when there is none. */
+export function firstCatalogueSettled(ms: number): Promise<void> {
+  const first = firstCatalogue;
+  if (first === null || first.value !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const timer = setTimeout(resolve, ms);
+    void first.settled.then(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 export function appAuth(): AuthProvider {

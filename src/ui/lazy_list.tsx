@@ -82,7 +82,9 @@ class Windower {
     // such change resizes one of the list's ancestors inside the scroller.
     this.#containers.observe(scroller);
     for (let p = list.parentElement; p && p !== scroller; p = p.parentElement) this.#containers.observe(p);
-    this.#update();
+    // Not read now: right after a mount nothing is laid out yet, and the read would force the whole
+    // screen's first layout inside React's commit. The first rendered items stand until the frame.
+    this.schedule();
     return () => {
       scroller.removeEventListener('scroll', onScroll);
       this.#containers.disconnect();

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { RatesResponse, Unit } from '../../models.ts';
-import { appApi, appAuth, appCopies, EARLY_SHELL_MS, takeFirstCatalogue, useAuth } from '../../state/auth_provider.ts';
+import { appApi, appAuth, appCopies, EARLY_SHELL_MS, peekFirstCatalogue, takeFirstCatalogue, useAuth } from '../../state/auth_provider.ts';
 import { guestMessage, isOffline } from '../../services/api_client.ts';
 import { useRefreshOnReconnect } from '../../state/connection.ts';
 import { liveOrKept } from '../../state/kept_copies.ts';
@@ -65,10 +65,13 @@ export function HomeScreen() {
   const alive = useAlive();
   const scrollRef = useRef<HTMLDivElement>(null);
 
-  const [loading, setLoading] = useState(true);
+  // The catalogue start-up asked for is usually in before this first render: shown from the start,
+  // the cards are part of the shell's first layout. The first load then lands the same answer.
+  const [first] = useState(() => peekFirstCatalogue(appAuth().selected?.id ?? null));
+  const [loading, setLoading] = useState(first === null);
   const [error, setError] = useState<string | null>(null);
-  const [categories, setCategories] = useState<string[]>([]);
-  const [units, setUnits] = useState<Unit[]>([]);
+  const [categories, setCategories] = useState<string[]>(() => first?.categories ?? []);
+  const [units, setUnits] = useState<Unit[]>(() => first?.units ?? []);
   /** When the catalogue shown is the copy kept from the last answer, the time of that answer. */
   const [keptAt, setKeptAt] = useState<number | null>(null);
   const [category, setCategory] = useState<string | null>(null);
@@ -84,7 +87,7 @@ export function HomeScreen() {
 
   // Whether the list area shows a catalogue (live or kept) of the selected location; a refresh
   // that fails then leaves it in place and says so in a message bar instead.
-  const listShown = useRef(false);
+  const listShown = useRef(first !== null);
 
   /**
    * `first`: the screen's first load, which takes the request start-up already sent; `place`: the
@@ -93,7 +96,8 @@ export function HomeScreen() {
    */
   const load = useCallback(
     async (reason: 'first' | 'place' | 'pull' | 'reconnect') => {
-      if (reason === 'first' || reason === 'place') listShown.current = false;
+      // The first load over a catalogue shown from the start only lands the same answer again.
+      if (reason === 'place') listShown.current = false;
       const refreshing = listShown.current;
       if (!refreshing) {
         setLoading(true);
