@@ -140,8 +140,10 @@ export async function scrollToUnitCard(page: Page, name: string): Promise<Locato
   const card = page.getByTestId('unit-card').filter({ hasText: name });
   const onScreen = () =>
     card.evaluate((el) => {
+      // The list may drop the card between finding it and measuring it: a detached card measures
+      // as an empty box at the top of the page, which is not on screen.
       const r = el.getBoundingClientRect();
-      return r.top >= 0 && r.bottom <= innerHeight;
+      return el.isConnected && r.height > 0 && r.top >= 0 && r.bottom <= innerHeight;
     }, undefined, { timeout: 200 }).catch(() => false);
   // Steps shorter than a card, each with time for the list to catch up. A list that lagged behind
   // a step under load may have let the card pass: at the end of the list the steps turn back.

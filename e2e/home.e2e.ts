@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { money } from '../src/util.ts';
-import { apiBook, apiRegister, dayFromToday, expect, pickDay, pickRange, test } from './fixtures.ts';
+import { apiBook, apiRegister, dayFromToday, expect, pickDay, pickRange, scrollToUnitCard, test } from './fixtures.ts';
 
 const card = (page: Page, name: string) => page.getByTestId('unit-card').filter({ hasText: name });
 
@@ -118,8 +118,7 @@ test.describe('home tab', () => {
     await apiBook(page, guest.token, 'cabin-loteng-kabut', checkIn, checkOut);
     await openHome(page);
     await chooseDates(page, checkIn, checkOut);
-    const full = card(page, 'Cabin Loteng Kabut');
-    await full.scrollIntoViewIfNeeded();
+    const full = await scrollToUnitCard(page, 'Cabin Loteng Kabut');
     await expect(full.getByText('PENUH')).toBeVisible();
     await expect(full).toContainText('per malam');
   });

@@ -141,4 +141,12 @@ describe('LazyList', () => {
     // 80 + 110 + 140 plus two gaps.
     expect(list?.getBoundingClientRect().height).toBeCloseTo(80 + 110 + 140 + 2 * GAP, 0);
   });
+
+  test('items not measured yet take the height of those measured, so the list is as tall as it will be', async () => {
+    const same = Array.from({ length: 1000 }, (_, i) => ({ id: `s${i}`, height: 150 }));
+    render(<Page items={same} header={0} />);
+    await settle();
+    const list = document.querySelector<HTMLElement>('[role="list"]');
+    expect(list?.getBoundingClientRect().height).toBeCloseTo(1000 * 150 + 999 * GAP, 0);
+  });
 });

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useEffect, useState, type ReactNode, type RefObject } from 'react';
+import { useLayoutEffect, useEffect, useMemo, useState, type ReactNode, type RefObject } from 'react';
 import styles from './lazy_list.module.css';
 
 export interface LazyListProps<T> {
@@ -31,6 +31,10 @@ class Windower {
   readonly #heights = new Map<string, number>();
   #keys: string[] = [];
   #estimates: number[] = [];
+  /** Whether the estimates are one guess for every item, which measured items can then correct. */
+  #uniform = false;
+  #measuredSum = 0;
+  #measuredCount = 0;
   #offsets = new Float64Array(1);
   #gap = 0;
   #overscan = 4;
@@ -38,6 +42,9 @@ class Windower {
   #list: HTMLDivElement | null = null;
   #scroller: HTMLElement | null = null;
   #frame = 0;
+  /** What was last written to the DOM, so that a commit leaves unchanged styles untouched. */
+  #placedHeight = -1;
+  readonly #placed = new WeakMap<HTMLElement, number>();
   readonly #setRange: (range: Range) => void;
   readonly #items: ResizeObserver;
   readonly #containers: ResizeObserver;
@@ -61,13 +68,16 @@ class Windower {
   };
 
   /** Called after every render: takes the current items and places what is rendered. */
-  layout(keys: string[], estimates: number[], gap: number, overscan: number, rendered: Range): void {
+  layout(keys: string[], estimates: number[], uniform: boolean, gap: number, overscan: number, rendered: Range): void {
+    // A commit that only moved the window (a scroll) brings the same items: the offsets stand.
+    const same = keys === this.#keys && estimates === this.#estimates && uniform === this.#uniform && gap === this.#gap;
     this.#keys = keys;
     this.#estimates = estimates;
+    this.#uniform = uniform;
     this.#gap = gap;
     this.#overscan = overscan;
     this.#range = rendered;
-    this.#recompute();
+    if (!same) this.#recompute();
     this.#place();
     this.#update();
   }
@@ -103,7 +113,12 @@ class Windower {
   }
 
   #heightAt(i: number): number {
-    return this.#heights.get(this.#keys[i] ?? '') ?? this.#estimates[i] ?? 0;
+    const measured = this.#heights.get(this.#keys[i] ?? '');
+    if (measured !== undefined) return measured;
+    // One guess for all items: the items measured so far are the better guess. Items of the same
+    // height then come in at their place, so a new item moves nothing and lays out only once.
+    if (this.#uniform && this.#measuredCount > 0) return this.#measuredSum / this.#measuredCount;
+    return this.#estimates[i] ?? 0;
   }
 
   #recompute(): void {
@@ -121,11 +136,17 @@ class Windower {
   #place(): void {
     const list = this.#list;
     if (!list) return;
-    list.style.height = `${this.#total()}px`;
+    const height = this.#total();
+    if (height !== this.#placedHeight) {
+      list.style.height = `${height}px`;
+      this.#placedHeight = height;
+    }
     for (const child of list.children) {
       if (!(child instanceof HTMLElement)) continue;
-      const index = Number(child.dataset.index);
-      child.style.transform = `translateY(${this.#offsets[index] ?? 0}px)`;
+      const y = this.#offsets[Number(child.dataset.index)] ?? 0;
+      if (this.#placed.get(child) === y) continue;
+      child.style.transform = `translateY(${y}px)`;
+      this.#placed.set(child, y);
     }
   }
 
@@ -196,8 +217,11 @@ class Windower {
       const key = el.dataset.key;
       const height = entry.borderBoxSize[0]?.blockSize ?? el.offsetHeight;
       // A screen covered by another reports nothing useful; keep the last real measurement.
-      if (key === undefined || !(height > 0) || this.#heights.get(key) === height) continue;
+      const before = key === undefined ? undefined : this.#heights.get(key);
+      if (key === undefined || !(height > 0) || before === height) continue;
       this.#heights.set(key, height);
+      this.#measuredSum += height - (before ?? 0);
+      if (before === undefined) this.#measuredCount += 1;
       changed = true;
     }
     if (!changed) return;
@@ -235,11 +259,16 @@ export function LazyList<T>({
   const [range, setRange] = useState<Range>(() => [0, Math.min(items.length, INITIAL_COUNT)]);
   const [engine] = useState(() => new Windower(range, setRange));
 
+  // Built once per list of items, not again for every commit of a scroll.
+  const keys = useMemo(() => items.map((item, i) => String(getKey(item, i))), [items, getKey]);
+  const uniform = typeof estimateHeight === 'number';
+  const estimates = useMemo(
+    () => (typeof estimateHeight === 'number' ? items.map(() => estimateHeight) : items.map((item, i) => estimateHeight(item, i))),
+    [items, estimateHeight],
+  );
+
   useLayoutEffect(() => {
-    const keys = items.map((item, i) => String(getKey(item, i)));
-    const estimates =
-      typeof estimateHeight === 'number' ? keys.map(() => estimateHeight) : items.map((item, i) => estimateHeight(item, i));
-    engine.layout(keys, estimates, gap, overscan, range);
+    engine.layout(keys, estimates, uniform, gap, overscan, range);
   });
 
   // Refs of ancestors are attached only after this component's layout effects, so subscribe here.
@@ -252,7 +281,7 @@ export function LazyList<T>({
     <div ref={bindList} className={[styles.list, className].filter(Boolean).join(' ')} role="list">
       {shown.map((item, offset) => {
         const index = start + offset;
-        const key = String(getKey(item, index));
+        const key = keys[index] ?? String(getKey(item, index));
         return (
           <div
             key={key}

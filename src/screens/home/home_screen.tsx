@@ -53,6 +53,8 @@ async function loadScreens<T>(load: () => Promise<T>): Promise<T | null> {
   }
 }
 
+const unitKeyOf = (unit: Unit): string => unit.unitKey;
+
 /** The same day picked twice still means one night: the stay ends the next day. */
 export function normaliseRange(start: Date, end: Date): StayDates {
   return { start, end: nightsBetween(start, end) >= 1 ? end : addDays(start, 1) };
@@ -340,10 +342,13 @@ export function HomeScreen() {
             )}
             <LazyList
             items={shown}
-            getKey={(u) => u.unitKey}
+            getKey={unitKeyOf}
             estimateHeight={272}
             gap={10}
             scrollRef={scrollRef}
+            // Two cards beyond each edge are 600 px of lead; every card more is drawn, re-priced
+            // and uncovered again for nothing on a slow phone.
+            overscan={2}
             renderItem={(unit) => (
               <UnitCard
                 unit={unit}

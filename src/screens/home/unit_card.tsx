@@ -154,7 +154,6 @@ function Picture({ unit }: { unit: Unit }) {
           decoding="async"
           // A picture that fails to load leaves the placeholder showing.
           onError={(e) => (e.currentTarget.style.display = 'none')}
-          onLoad={(e) => e.currentTarget.setAttribute('data-loaded', '')}
         />
       )}
     </>
