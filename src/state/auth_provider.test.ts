@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppConfigData, AppLocation, AuthUser, type JsonObject } from '../models.ts';
 import { memoryPreferences, type Preferences } from '../platform/preferences.ts';
+import { ApiException } from '../services/api_client.ts';
 import { AuthProvider, firstCatalogueSettled, LOCATION_KEY, peekFirstCatalogue, startFirstCatalogue, takeFirstCatalogue } from './auth_provider.ts';
 
 const loc = (id: number, comingSoon = false): AppLocation =>
@@ -120,11 +121,21 @@ describe('the first catalogue', () => {
     const settled = firstCatalogueSettled(10_000);
     answer({ categories: ['Cabin'], units: [] });
     await settled;
-    expect(peekFirstCatalogue(2)).toEqual({ categories: ['Cabin'], units: [] });
+    expect(peekFirstCatalogue(2)).toEqual({ value: { categories: ['Cabin'], units: [] }, keptAt: null });
     expect(peekFirstCatalogue(3)).toBeNull();
     // Looking does not take it: the home tab's first load still gets the same answer.
     await expect(takeFirstCatalogue(2)).resolves.toEqual({ categories: ['Cabin'], units: [] });
     expect(peekFirstCatalogue(2)).toBeNull();
+  });
+
+  it.each([
+    ['no connection: the kept copy, with its time', true, { value: { categories: ['Kept'], units: [] }, keptAt: 1234 }],
+    ['an error of the service: nothing, a copy never covers it', false, null],
+  ])('that fails (%s) can be looked at as', async (_, offline, expected) => {
+    const copies = { catalogue: async () => ({ value: { categories: ['Kept'], units: [] }, at: 1234 }) };
+    startFirstCatalogue({ units: () => Promise.reject(new ApiException('x', { offline })) }, 4, copies);
+    await firstCatalogueSettled(1000);
+    expect(peekFirstCatalogue(4)).toEqual(expected);
   });
 
   it('that fails with nobody to take it is no unhandled failure', async () => {

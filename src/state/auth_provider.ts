@@ -362,24 +362,42 @@ let firstCatalogue: FirstCatalogue | null = null;
 interface FirstCatalogue {
   readonly locationId: number | null;
   readonly answer: Promise<Catalogue>;
-  /** The answer once it has come, so a first render can show it without waiting for an effect. */
+  /**
+   * The answer once it has come, so a first render can show it without waiting for an effect; with
+   * no connection, the copy kept of the last answer, with its time in `keptAt`.
+   */
   value: Catalogue | null;
+  keptAt: number | null;
   /** Resolves when the answer has come or failed; never rejects. */
   readonly settled: Promise<void>;
 }
 
-export function startFirstCatalogue(api: Pick<ApiClient, 'units'>, locationId: number | null): void {
+export function startFirstCatalogue(
+  api: Pick<ApiClient, 'units'>,
+  locationId: number | null,
+  copies: Pick<KeptCopies, 'catalogue'> | null = null,
+): void {
   const answer = api.units(locationId);
   const entry: FirstCatalogue = {
     locationId,
     answer,
     value: null,
+    keptAt: null,
     // Nobody may come for it (the guest changed location first); its failure is then nobody's.
     settled: answer.then(
       (value) => {
         entry.value = value;
       },
-      () => undefined,
+      async (error: unknown) => {
+        // Without a connection the home tab shows the kept copy anyway: read now, it can be in the
+        // shell's first render instead of replacing a spinner right after it.
+        if (!isOffline(error) || !copies) return;
+        const copy = await copies.catalogue(locationId).catch(() => null);
+        if (copy) {
+          entry.value = copy.value;
+          entry.keptAt = copy.at;
+        }
+      },
     ),
   };
   firstCatalogue = entry;
@@ -395,10 +413,14 @@ export function takeFirstCatalogue(locationId: number | null): Promise<Catalogue
   return first !== null && first.locationId === locationId ? first.answer : null;
 }
 
-/** The early catalogue's answer if it has already come, without taking it; null otherwise. */
-export function peekFirstCatalogue(locationId: number | null): Catalogue | null {
+/**
+ * The early catalogue's answer (or, offline, its kept copy with the copy's time) if it has already
+ * come, without taking it; null otherwise.
+ */
+export function peekFirstCatalogue(locationId: number | null): { value: Catalogue; keptAt: number | null } | null {
   const first = firstCatalogue;
-  return first !== null && first.locationId === locationId ? first.value : null;
+  if (first === null || first.locationId !== locationId || first.value === null) return null;
+  return { value: first.value, keptAt: first.keptAt };
 }
 
 /** Resolves once the early catalogue request has settled, or after `ms`; at once when there is none. */
@@ -418,7 +440,7 @@ export function appAuth(): AuthProvider {
   if (!provider) {
     const api = appApi();
     provider = new AuthProvider(api, defaultPreferences, kept, {
-      onLocationChosen: (selected) => startFirstCatalogue(api, selected?.id ?? null),
+      onLocationChosen: (selected) => startFirstCatalogue(api, selected?.id ?? null, kept),
       onStoredToken: startHooks.onStoredToken,
     });
     void provider.init();

@@ -72,10 +72,10 @@ export function HomeScreen() {
   const [first] = useState(() => peekFirstCatalogue(appAuth().selected?.id ?? null));
   const [loading, setLoading] = useState(first === null);
   const [error, setError] = useState<string | null>(null);
-  const [categories, setCategories] = useState<string[]>(() => first?.categories ?? []);
-  const [units, setUnits] = useState<Unit[]>(() => first?.units ?? []);
+  const [categories, setCategories] = useState<string[]>(() => first?.value.categories ?? []);
+  const [units, setUnits] = useState<Unit[]>(() => first?.value.units ?? []);
   /** When the catalogue shown is the copy kept from the last answer, the time of that answer. */
-  const [keptAt, setKeptAt] = useState<number | null>(null);
+  const [keptAt, setKeptAt] = useState<number | null>(() => first?.keptAt ?? null);
   const [category, setCategory] = useState<string | null>(null);
   const [dates, setDates] = useState<StayDates | null>(null);
   const [rates, setRates] = useState<RatesResponse | null>(null);
