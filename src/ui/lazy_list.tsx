@@ -79,7 +79,11 @@ class Windower {
     this.#range = rendered;
     if (!same) this.#recompute();
     this.#place();
-    this.#update();
+    // Same items: this commit is the window moving, or new content in the same cards. Reading the
+    // viewport now would force a layout inside every such commit while scrolling; a scroll since
+    // and any change of size are seen in the next frame.
+    if (same) this.schedule();
+    else this.#update();
   }
 
   attach(scroller: HTMLElement | null): () => void {
