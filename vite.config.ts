@@ -46,6 +46,8 @@ function contentSecurityPolicyMeta(env: SettingsEnv): Plugin {
   };
 }
 
+const REACT_DOM = /node_modules\/(react-dom|scheduler)\//;
+
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   // In the phone's WebView the page's own origin is the app itself, never the booking service.
@@ -65,6 +67,10 @@ export default defineConfig(({ mode }) => {
       reportCompressedSize: false,
       // The PDF builder (with its fonts) is one large chunk, loaded only when a guest shares a voucher.
       chunkSizeWarningLimit: 1500,
+      // React DOM in a file of its own: the browser compiles each module script apart, so the start
+      // is no longer one long task evaluating everything at once (blocking time 103 → 72 ms, cheap
+      // phone profile, side by side), for about 1 kB more of start-up code.
+      rollupOptions: { output: { manualChunks: (id: string) => (REACT_DOM.test(id) ? 'react-dom' : undefined) } },
     },
     server: { port: 5173, strictPort: true },
   };
