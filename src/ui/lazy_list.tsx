@@ -19,10 +19,6 @@ export interface LazyListProps<T> {
 
 type Range = readonly [start: number, end: number];
 
-// Few enough that the first frame stays short: the list usually starts below the fold, and the
-// measured window takes over right after mount.
-const INITIAL_COUNT = 4;
-
 /**
  * Keeps the geometry of a windowed list outside React: measured heights by key, the offsets built
  * from them, and the DOM positions. React only re-renders when the window of shown items changes.
@@ -260,7 +256,9 @@ export function LazyList<T>({
   overscan = 4,
   className,
 }: LazyListProps<T>) {
-  const [range, setRange] = useState<Range>(() => [0, Math.min(items.length, INITIAL_COUNT)]);
+  // As many as the lead kept beyond an edge: the list usually starts below the fold, where that is
+  // the whole window, so the first frame builds no card that the measured window then drops.
+  const [range, setRange] = useState<Range>(() => [0, Math.min(items.length, overscan)]);
   const [engine] = useState(() => new Windower(range, setRange));
 
   // Built once per list of items, not again for every commit of a scroll.
