@@ -66,6 +66,8 @@ export class KeptCopies implements AnswerSink {
   keep(answer: KeptAnswer): void {
     if (answer.kind === 'bookings') this.seen.delete('bookings');
     if (answer.kind === 'voucher') this.seen.delete(`voucher:${answer.id}`);
+    // Another customer's read-back copies go now, and again once the reads queued before have
+    // landed (below), as in `forgetCustomer`.
     if (answer.kind === 'customer' && this.owner !== answer.customerId) this.seen.clear();
     void this.then(async () => {
       switch (answer.kind) {
