@@ -55,21 +55,42 @@ export function sendError(res: ServerResponse, status: number, message: string, 
 
 /**
  * Reads what is left of a refused request without keeping it, so the client gets to read our
- * answer, but drops the connection when the sender goes on far past any sane size.
+ * answer. A sender that goes on past the allowance is held still and dropped a moment after the
+ * answer went out; a silent one is dropped after `lingerMs`.
  */
-export function discardRest(req: IncomingMessage, res: ServerResponse, allowance = 16 * 1024 * 1024): void {
+export function discardRest(req: IncomingMessage, res: ServerResponse, allowance = 16 * 1024 * 1024, lingerMs = 5_000): void {
   if (req.complete) {
     req.resume();
     return;
   }
   if (!res.headersSent) res.setHeader('Connection', 'close');
+  const socket = req.socket;
+  // Once a closing answer is written, Node destroys the socket at once. Closed with the sender's
+  // bytes still unread, it sends a reset, and a reset can wipe our answer from the client's buffer
+  // before the client has read it: the guest would see a broken connection instead of the reason.
+  // So only our side ends with the answer, and the socket closes once the sender has finished, or
+  // when one of the limits below is reached.
+  socket.destroySoon = () => socket.end();
+  const close = () => socket.destroy();
+  const afterAnswer = (run: () => void) => (res.writableFinished ? run() : res.once('finish', run));
   let seen = 0;
-  req.on('data', (chunk: Buffer) => {
+  const onData = (chunk: Buffer) => {
     seen += chunk.length;
-    if (seen > allowance) req.socket.destroy();
-  });
+    if (seen <= allowance) return;
+    req.off('data', onData);
+    req.pause();
+    afterAnswer(() => setTimeout(close, HOLD_BEFORE_DROP_MS).unref());
+  };
+  req.on('data', onData);
+  req.once('end', () => afterAnswer(close));
+  const linger = setTimeout(close, lingerMs);
+  linger.unref();
+  socket.once('close', () => clearTimeout(linger));
   req.resume();
 }
+
+/** Time a client has to read our answer before a reset, which may discard it, is sent. */
+const HOLD_BEFORE_DROP_MS = 1_000;
 
 /**
  * The body's chunks. Leaving the loop early must not tear down the socket: the refusal still has

@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3';
 import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningService } from '../src/server.ts';
@@ -295,4 +296,74 @@ describe('request log', () => {
     const all = lines.join('');
     for (const secret of [DEMO.email, DEMO.password, '2031-01-01']) expect(all).not.toContain(secret);
   });
+});
+
+describe('a refused request whose sender goes on sending', () => {
+  let service: RunningService;
+  beforeAll(async () => {
+    service = await testService();
+  });
+  afterAll(() => service.close());
+
+  interface Sent {
+    answer: string;
+    sentMB: number;
+    closedAfterMs: number;
+  }
+
+  /**
+   * A raw sender for a path that is refused at once. It reads the answer only when `readAfterMs`
+   * has passed, and ends its own side once it has read ours to the end, unless it `keepsOpen`.
+   */
+  function send(opts: { declaredMB: number; sendMB: number; readAfterMs: number; keepsOpen?: boolean }): Promise<Sent> {
+    const { port, hostname } = new URL(service.url);
+    const started = performance.now();
+    return new Promise((resolve) => {
+      let sent = 0;
+      let answer = '';
+      const socket = connect({ port: Number(port), host: hostname, allowHalfOpen: true }, () => {
+        socket.write(`POST /api/app/nothing-here HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${opts.declaredMB * 1024 * 1024}\r\n\r\n`);
+        const chunk = Buffer.alloc(256 * 1024);
+        const more = () => {
+          while (sent < opts.sendMB * 4 && !socket.destroyed) {
+            sent += 1;
+            if (!socket.write(chunk)) return void socket.once('drain', more);
+          }
+        };
+        more();
+        // A silent sender learns that it has been dropped only from its next write.
+        if (opts.keepsOpen) {
+          const poke = setInterval(() => (socket.destroyed ? clearInterval(poke) : socket.write(' ')), 250);
+        }
+      });
+      socket.pause();
+      setTimeout(() => socket.resume(), opts.readAfterMs);
+      socket.on('data', (d: Buffer) => (answer += d.toString('latin1')));
+      socket.on('end', () => (opts.keepsOpen ? undefined : socket.end()));
+      socket.on('error', () => undefined);
+      socket.on('close', () => resolve({ answer, sentMB: sent / 4, closedAfterMs: performance.now() - started }));
+    });
+  }
+
+  it('gets its answer even when it reads it late', async () => {
+    const { answer, sentMB } = await send({ declaredMB: 8, sendMB: 8, readAfterMs: 300 });
+    expect(answer).toMatch(/^HTTP\/1\.1 404 [^]*"status":"error"/);
+    expect(sentMB).toBe(8);
+  });
+
+  it('is held still past the allowance and dropped a moment later, its answer kept', async () => {
+    const { answer, sentMB, closedAfterMs } = await send({ declaredMB: 100, sendMB: 100, readAfterMs: 300 });
+    expect(answer).toMatch(/^HTTP\/1\.1 404 [^]*"status":"error"/);
+    expect(sentMB).toBeLessThan(50);
+    expect(closedAfterMs).toBeGreaterThan(800);
+    expect(closedAfterMs).toBeLessThan(4_000);
+  });
+
+  it('is dropped after a while when it only trickles', async () => {
+    const { answer, sentMB, closedAfterMs } = await send({ declaredMB: 1, sendMB: 0, readAfterMs: 0, keepsOpen: true });
+    expect(answer).toMatch(/^HTTP\/1\.1 404 /);
+    expect(sentMB).toBe(0);
+    expect(closedAfterMs).toBeGreaterThan(4_000);
+    expect(closedAfterMs).toBeLessThan(8_000);
+  }, 15_000);
 });
