@@ -26,7 +26,8 @@ function materialSymbolPaths(): Plugin {
 /**
  * Puts the Content-Security-Policy into the built index.html, allowing by hash the inline styles
  * that the page carries and the theme the app renders; a build for a named booking service also
- * records that origin, which the Android copy step checks (scripts/android_guard.ts).
+ * records that origin, which the Android copy step checks (scripts/android_guard.ts). The page
+ * also preloads the service configuration, start-up's first request.
  */
 function contentSecurityPolicyMeta(env: SettingsEnv): Plugin {
   return {
@@ -40,6 +41,9 @@ function contentSecurityPolicyMeta(env: SettingsEnv): Plugin {
         const tags = [`<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env, hashes)}" />`];
         const booking = namedBookingOrigin(env);
         if (booking) tags.push(`<meta name="${BOOKING_ORIGIN_META}" content="${booking}" />`);
+        // Start-up's first request goes out while the scripts still load and compile, which on a
+        // cheap phone takes longer than the answer does; the app's own fetch then takes this one.
+        tags.push(`<link rel="preload" href="${booking ?? ''}/api/app/config" as="fetch" crossorigin="anonymous" />`);
         return html.replace(/<meta charset="[^"]*"\s*\/?>/i, (charset) => [charset, ...tags].join('\n    '));
       },
     },

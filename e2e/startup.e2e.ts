@@ -8,7 +8,9 @@ test.describe('start-up', () => {
     // Hold the configuration answer so the splash is certainly on screen for a moment.
     let release: () => void = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
+    let asked = 0;
     await page.route('**/api/app/config', async (route) => {
+      asked += 1;
       await held;
       await route.continue();
     });
@@ -19,6 +21,8 @@ test.describe('start-up', () => {
     for (const label of TABS) await expect(nav.getByRole('button', { name: label })).toBeVisible();
     await expect(page.getByTestId('splash')).toHaveCount(0);
     await expect(nav.getByRole('button', { name: 'Beranda' })).toHaveAttribute('aria-current', 'page');
+    // The page asks for the configuration before its scripts run; the app takes that answer.
+    expect(asked).toBe(1);
   });
 
   test('switching tabs shows one tab at a time', async ({ page }) => {
