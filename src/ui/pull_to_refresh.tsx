@@ -26,7 +26,9 @@ function assignRef<T>(ref: Ref<T> | undefined, value: T | null): void {
  * parent, so short content can be pulled too, and it never starts a second refresh while one runs.
  */
 export function PullToRefresh({ onRefresh, children, className, ref, ...rest }: PullToRefreshProps) {
-  const [scroller, setScroller] = useState<HTMLDivElement | null>(null);
+  // A ref, not state: state set from a ref callback is a synchronous update inside the commit, which
+  // makes React run every pending effect and render again before the screen's first paint.
+  const scrollerRef = useRef<HTMLDivElement | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const indicatorRef = useRef<HTMLDivElement>(null);
   const arcRef = useRef<SVGCircleElement>(null);
@@ -39,15 +41,19 @@ export function PullToRefresh({ onRefresh, children, className, ref, ...rest }: 
 
   const setRefs = useCallback<RefCallback<HTMLDivElement>>(
     (el) => {
-      setScroller(el);
+      scrollerRef.current = el;
       assignRef(ref, el);
-      return () => assignRef(ref, null);
+      return () => {
+        scrollerRef.current = null;
+        assignRef(ref, null);
+      };
     },
     [ref],
   );
 
+  // The container is this component's own element for its whole life.
   useEffect(() => {
-    const el = scroller;
+    const el = scrollerRef.current;
     const indicator = indicatorRef.current;
     if (!el || !indicator) return;
 
@@ -177,7 +183,7 @@ export function PullToRefresh({ onRefresh, children, className, ref, ...rest }: 
       el.removeEventListener('pointerup', onPointerUp);
       el.removeEventListener('pointercancel', onPointerUp);
     };
-  }, [scroller]);
+  }, []);
 
   return (
     <div {...rest} ref={setRefs} className={[styles.scroller, className].filter(Boolean).join(' ')} aria-busy={refreshing || undefined}>
