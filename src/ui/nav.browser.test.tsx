@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { handleBack, Navigator, useBackStep, useNav, useScreen, whenHistorySettled, type NavApi } from './nav.tsx';
 import { OverlayHost, showSheet } from './overlay.tsx';
-import { render } from './test_render.tsx';
+import { nextFrame, render } from './test_render.tsx';
 import { useAlive } from './use_alive.ts';
 
 const captured: { nav: NavApi | null } = { nav: null };
@@ -66,6 +66,8 @@ async function mount() {
     </>,
   );
   await expect.poll(() => captured.nav).not.toBeNull();
+  // The navigator joins the back stack in an effect; a runtime may run effects only after paint.
+  await nextFrame();
   return { view, baseLength };
 }
 

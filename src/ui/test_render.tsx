@@ -57,6 +57,8 @@ export function nextFrame(): Promise<void> {
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 }
 
-afterEach(() => {
+afterEach(async () => {
   for (const rendered of [...live]) rendered.unmount();
+  await nextFrame();
+  await new Promise((resolve) => setTimeout(resolve, 0));
 });
