@@ -1,7 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { BOOKING_ORIGIN_META, contentSecurityPolicy, hashSource, inlineStyles, namedBookingOrigin } from './scripts/csp.ts';
-import { readSettings, type SettingsEnv } from './src/settings.ts';
+import { API_PATH, readSettings, type SettingsEnv } from './src/settings.ts';
 import { buildTheme } from './src/theme.tsx';
 import { PREACT_ALIASES } from './bench/variants.ts';
 
@@ -26,8 +26,7 @@ function materialSymbolPaths(): Plugin {
 /**
  * Puts the Content-Security-Policy into the built index.html, allowing by hash the inline styles
  * that the page carries and the theme the app renders; a build for a named booking service also
- * records that origin, which the Android copy step checks (scripts/android_guard.ts). The page
- * also preloads the service configuration, start-up's first request.
+ * records that origin, which the Android copy step checks (scripts/android_guard.ts).
  */
 function contentSecurityPolicyMeta(env: SettingsEnv): Plugin {
   return {
@@ -41,11 +40,26 @@ function contentSecurityPolicyMeta(env: SettingsEnv): Plugin {
         const tags = [`<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env, hashes)}" />`];
         const booking = namedBookingOrigin(env);
         if (booking) tags.push(`<meta name="${BOOKING_ORIGIN_META}" content="${booking}" />`);
-        // Start-up's first request goes out while the scripts still load and compile, which on a
-        // cheap phone takes longer than the answer does; the app's own fetch then takes this one.
-        tags.push(`<link rel="preload" href="${booking ?? ''}/api/app/config" as="fetch" crossorigin="anonymous" />`);
         return html.replace(/<meta charset="[^"]*"\s*\/?>/i, (charset) => [charset, ...tags].join('\n    '));
       },
+    },
+  };
+}
+
+/**
+ * Start-up's first request, the service configuration, goes out while the scripts still load and
+ * compile, which on a cheap phone takes longer than the answer does; the app's own fetch then takes
+ * this one. After the CSP meta element, whose `connect-src` it falls under.
+ */
+function preloadConfiguration(env: SettingsEnv): Plugin {
+  return {
+    name: 'preload-configuration',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        { tag: 'link', attrs: { rel: 'preload', href: `${namedBookingOrigin(env) ?? ''}${API_PATH}/config`, as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head' },
+      ],
     },
   };
 }
@@ -61,7 +75,7 @@ export default defineConfig(({ mode }) => {
   // Refuse a plain-HTTP service origin at build time rather than shipping an app that leaks tokens.
   readSettings(env, 'http://127.0.0.1');
   return {
-    plugins: [react(), materialSymbolPaths(), contentSecurityPolicyMeta(env)],
+    plugins: [react(), materialSymbolPaths(), contentSecurityPolicyMeta(env), preloadConfiguration(env)],
     // VERDANOOK_RUNTIME=preact builds the same code on Preact's compat layer (compared in the bench).
     ...(process.env.VERDANOOK_RUNTIME === 'preact' ? { resolve: { alias: PREACT_ALIASES } } : {}),
     build: {

@@ -65,12 +65,15 @@ function origin(env: SettingsEnv, key: string, fallback: string): string {
   return checkOrigin(key, raw === undefined || raw.trim() === '' ? fallback : raw.trim());
 }
 
+/** Where the booking service's API lives under its origin. */
+export const API_PATH = '/api/app';
+
 /** `pageOrigin` is the default booking origin, so the app served by the stand-in talks to it. */
 export function readSettings(env: SettingsEnv, pageOrigin: string): Settings {
   const bookingOrigin = origin(env, 'VITE_BOOKING_ORIGIN', pageOrigin);
   return {
     bookingOrigin,
-    apiBase: `${bookingOrigin}/api/app`,
+    apiBase: `${bookingOrigin}${API_PATH}`,
     forecastOrigin: origin(env, 'VITE_FORECAST_ORIGIN', DEFAULTS.forecastOrigin),
     mapsOrigin: origin(env, 'VITE_MAPS_ORIGIN', DEFAULTS.mapsOrigin),
     whatsappOrigin: origin(env, 'VITE_WHATSAPP_ORIGIN', DEFAULTS.whatsappOrigin),

@@ -53,6 +53,9 @@ export function sendError(res: ServerResponse, status: number, message: string, 
   sendJson(res, status, { status: 'error', message }, headers);
 }
 
+/** Time a client has to read our answer before a reset, which may discard it, is sent. */
+const HOLD_BEFORE_DROP_MS = 1_000;
+
 /**
  * Reads what is left of a refused request without keeping it, so the client gets to read our
  * answer. A sender that goes on past the allowance is held still and dropped a moment after the
@@ -88,9 +91,6 @@ export function discardRest(req: IncomingMessage, res: ServerResponse, allowance
   socket.once('close', () => clearTimeout(linger));
   req.resume();
 }
-
-/** Time a client has to read our answer before a reset, which may discard it, is sent. */
-const HOLD_BEFORE_DROP_MS = 1_000;
 
 /**
  * The body's chunks. Leaving the loop early must not tear down the socket: the refusal still has

@@ -3,7 +3,7 @@ import type { AppConfigData, AppLocation, AuthUser } from '../models.ts';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences.ts';
 import { isOffline, type ApiClient } from '../services/api_client.ts';
 import { onReconnect } from './connection.ts';
-import type { KeptCopies } from './kept_copies.ts';
+import { liveOrKept, type KeptCopies } from './kept_copies.ts';
 
 export const LOCATION_KEY = 'cust_location_id';
 
@@ -383,21 +383,15 @@ export function startFirstCatalogue(
     answer,
     value: null,
     keptAt: null,
-    // Nobody may come for it (the guest changed location first); its failure is then nobody's.
-    settled: answer.then(
-      (value) => {
-        entry.value = value;
+    // Without a connection the home tab shows the kept copy anyway: read now, it can be in the
+    // shell's first render instead of replacing a spinner right after it. Nobody may come for the
+    // answer (the guest changed location first); its failure is then nobody's.
+    settled: liveOrKept(() => answer, copies ? () => copies.catalogue(locationId) : null).then(
+      (shown) => {
+        entry.value = shown.value;
+        entry.keptAt = shown.keptAt;
       },
-      async (error: unknown) => {
-        // Without a connection the home tab shows the kept copy anyway: read now, it can be in the
-        // shell's first render instead of replacing a spinner right after it.
-        if (!isOffline(error) || !copies) return;
-        const copy = await copies.catalogue(locationId).catch(() => null);
-        if (copy) {
-          entry.value = copy.value;
-          entry.keptAt = copy.at;
-        }
-      },
+      () => undefined,
     ),
   };
   firstCatalogue = entry;
