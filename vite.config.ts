@@ -1,9 +1,9 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { BOOKING_ORIGIN_META, contentSecurityPolicy, hashSource, inlineStyles, namedBookingOrigin } from './scripts/csp.ts';
+import { runtimeAliases } from './scripts/runtime.ts';
 import { API_PATH, readSettings, type SettingsEnv } from './src/settings.ts';
 import { buildTheme } from './src/theme.tsx';
-import { PREACT_ALIASES } from './bench/variants.ts';
 
 /**
  * Material Symbols files carry an <svg> wrapper with size attributes around their paths; the icon
@@ -76,8 +76,8 @@ export default defineConfig(({ mode }) => {
   readSettings(env, 'http://127.0.0.1');
   return {
     plugins: [react(), materialSymbolPaths(), contentSecurityPolicyMeta(env), preloadConfiguration(env)],
-    // VERDANOOK_RUNTIME=preact builds the same code on Preact's compat layer (compared in the bench).
-    ...(process.env.VERDANOOK_RUNTIME === 'preact' ? { resolve: { alias: PREACT_ALIASES } } : {}),
+    // Preact's compat layer under the React imports, unless VERDANOOK_RUNTIME=react (scripts/runtime.ts).
+    resolve: { alias: runtimeAliases() },
     build: {
       target: 'es2022',
       outDir: process.env.VERDANOOK_OUT_DIR ?? 'dist',
@@ -85,9 +85,9 @@ export default defineConfig(({ mode }) => {
       reportCompressedSize: false,
       // The PDF builder (with its fonts) is one large chunk, loaded only when a guest shares a voucher.
       chunkSizeWarningLimit: 1500,
-      // React DOM in a file of its own: the browser compiles each module script apart, so the start
-      // is no longer one long task evaluating everything at once (blocking time 103 → 72 ms, cheap
-      // phone profile, side by side), for about 1 kB more of start-up code.
+      // On a React build, React DOM in a file of its own: the browser compiles each module script
+      // apart, so the start is no longer one long task evaluating everything at once (blocking time
+      // 103 → 72 ms, cheap phone profile, side by side), for about 1 kB more of start-up code.
       rollupOptions: { output: { manualChunks: (id: string) => (REACT_DOM.test(id) ? 'react-dom' : undefined) } },
     },
     server: { port: 5173, strictPort: true },

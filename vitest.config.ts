@@ -2,9 +2,12 @@ import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.ts';
+import { runtimeAliases } from './scripts/runtime.ts';
 
 export default defineConfig({
   plugins: [react()],
+  // The runtime the app ships on; `npm run test:react` runs the same tests on React.
+  resolve: { alias: runtimeAliases() },
   test: {
     projects: [
       {

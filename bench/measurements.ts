@@ -60,7 +60,7 @@ export const MEASUREMENTS: Measurement[] = [
       { id: 'start.splash', label: 'Cold start: splash painted', unit: 'ms', budget: { op: '<=', limit: 2, vsFloor: true } },
       { id: 'start.card', label: 'Cold start: first unit card painted', unit: 'ms', budget: { op: '<=', limit: 4, vsFloor: true } },
       { id: 'start.tbt', label: 'Cold start: total blocking time', unit: 'ms', budget: { op: '<=', limit: 100 } },
-      { id: 'start.js', label: 'Start-up JS (gzip)', unit: 'bytes', budget: { op: '<=', limit: 109_500 } },
+      { id: 'start.js', label: 'Start-up JS (gzip)', unit: 'bytes', budget: { op: '<=', limit: 70_000 } },
       { id: 'start.css', label: 'Start-up CSS (gzip)', unit: 'bytes' },
     ],
     async run(ctx) {
@@ -70,7 +70,13 @@ export const MEASUREMENTS: Measurement[] = [
       ctx.record('start.card', cardAt);
       await ctx.part(['start.tbt'], async () => {
         const tasks = await probe(page, 'longTasks');
-        const blocking = tasks.filter((t) => t.start < cardAt).reduce((sum, t) => sum + Math.max(0, t.duration - LONG_TASK_MS), 0);
+        // Each task counts up to the first card only. The frame that paints the card is the one
+        // task running at that moment (the card's time is taken in its animation-frame callback),
+        // and whether its entry has been delivered yet when we read is a race: counted whole, it
+        // would come and go from run to run; clipped, it adds only its few milliseconds before the card.
+        const blocking = tasks
+          .filter((t) => t.start < cardAt)
+          .reduce((sum, t) => sum + Math.max(0, Math.min(t.start + t.duration, cardAt) - t.start - LONG_TASK_MS), 0);
         ctx.record('start.tbt', blocking);
         ctx.detail('startLongTasks', tasks.filter((t) => t.start < cardAt).length);
       });

@@ -77,16 +77,23 @@ export async function startSite(name: SiteName, variant: Variant, opts: { source
 }
 
 /**
- * The app's own build, or the same build with the variant's Vite settings (and `extra`) merged
- * over the project's config: the config file is still read, and only this build sees the difference.
+ * The app's own build, on the variant's runtime, with `extra` merged over the project's config:
+ * the config file is still read, and only this build sees the difference.
  */
 async function buildVariant(variant: Variant, origin: string, outDir: string, extra?: InlineConfig): Promise<void> {
   if (variant.gitRef) return buildRevision(variant.gitRef, origin, outDir, extra);
-  if (!variant.vite && !extra) return buildApp({ origin, outDir, quiet: true });
-  // What buildApp sets up, so that the builds differ only in the settings merged here.
-  process.env.VITE_FORECAST_ORIGIN ??= origin;
-  process.env.VERDANOOK_OUT_DIR = outDir;
-  await build(mergeConfig(mergeConfig(variant.vite ?? {}, extra ?? {}), { logLevel: 'warn' }));
+  const before = process.env.VERDANOOK_RUNTIME;
+  if (variant.runtime) process.env.VERDANOOK_RUNTIME = variant.runtime;
+  try {
+    if (!extra) return await buildApp({ origin, outDir, quiet: true });
+    // What buildApp sets up, so that the builds differ only in the settings merged here.
+    process.env.VITE_FORECAST_ORIGIN ??= origin;
+    process.env.VERDANOOK_OUT_DIR = outDir;
+    await build(mergeConfig(extra, { logLevel: 'warn' }));
+  } finally {
+    if (before === undefined) delete process.env.VERDANOOK_RUNTIME;
+    else process.env.VERDANOOK_RUNTIME = before;
+  }
 }
 
 /**
