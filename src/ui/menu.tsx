@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
+import { useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent as ReactKeyboardEvent } from 'react';
 import { layersChanged, registerLayerSource } from './back_stack.ts';
 import { Icon, type IconName } from './icon.tsx';
 import styles from './menu.module.css';
@@ -63,8 +63,10 @@ export function MenuButton<T extends string>({ label, entries, onSelect, icon = 
     };
   }, []);
 
-  // While open the menu is a layer of its own: back closes it before anything under it.
-  useEffect(() => {
+  // While open the menu is a layer of its own: back closes it before anything under it. Joined in
+  // the commit that opens it: an effect may wait for the next paint, and a back pressed before that
+  // would close the screen under the menu.
+  useLayoutEffect(() => {
     if (!open) return;
     const unregister = registerLayerSource(
       {
