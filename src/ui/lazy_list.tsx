@@ -19,6 +19,20 @@ export interface LazyListProps<T> {
 
 type Range = readonly [start: number, end: number];
 
+// One channel for every list, opened on first use: a message is a task of its own, run as soon as
+// the frame is done, without the clamping of a timer.
+let afterFrame: MessagePort | null = null;
+const afterFrameQueue: (() => void)[] = [];
+function runAfterFrame(run: () => void): void {
+  if (!afterFrame) {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => afterFrameQueue.shift()?.();
+    afterFrame = channel.port2;
+  }
+  afterFrameQueue.push(run);
+  afterFrame.postMessage(null);
+}
+
 /**
  * Keeps the geometry of a windowed list outside React: measured heights by key, the offsets built
  * from them, and the DOM positions. React only re-renders when the window of shown items changes.
@@ -38,6 +52,11 @@ class Windower {
   #list: HTMLDivElement | null = null;
   #scroller: HTMLElement | null = null;
   #frame = 0;
+  /** Whether the window is being worked out inside an animation frame. */
+  #inFrame = false;
+  /** A window seen in a frame, waiting for its render after that frame. */
+  #deferred: Range | null = null;
+  #posted = false;
   /** What was last written to the DOM, so that a commit leaves unchanged styles untouched. */
   #placedHeight = -1;
   readonly #placed = new WeakMap<HTMLElement, number>();
@@ -108,7 +127,12 @@ class Windower {
     if (this.#frame) return;
     this.#frame = requestAnimationFrame(() => {
       this.#frame = 0;
-      this.#update();
+      this.#inFrame = true;
+      try {
+        this.#update();
+      } finally {
+        this.#inFrame = false;
+      }
     });
   }
 
@@ -204,7 +228,23 @@ class Windower {
     const [start, end] = range;
     if (start === this.#range[0] && end === this.#range[1]) return;
     this.#range = range;
-    this.#setRange(range);
+    if (!this.#inFrame) {
+      this.#setRange(range);
+      return;
+    }
+    // A new window seen in an animation frame renders in a task after that frame, not inside it:
+    // a runtime that renders at once (Preact does, in a microtask) would otherwise put the render,
+    // and the layout of the cards it adds, into the one frame of the scroll, which then runs late.
+    // The overscan keeps cards ready beyond the edge, so one frame later is never a blank.
+    this.#deferred = range;
+    if (this.#posted) return;
+    this.#posted = true;
+    runAfterFrame(() => {
+      this.#posted = false;
+      const next = this.#deferred;
+      this.#deferred = null;
+      if (next) this.#setRange(next);
+    });
   }
 
   #measured(entries: ResizeObserverEntry[]): void {
