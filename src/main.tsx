@@ -120,11 +120,16 @@ function start(): void {
   appAuth();
   const container = document.getElementById('root');
   if (!container) return;
-  createRoot(container).render(
-    <StrictMode>
-      <CustomerApp />
-    </StrictMode>,
-  );
+  // The first render in a task of its own: it only puts up the splash that index.html already
+  // shows, and done in this one, after evaluating every module and starting the requests, it made
+  // start-up one long freeze on a cheap phone.
+  setTimeout(() => {
+    createRoot(container).render(
+      <StrictMode>
+        <CustomerApp />
+      </StrictMode>,
+    );
+  }, 0);
 }
 
 start();
