@@ -256,7 +256,9 @@ export async function chooseDates(page: Page): Promise<RatesFigure> {
   const to = await pickDay(page, from, 3);
   const confirm = page.getByRole('button', { name: 'Pakai', exact: true }).first();
   await expectVisible(confirm, 'the date-range picker has no "Pakai" button');
-  await confirm.click({ timeout: STEP_MS });
+  // Tapped inside the page: Playwright's click runs its own hit-target checks in the page, inside
+  // the very task that closes the picker, and the rates answer then waited on them too.
+  await tapWhenShown(page, 'button:not(:disabled)', 'Pakai', 'the date-range picker has no "Pakai" button to tap');
 
   const result = await within(RATES_MS + STEP_MS, 'the rates update', probe(page, 'rates'));
   if (!result.ok) {
