@@ -229,6 +229,8 @@ class Windower {
     if (start === this.#range[0] && end === this.#range[1]) return;
     this.#range = range;
     if (!this.#inFrame) {
+      // Worked out from newer geometry than a window still waiting for its task: this one wins.
+      this.#deferred = null;
       this.#setRange(range);
       return;
     }
