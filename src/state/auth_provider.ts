@@ -3,7 +3,7 @@ import type { AppConfigData, AppLocation, AuthUser } from '../models.ts';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences.ts';
 import { isOffline, type ApiClient } from '../services/api_client.ts';
 import { onReconnect } from './connection.ts';
-import { liveOrKept, type KeptCopies } from './kept_copies.ts';
+import { liveOrKept, type Kept, type KeptCopies } from './kept_copies.ts';
 
 export const LOCATION_KEY = 'cust_location_id';
 
@@ -127,10 +127,7 @@ export class AuthProvider {
       } catch {
         // Without a readable token nobody is signed in.
       }
-      if (this.api.hasToken && !this.state.ready) {
-        this.fromCopy.set('user', customer.at);
-        this.set({ user: customer.value });
-      }
+      if (this.api.hasToken && !this.state.ready) this.customerFromCopy(customer);
     }
     if (this.state.ready) return;
     this.set({ ready: true });
@@ -214,13 +211,21 @@ export class AuthProvider {
       if (this.fromCopy.has('user')) return;
       const kept = await this.copies?.customer();
       if (kept) {
-        this.fromCopy.set('user', kept.at);
-        this.set({ user: kept.value });
+        this.customerFromCopy(kept);
       } else {
         this.missing.add('user');
         this.set({ user: null });
       }
     }
+  }
+
+  private customerFromCopy(kept: Kept<AuthUser>): void {
+    this.fromCopy.set('user', kept.at);
+    this.set({ user: kept.value });
+    // Without signal a returning guest's next tap is most often "Booking", at the gate: their kept
+    // list is read back now, while the shell is still being built, so the list opens on it in its
+    // first frame instead of after a read that only the shell's effects would start.
+    void this.copies?.bookings().catch(() => null);
   }
 
   /**

@@ -71,13 +71,16 @@ async function returningPhone(): Promise<Preferences> {
 describe('start-up without the service', () => {
   it('uses the kept copies when the requests cannot reach the service', async () => {
     const prefs = await returningPhone();
-    const { auth } = app(prefs, service({ config: 'drop', locations: 'drop', me: 'drop' }), 'tok-7');
+    const { auth, copies } = app(prefs, service({ config: 'drop', locations: 'drop', me: 'drop' }), 'tok-7');
     await auth.init();
     expect(auth.config?.currencySymbol).toBe('Rp');
     expect(auth.locations.map((l) => l.id)).toEqual([1, 2]);
     expect(auth.selected?.id).toBe(1);
     expect(auth.user?.name).toBe('Sari');
     expect(auth.snapshot().offlineAt).not.toBeNull();
+    // The customer's kept bookings are read back with the customer, for "Booking"'s first frame.
+    await copies.settled();
+    expect(copies.peekBookings()?.value.map((b) => b.id)).toEqual([12]);
   });
 
   it('does not stand a copy in for an answer the service gave', async () => {
@@ -90,12 +93,13 @@ describe('start-up without the service', () => {
   it('opens the shell from the copies when start-up hangs, then applies the answers as they come', async () => {
     const prefs = await returningPhone();
     const svc = service({ config: 'hang' });
-    const { auth } = app(prefs, svc, 'tok-7', { timeoutMs: 300, earlyShellMs: 50 });
+    const { auth, copies } = app(prefs, svc, 'tok-7', { timeoutMs: 300, earlyShellMs: 50 });
     const seen: (string | null)[] = [];
     auth.subscribe(() => seen.push(auth.user?.name ?? null));
     const started = auth.init();
     await new Promise((r) => setTimeout(r, 120));
     expect([auth.ready, auth.user?.name, auth.locations.length]).toEqual([true, 'Sari', 2]);
+    expect(copies.peekBookings()?.value.map((b) => b.id)).toEqual([12]);
     expect(svc.calls).toEqual(['config']);
     await started;
     // The order of the requests is kept: locations and the customer follow the given-up config.

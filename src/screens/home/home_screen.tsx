@@ -251,8 +251,6 @@ export function HomeScreen() {
     // road loads at once; a guest who only browses gets it when the catalogue is up and all is quiet.
     if (signedIn) {
       void loadBookingRoad().catch(() => {});
-      // Without signal the list is read back now, so "Booking" opens on it in its first frame.
-      if (appAuth().offlineAt !== null) void appCopies()?.bookings().catch(() => null);
       return;
     }
     if (loading) return;
