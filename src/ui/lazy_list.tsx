@@ -54,9 +54,8 @@ class Windower {
   #frame = 0;
   /** Whether the window is being worked out inside an animation frame. */
   #inFrame = false;
-  /** A window seen in a frame, waiting for its render after that frame. */
+  /** A window seen in a frame, waiting for its render after that frame (its task is posted). */
   #deferred: Range | null = null;
-  #posted = false;
   /** What was last written to the DOM, so that a commit leaves unchanged styles untouched. */
   #placedHeight = -1;
   readonly #placed = new WeakMap<HTMLElement, number>();
@@ -238,11 +237,10 @@ class Windower {
     // a runtime that renders at once (Preact does, in a microtask) would otherwise put the render,
     // and the layout of the cards it adds, into the one frame of the scroll, which then runs late.
     // The overscan keeps cards ready beyond the edge, so one frame later is never a blank.
+    const waiting = this.#deferred !== null;
     this.#deferred = range;
-    if (this.#posted) return;
-    this.#posted = true;
+    if (waiting) return;
     runAfterFrame(() => {
-      this.#posted = false;
       const next = this.#deferred;
       this.#deferred = null;
       if (next) this.#setRange(next);
