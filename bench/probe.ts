@@ -165,6 +165,14 @@ const SOURCE = String.raw`
       const mark = performance.now();
       const okFrames = [];
       let lastSeen = { visible: 0, withCaption: 0 };
+      // The answers are collected as they are timed: scanning every resource entry in each frame
+      // cost the throttled page a few milliseconds a frame, inside the very window measured.
+      const answers = [];
+      const take = (entries) => {
+        for (const e of entries) if (e.startTime >= mark && e.responseEnd > 0 && pathOf(e.name) === path) answers.push(e);
+      };
+      const watcher = new PerformanceObserver((list) => take(list.getEntries()));
+      watcher.observe({ type: 'resource' });
       state.rates = new Promise((resolve) => {
         const tick = () => {
           const now = performance.now();
@@ -173,16 +181,20 @@ const SOURCE = String.raw`
           lastSeen = { visible: shown.length, withCaption };
           if (shown.length > 0 && withCaption === shown.length) okFrames.push(now);
           else okFrames.length = 0;
-          const answers = performance.getEntriesByType('resource')
-            .filter((e) => e.startTime >= mark && e.responseEnd > 0 && pathOf(e.name) === path);
+          // Entries timed but not yet handed to the observer count too.
+          take(watcher.takeRecords());
           if (okFrames.length > 0 && answers.length > 0) {
             const answerEnd = Math.max(...answers.map((e) => e.responseEnd));
             const at = okFrames.find((t) => t >= answerEnd);
             if (at !== undefined) {
+              watcher.disconnect();
               return resolve({ ok: true, value: at - answerEnd, answerEnd, at, confirmAt: state.lastClickAt, requests: answers.length, cards: shown.length });
             }
           }
-          if (now - mark > ms) return resolve({ ok: false, requests: answers.length, ...lastSeen });
+          if (now - mark > ms) {
+            watcher.disconnect();
+            return resolve({ ok: false, requests: answers.length, ...lastSeen });
+          }
           requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);

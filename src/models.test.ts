@@ -278,7 +278,12 @@ describe('catalogue records', () => {
     expect(r.forUnit('a')?.price).toBe(1);
     expect(r.forUnit('A')?.price).toBe(2);
     expect(r.forUnit('b')).toBeNull();
+    // One record per entry: a card compares the entry it drew with the one asked for next.
+    expect(r.forUnit('a')).toBe(r.forUnit('a'));
+    expect(r.units.map((u) => u.price)).toEqual([1, 2, 3]);
+    expect(r.units[0]).toBe(r.forUnit('a'));
     expect(RatesResponse.fromJson({}).units).toEqual([]);
+    expect(() => RatesResponse.fromJson({ units: [{ unit_key: 'a' }, 7] })).toThrow(TypeError);
     expect(() => RatesResponse.fromJson({ units: {} })).toThrow(TypeError);
   });
 

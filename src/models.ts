@@ -375,22 +375,51 @@ export class RateEntry {
 
 export class RatesResponse {
   declare readonly rateApplied: string;
-  declare readonly units: readonly RateEntry[];
+  // A stay's answer prices every unit of the operator (a thousand and more) while a screen shows a
+  // handful: entries are checked for shape at once but made into records when first asked for.
+  readonly #entries: readonly JsonObject[];
+  readonly #made = new Map<number, RateEntry>();
+  #firstByKey: Map<string, number> | null = null;
 
-  constructor(fields: Fields<RatesResponse>) {
-    frozen(this, fields);
+  private constructor(rateApplied: string, entries: readonly JsonObject[]) {
+    this.#entries = entries;
+    frozen(this, { rateApplied });
+  }
+
+  /** Every entry, in the service's order. */
+  get units(): readonly RateEntry[] {
+    return this.#entries.map((_, i) => this.#entry(i));
   }
 
   /** The first entry for exactly this unit key, or null when the range has none. */
   forUnit(unitKey: string): RateEntry | null {
-    return this.units.find((u) => u.unitKey === unitKey) ?? null;
+    if (this.#firstByKey === null) {
+      const firstByKey = new Map<string, number>();
+      this.#entries.forEach((json, i) => {
+        const key = _s(json.unit_key);
+        if (!firstByKey.has(key)) firstByKey.set(key, i);
+      });
+      this.#firstByKey = firstByKey;
+    }
+    const index = this.#firstByKey.get(unitKey);
+    return index === undefined ? null : this.#entry(index);
+  }
+
+  #entry(index: number): RateEntry {
+    let entry = this.#made.get(index);
+    if (entry === undefined) {
+      entry = RateEntry.fromJson(this.#entries[index] ?? {});
+      this.#made.set(index, entry);
+    }
+    return entry;
   }
 
   static fromJson(json: JsonObject): RatesResponse {
-    return new RatesResponse({
-      rateApplied: _s(json.rate_applied),
-      units: listAt(json, 'units', each(RateEntry.fromJson, 'units')),
+    const entries = listAt(json, 'units', (element) => {
+      if (!isJsonObject(element)) throw new TypeError('an element of "units" is not an object');
+      return element;
     });
+    return new RatesResponse(_s(json.rate_applied), entries);
   }
 }
 

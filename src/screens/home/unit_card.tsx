@@ -86,8 +86,10 @@ export const UnitCard = memo(function UnitCard({ unit, currency, rate, rateAppli
   // The catalogue is on screen: the icons of the other screens can come in now, while the guest reads.
   useEffect(warmLaterIcons, []);
   const trailing = trailingFor(rate, rateApplied);
-  return (
-    <button type="button" className={styles.card} onClick={onTap} data-testid="unit-card">
+  // New rates change the price line only: the picture and the texts above it are kept as they
+  // were built, so redrawing a card after an answer does not walk them again.
+  const picture = useMemo(
+    () => (
       <span className={styles.picture}>
         <Picture unit={unit} />
         <span className={styles.shade} />
@@ -107,9 +109,23 @@ export const UnitCard = memo(function UnitCard({ unit, currency, rate, rateAppli
           </span>
         )}
       </span>
-      <span className={styles.body}>
+    ),
+    [unit, full],
+  );
+  const texts = useMemo(
+    () => (
+      <>
         <span className={styles.name}>{unit.name}</span>
         {desc !== '' && <span className={styles.desc}>{desc}</span>}
+      </>
+    ),
+    [unit.name, desc],
+  );
+  return (
+    <button type="button" className={styles.card} onClick={onTap} data-testid="unit-card">
+      {picture}
+      <span className={styles.body}>
+        {texts}
         <span className={styles.bottom}>
           <span className={styles.priceBlock}>
             <span className={styles.caption}>{rate ? 'per malam' : 'mulai dari'}</span>
