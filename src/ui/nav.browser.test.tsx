@@ -94,12 +94,15 @@ describe('Navigator', () => {
     expect(nav().depth).toBe(2);
     await expect.element(page.getByText('posisi 1')).toBeVisible();
     const [root, top] = layers(view);
-    expect(root?.inert).toBe(true);
     expect(root?.getAttribute('aria-hidden')).toBe('true');
-    expect(top?.inert).toBe(false);
-    // Focus moves into the new screen rather than staying on the covered one.
+    expect(top?.getAttribute('aria-hidden')).toBeNull();
+    // Focus moves into the new screen rather than staying on the covered one, and cannot be sent
+    // back there, not even while the new screen still slides in.
+    expect(top?.contains(document.activeElement)).toBe(true);
+    root?.querySelector('button')?.focus();
     expect(top?.contains(document.activeElement)).toBe(true);
     await expect.poll(() => root && getComputedStyle(root).visibility).toBe('hidden');
+    expect(root && getComputedStyle(root.querySelector('button')!).visibility).toBe('hidden');
 
     await userEvent.click(page.getByRole('button', { name: 'Selesai Cabin' }));
     await expect(result).resolves.toBe('hasil Cabin');

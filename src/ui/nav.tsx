@@ -7,6 +7,7 @@ import {
   useRef,
   useState,
   useSyncExternalStore,
+  type FocusEvent,
   type ReactNode,
 } from 'react';
 import { closeTopLayer, layersChanged, registerLayerSource } from './back_stack.ts';
@@ -268,7 +269,7 @@ export function Navigator({ root }: { root: ReactNode }) {
   const topId = snap.entries[top]?.id;
   return (
     <NavContext value={store}>
-      <div className={styles.nav}>
+      <div className={styles.nav} onFocusCapture={keepFocusOnTop}>
         {/* One array, so a popped screen keeps its element (and state) while it slides out. */}
         {[
           ...snap.entries.map((entry, index) => (
@@ -290,6 +291,25 @@ export function Navigator({ root }: { root: ReactNode }) {
       </div>
     </NavContext>
   );
+}
+
+/**
+ * Screens under the top one are not `inert`: toggling it restyles every element of a screen, and a
+ * push or a pop paid for that twice, in the very task of the tap. Once covered they are not drawn
+ * (`visibility: hidden` takes them out of focus, touch and the accessibility tree cheaply), and
+ * while one slides in or out it is aria-hidden and under the top screen, or passes touches on. The
+ * keyboard alone could still reach it then: focus that lands there is sent to the top screen.
+ */
+function keepFocusOnTop(event: FocusEvent<HTMLDivElement>): void {
+  const container = event.currentTarget;
+  const target = event.target as Node;
+  let layer: Element | null = null;
+  for (const child of container.children) {
+    if (child.contains(target)) layer = child;
+  }
+  if (layer === null || layer.hasAttribute('data-screen-top')) return;
+  const topLayer = [...container.children].find((child) => child.hasAttribute('data-screen-top'));
+  if (topLayer instanceof HTMLElement) topLayer.focus({ preventScroll: true });
 }
 
 interface LayerProps {
@@ -340,7 +360,6 @@ function Layer({ entry, store, index, isTop, hidden, deep = false, leaving = fal
     <div
       ref={ref}
       className={className}
-      inert={!isTop}
       aria-hidden={isTop ? undefined : true}
       tabIndex={-1}
       data-screen-index={leaving ? undefined : index}
