@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { RatesResponse, Unit } from '../../models.ts';
+import type { Unit } from '../../models.ts';
 import { appApi, appAuth, appCopies, EARLY_SHELL_MS, peekFirstCatalogue, takeFirstCatalogue, useAuth } from '../../state/auth_provider.ts';
 import { guestMessage, isOffline } from '../../services/api_client.ts';
 import { useRefreshOnReconnect } from '../../state/connection.ts';
@@ -17,7 +17,8 @@ import { useAlive } from '../../ui/use_alive.ts';
 import { addDays, nightsBetween, stayLine, ymd } from '../../util.ts';
 import { WeatherCard } from '../../widgets/weather_card.tsx';
 import { ConditionsCard } from './field_conditions.tsx';
-import { UnitCard } from './unit_card.tsx';
+import { LiveRates, useLiveRates } from './live_rates.ts';
+import { PricedUnitCard } from './unit_card.tsx';
 import { bookingRoadNow, loadBookingRoad } from '../booking/booking_road.ts';
 import styles from './home_screen.module.css';
 
@@ -78,10 +79,8 @@ export function HomeScreen() {
   const [keptAt, setKeptAt] = useState<number | null>(() => first?.keptAt ?? null);
   const [category, setCategory] = useState<string | null>(null);
   const [dates, setDates] = useState<StayDates | null>(null);
-  const [rates, setRates] = useState<RatesResponse | null>(null);
-  const [ratesLoading, setRatesLoading] = useState(false);
-  /** The last rates request for the shown dates could not reach the service. */
-  const [ratesOffline, setRatesOffline] = useState(false);
+  const [live] = useState(() => new LiveRates());
+  const ratesOffline = useLiveRates(live, 'offline');
 
   const currency = auth.config?.currencySymbol ?? 'Rp';
   const selected = auth.selected;
@@ -165,22 +164,19 @@ export function HomeScreen() {
   const fetchRates = useCallback(
     async (range: StayDates | null) => {
       if (range === null) return;
-      setRatesLoading(true);
-      setRatesOffline(false);
+      live.set({ loading: true, offline: false });
       try {
         const answer = await appApi().rates(ymd(range.start), ymd(range.end));
         if (!alive() || shownDates.current !== range) return;
-        setRates(answer);
-        setRatesLoading(false);
+        live.set({ rates: answer, loading: false });
       } catch (e) {
         // The cards keep what they showed; only a missing connection is worth a word on the bar,
         // since prices for dates can never come from a copy.
         if (!alive() || shownDates.current !== range) return;
-        setRatesOffline(isOffline(e));
-        setRatesLoading(false);
+        live.set({ offline: isOffline(e), loading: false });
       }
     },
-    [alive],
+    [alive, live],
   );
 
   // Start-up and every change of location: reload the catalogue, and the rates when dates are set.
@@ -260,9 +256,7 @@ export function HomeScreen() {
 
   const clearDates = () => {
     setDates(null);
-    setRates(null);
-    setRatesLoading(false);
-    setRatesOffline(false);
+    live.set({ rates: null, loading: false, offline: false });
   };
 
   const shown = category === null ? units : units.filter((u) => u.category === category);
@@ -299,8 +293,7 @@ export function HomeScreen() {
         )}
         <DateBar
           dates={dates}
-          ratesLoading={ratesLoading}
-          ratesOffline={ratesOffline}
+          live={live}
           onPick={() => void pickDates()}
           onClear={clearDates}
         />
@@ -332,12 +325,7 @@ export function HomeScreen() {
         ) : (
           <>
             {/* Starting prices of a kept catalogue may have changed since; one line says so for every card. */}
-            {keptAt !== null && rates === null && (
-              <p className={styles.lastKnown}>
-                <Icon name="schedule" size={16} color="var(--muted)" />
-                Harga terakhir yang diketahui, bisa berubah
-              </p>
-            )}
+            {keptAt !== null && <LastKnownPrices live={live} />}
             <LazyList
             items={shown}
             getKey={unitKeyOf}
@@ -348,13 +336,7 @@ export function HomeScreen() {
             // and uncovered again for nothing on a slow phone.
             overscan={2}
             renderItem={(unit) => (
-              <UnitCard
-                unit={unit}
-                currency={currency}
-                rate={rates?.forUnit(unit.unitKey) ?? null}
-                rateApplied={rates?.rateApplied ?? null}
-                onTap={tapFor(unit.unitKey)}
-              />
+              <PricedUnitCard unit={unit} currency={currency} live={live} onTap={tapFor(unit.unitKey)} />
             )}
           />
           </>
@@ -369,14 +351,21 @@ function dateSubLine(ratesLoading: boolean, ratesOffline: boolean): string {
   return ratesOffline ? 'Harga tidak termuat · perlu koneksi' : 'Harga & ketersediaan real-time';
 }
 
-function DateBar(props: {
-  dates: StayDates | null;
-  ratesLoading: boolean;
-  ratesOffline: boolean;
-  onPick: () => void;
-  onClear: () => void;
-}) {
-  const { dates, ratesLoading, ratesOffline, onPick, onClear } = props;
+/** Starting prices of a kept catalogue may have changed since; one line says so for every card. */
+function LastKnownPrices({ live }: { live: LiveRates }) {
+  if (useLiveRates(live, 'rates') !== null) return null;
+  return (
+    <p className={styles.lastKnown}>
+      <Icon name="schedule" size={16} color="var(--muted)" />
+      Harga terakhir yang diketahui, bisa berubah
+    </p>
+  );
+}
+
+function DateBar(props: { dates: StayDates | null; live: LiveRates; onPick: () => void; onClear: () => void }) {
+  const { dates, live, onPick, onClear } = props;
+  const ratesLoading = useLiveRates(live, 'loading');
+  const ratesOffline = useLiveRates(live, 'offline');
   if (dates === null) {
     return (
       <button type="button" className={`${styles.dateBar} ${styles.dateBarInvite}`} onClick={onPick}>

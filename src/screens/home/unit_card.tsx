@@ -3,6 +3,7 @@ import type { RateEntry, Unit } from '../../models.ts';
 import { Palette } from '../../theme.tsx';
 import { Icon, warmLaterIcons, type IconName } from '../../ui/icon.tsx';
 import { money, plainText } from '../../util.ts';
+import { sameRate, useUnitRate, type LiveRates } from './live_rates.ts';
 import styles from './unit_card.module.css';
 
 export type CategoryClass = 'glamping' | 'camping' | 'cabin';
@@ -57,16 +58,7 @@ export interface UnitCardProps {
   onTap: () => void;
 }
 
-/**
- * What the card draws from its rate: a new rates answer brings new entry objects for every unit,
- * but a card whose price and availability stay the same has nothing to redraw.
- */
-function sameRate(a: RateEntry | null, b: RateEntry | null): boolean {
-  if (a === b) return true;
-  if (a === null || b === null) return false;
-  return a.price === b.price && a.available === b.available && a.remaining === b.remaining;
-}
-
+/** A new rates answer brings new entry objects for every unit; a card whose price and stock stay the same has nothing to redraw. */
 export function sameCard(a: UnitCardProps, b: UnitCardProps): boolean {
   return (
     a.unit === b.unit &&
@@ -144,6 +136,17 @@ export const UnitCard = memo(function UnitCard({ unit, currency, rate, rateAppli
     </button>
   );
 }, sameCard);
+
+/** A card that follows the live rates itself: an answer redraws the cards whose price changed, and nothing around them. */
+export const PricedUnitCard = memo(function PricedUnitCard({
+  unit,
+  currency,
+  live,
+  onTap,
+}: Omit<UnitCardProps, 'rate' | 'rateApplied'> & { live: LiveRates }) {
+  const { rate, rateApplied } = useUnitRate(live, unit.unitKey);
+  return <UnitCard unit={unit} currency={currency} rate={rate} rateApplied={rateApplied} onTap={onTap} />;
+});
 
 function Pill({ text, color }: { text: string; color: string }) {
   return (

@@ -1,0 +1,62 @@
+import { useRef, useSyncExternalStore } from 'react';
+import type { RateEntry, RatesResponse } from '../../models.ts';
+
+export interface LiveRatesState {
+  /** The answer for the dates shown, or null before one came (or once the dates are cleared). */
+  rates: RatesResponse | null;
+  loading: boolean;
+  /** The last request for the dates shown could not reach the service. */
+  offline: boolean;
+}
+
+/**
+ * The home list's live prices. The cards and the date bar read them themselves, so that a rates
+ * answer redraws those and not the home screen around them (the hero, the weather, the list).
+ */
+export class LiveRates {
+  #state: LiveRatesState = { rates: null, loading: false, offline: false };
+  readonly #listeners = new Set<() => void>();
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  };
+
+  readonly get = (): LiveRatesState => this.#state;
+
+  set(change: Partial<LiveRatesState>): void {
+    const next = { ...this.#state, ...change };
+    const now = this.#state;
+    if (next.rates === now.rates && next.loading === now.loading && next.offline === now.offline) return;
+    this.#state = next;
+    for (const listener of [...this.#listeners]) listener();
+  }
+}
+
+/** One field of the live rates; the caller re-renders only when that field changes. */
+export function useLiveRates<K extends keyof LiveRatesState>(live: LiveRates, key: K): LiveRatesState[K] {
+  return useSyncExternalStore(live.subscribe, () => live.get()[key]);
+}
+
+/**
+ * The rate of one unit and the name of the rate applied. A new answer brings a new entry for every
+ * unit; one with the same price and stock as before reads as unchanged, so its card is not redrawn.
+ */
+export function useUnitRate(live: LiveRates, unitKey: string): { rate: RateEntry | null; rateApplied: string | null } {
+  const last = useRef<RateEntry | null>(null);
+  const rate = useSyncExternalStore(live.subscribe, () => {
+    const next = live.get().rates?.forUnit(unitKey) ?? null;
+    if (sameRate(last.current, next)) return last.current;
+    last.current = next;
+    return next;
+  });
+  const rateApplied = useSyncExternalStore(live.subscribe, () => live.get().rates?.rateApplied ?? null);
+  return { rate, rateApplied };
+}
+
+/** What a card draws from its rate. */
+export function sameRate(a: RateEntry | null, b: RateEntry | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null) return false;
+  return a.price === b.price && a.available === b.available && a.remaining === b.remaining;
+}
