@@ -19,7 +19,9 @@ describe('password hashing', () => {
     expect(Buffer.from(key!, 'base64')).toHaveLength(64);
     expect(await verifyPassword('kemah123', stored)).toBe(true);
     expect(await verifyPassword('kemah124', stored)).toBe(false);
-  });
+    // Three hashes at the full cost (128 MB and a few hundred ms each, by design) while every
+    // other test file runs beside them: on a loaded machine that outlasted the default 5 s.
+  }, 30_000);
 
   it('gives a fresh salt to every hash and refuses a damaged one', async () => {
     const cheap = { ...OWASP_SCRYPT, logN: 10 };
