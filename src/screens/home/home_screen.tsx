@@ -324,7 +324,6 @@ export function HomeScreen() {
           <p className={styles.message}>Belum ada unit di lokasi ini.</p>
         ) : (
           <>
-            {/* Starting prices of a kept catalogue may have changed since; one line says so for every card. */}
             {keptAt !== null && <LastKnownPrices live={live} />}
             <LazyList
             items={shown}
