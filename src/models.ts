@@ -415,10 +415,7 @@ export class RatesResponse {
   }
 
   static fromJson(json: JsonObject): RatesResponse {
-    const entries = listAt(json, 'units', (element) => {
-      if (!isJsonObject(element)) throw new TypeError('an element of "units" is not an object');
-      return element;
-    });
+    const entries = listAt(json, 'units', each((entry) => entry, 'units'));
     return new RatesResponse(_s(json.rate_applied), entries);
   }
 }

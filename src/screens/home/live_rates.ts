@@ -1,4 +1,4 @@
-import { useRef, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import type { RateEntry, RatesResponse } from '../../models.ts';
 
 export interface LiveRatesState {
@@ -38,25 +38,9 @@ export function useLiveRates<K extends keyof LiveRatesState>(live: LiveRates, ke
   return useSyncExternalStore(live.subscribe, () => live.get()[key]);
 }
 
-/**
- * The rate of one unit and the name of the rate applied. A new answer brings a new entry for every
- * unit; one with the same price and stock as before reads as unchanged, so its card is not redrawn.
- */
+/** The rate of one unit and the name of the rate applied, both as the latest answer has them. */
 export function useUnitRate(live: LiveRates, unitKey: string): { rate: RateEntry | null; rateApplied: string | null } {
-  const last = useRef<RateEntry | null>(null);
-  const rate = useSyncExternalStore(live.subscribe, () => {
-    const next = live.get().rates?.forUnit(unitKey) ?? null;
-    if (sameRate(last.current, next)) return last.current;
-    last.current = next;
-    return next;
-  });
+  const rate = useSyncExternalStore(live.subscribe, () => live.get().rates?.forUnit(unitKey) ?? null);
   const rateApplied = useSyncExternalStore(live.subscribe, () => live.get().rates?.rateApplied ?? null);
   return { rate, rateApplied };
-}
-
-/** What a card draws from its rate. */
-export function sameRate(a: RateEntry | null, b: RateEntry | null): boolean {
-  if (a === b) return true;
-  if (a === null || b === null) return false;
-  return a.price === b.price && a.available === b.available && a.remaining === b.remaining;
 }

@@ -3,7 +3,7 @@ import type { RateEntry, Unit } from '../../models.ts';
 import { Palette } from '../../theme.tsx';
 import { Icon, warmLaterIcons, type IconName } from '../../ui/icon.tsx';
 import { money, plainText } from '../../util.ts';
-import { sameRate, useUnitRate, type LiveRates } from './live_rates.ts';
+import { useUnitRate, type LiveRates } from './live_rates.ts';
 import styles from './unit_card.module.css';
 
 export type CategoryClass = 'glamping' | 'camping' | 'cabin';
@@ -58,7 +58,16 @@ export interface UnitCardProps {
   onTap: () => void;
 }
 
-/** A new rates answer brings new entry objects for every unit; a card whose price and stock stay the same has nothing to redraw. */
+/**
+ * What the card draws from its rate: a new rates answer brings new entry objects for every unit,
+ * but a card whose price and availability stay the same has nothing to redraw.
+ */
+function sameRate(a: RateEntry | null, b: RateEntry | null): boolean {
+  if (a === b) return true;
+  if (a === null || b === null) return false;
+  return a.price === b.price && a.available === b.available && a.remaining === b.remaining;
+}
+
 export function sameCard(a: UnitCardProps, b: UnitCardProps): boolean {
   return (
     a.unit === b.unit &&
@@ -137,7 +146,10 @@ export const UnitCard = memo(function UnitCard({ unit, currency, rate, rateAppli
   );
 }, sameCard);
 
-/** A card that follows the live rates itself: an answer redraws the cards whose price changed, and nothing around them. */
+/**
+ * A card that follows the live rates itself: an answer renders these small readers and, through
+ * `sameCard`, redraws only the cards whose price changed; nothing around them renders at all.
+ */
 export const PricedUnitCard = memo(function PricedUnitCard({
   unit,
   currency,
