@@ -31,6 +31,24 @@ test.describe('home tab', () => {
     await expect(page.getByRole('button', { name: 'Teduhara Pine Camp, Talunara', exact: true })).toBeVisible();
   });
 
+  test('a rates answer that comes back at once still prices the cards', async ({ page }) => {
+    const checkIn = dayFromToday(20);
+    const checkOut = dayFromToday(22);
+    const body = await (await page.request.get(`/booking-rates?check_in=${checkIn}&check_out=${checkOut}`)).text();
+    // Answered from memory in the page, within the task that closes the picker: before any frame.
+    await page.addInitScript((text) => {
+      const real = window.fetch.bind(window);
+      window.fetch = (input, init) =>
+        String(input instanceof Request ? input.url : input).includes('/booking-rates')
+          ? Promise.resolve(new Response(text, { status: 200, headers: { 'Content-Type': 'application/json' } }))
+          : real(input, init);
+    }, body);
+    await openHome(page);
+    await chooseDates(page, checkIn, checkOut);
+    await expect(page.getByText('Harga & ketersediaan real-time')).toBeVisible();
+    await expect(page.getByTestId('unit-card').first()).toContainText('per malam');
+  });
+
   test('picking dates loads per-night prices; clearing them brings back starting prices', async ({ page }) => {
     await openHome(page);
     let release: () => void = () => {};

@@ -155,11 +155,14 @@ export function HomeScreen() {
   );
 
   // Rates belong to the stay they were asked for: an answer for dates the guest has since
-  // cleared or changed would put prices for the wrong nights on the cards.
+  // cleared or changed would put prices for the wrong nights on the cards. Set with the dates, not
+  // in an effect after them: an answer can come back before that effect runs, and was then thrown
+  // away as stale, leaving "Memuat harga…" on the bar for good.
   const shownDates = useRef<StayDates | null>(null);
-  useEffect(() => {
-    shownDates.current = dates;
-  }, [dates]);
+  const showDates = (range: StayDates | null) => {
+    shownDates.current = range;
+    setDates(range);
+  };
 
   const fetchRates = useCallback(
     async (range: StayDates | null) => {
@@ -201,7 +204,7 @@ export function HomeScreen() {
     const picked = await nav.push<StayDates>(<DateRangePickerScreen initial={dates} />);
     if (!picked) return;
     const range = normaliseRange(picked.start, picked.end);
-    setDates(range);
+    showDates(range);
     void fetchRates(range);
   };
 
@@ -255,7 +258,7 @@ export function HomeScreen() {
   }, [loading, signedIn]);
 
   const clearDates = () => {
-    setDates(null);
+    showDates(null);
     live.set({ rates: null, loading: false, offline: false });
   };
 
