@@ -220,7 +220,20 @@ class Windower {
     }
     const first = this.#firstEndingAfter(view.top);
     const last = this.#firstStartingAt(view.bottom);
-    this.#commit([Math.max(0, first - this.#overscan), Math.min(n, Math.max(last, first) + this.#overscan)]);
+    this.#commit(this.#moveTo([Math.max(0, first - this.#overscan), Math.min(n, Math.max(last, first) + this.#overscan)]));
+  }
+
+  /**
+   * The window to render for the one wanted: it grows at once, but items past the far edge are
+   * dropped only along with that growth (or once they are more than one lead too many). A steady
+   * scroll then changes the DOM once per item that scrolls by, not twice: each change is a render,
+   * and a frame that lays out, paints and re-layers the list.
+   */
+  #moveTo(wanted: Range): Range {
+    const [start, end] = wanted;
+    const [from, to] = this.#range;
+    if (start < from || end > to || to > this.#keys.length) return wanted;
+    return start - from + (to - end) > this.#overscan ? wanted : this.#range;
   }
 
   #commit(range: Range): void {
