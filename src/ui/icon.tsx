@@ -53,7 +53,6 @@ function subscribeLater(listener: () => void): () => void {
   laterListeners.add(listener);
   return () => laterListeners.delete(listener);
 }
-const noSubscription = (): (() => void) => () => {};
 const laterSnapshot = (): IconGlyphs | null => laterGlyphs;
 
 function glyphsOf(name: IconName, later: IconGlyphs | null): readonly [string, string?] | undefined {
@@ -74,15 +73,30 @@ function pathsOf(svg: string): readonly string[] {
   return paths;
 }
 
-/** One Material Symbols glyph, decorative (aria-hidden) unless it carries a `label`. */
-export function Icon({ name, filled = false, size = 24, color, label, className, style }: IconProps) {
-  const waiting = !Object.hasOwn(START_GLYPHS, name);
-  // Only icons from the later set listen for it to arrive.
-  const later = useSyncExternalStore(waiting ? subscribeLater : noSubscription, laterSnapshot);
-  const variants = glyphsOf(name, later);
+/**
+ * One Material Symbols glyph, decorative (aria-hidden) unless it carries a `label`. A glyph of the
+ * first screen is drawn at once with no hooks at all: a list mounts several icons per row while
+ * the guest scrolls, and every hook is one more effect to schedule and run for each of them.
+ */
+export function Icon(props: IconProps) {
+  const variants = Object.hasOwn(START_GLYPHS, props.name) ? START_GLYPHS[props.name] : undefined;
+  return variants ? drawIcon(props, variants) : <LaterIcon {...props} />;
+}
+
+/** A glyph from the later set: empty until that set is in, then drawn. */
+function LaterIcon(props: IconProps) {
+  const later = useSyncExternalStore(subscribeLater, laterSnapshot);
+  const variants = glyphsOf(props.name, later);
   useEffect(() => {
     if (!variants) void loadLaterIcons();
   }, [variants]);
+  return drawIcon(props, variants);
+}
+
+function drawIcon(
+  { name, filled = false, size = 24, color, label, className, style }: IconProps,
+  variants: readonly [string, string?] | undefined,
+) {
   const svg = (filled ? variants?.[1] : undefined) ?? variants?.[0] ?? '';
   return (
     <svg

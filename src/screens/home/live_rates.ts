@@ -38,9 +38,11 @@ export function useLiveRates<K extends keyof LiveRatesState>(live: LiveRates, ke
   return useSyncExternalStore(live.subscribe, () => live.get()[key]);
 }
 
-/** The rate of one unit and the name of the rate applied, both as the latest answer has them. */
+/**
+ * The rate of one unit and the name of the rate applied, both as the latest answer has them. One
+ * subscription per card: every answer brings new entries for every unit anyway.
+ */
 export function useUnitRate(live: LiveRates, unitKey: string): { rate: RateEntry | null; rateApplied: string | null } {
-  const rate = useSyncExternalStore(live.subscribe, () => live.get().rates?.forUnit(unitKey) ?? null);
-  const rateApplied = useSyncExternalStore(live.subscribe, () => live.get().rates?.rateApplied ?? null);
-  return { rate, rateApplied };
+  const rates = useLiveRates(live, 'rates');
+  return { rate: rates?.forUnit(unitKey) ?? null, rateApplied: rates?.rateApplied ?? null };
 }
