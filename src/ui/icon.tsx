@@ -105,7 +105,9 @@ function drawIcon(
       height={size}
       fill={color ?? 'currentColor'}
       className={className}
-      style={{ flexShrink: 0, display: 'block', ...style }}
+      // A glyph stays inside its box, so the clip an <svg> has by default is only one more node for
+      // the compositor to walk each time a row of icons comes into a list.
+      style={{ flexShrink: 0, display: 'block', overflow: 'visible', ...style }}
       focusable="false"
       data-icon={name}
       {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
