@@ -131,6 +131,38 @@ describe('LazyList', () => {
     expect(byKey('u5')).toBe(u5);
   });
 
+  test('items that join the window while scrolling are drawn before they come into view, also after a jump', async () => {
+    render(<Page items={UNITS} />);
+    await settle();
+    const box = scroller();
+    let held = 0;
+    const heldInView = new Set<string>();
+    // Registered after the list's own listener, so this runs after the list has had its frame.
+    const check = () => {
+      const top = box.getBoundingClientRect().top;
+      for (const el of rendered()) {
+        if (!el.hasAttribute('data-held')) continue;
+        held += 1;
+        const r = el.getBoundingClientRect();
+        if (r.bottom >= top && r.top <= top + 600) heldInView.add(el.dataset.key ?? '');
+      }
+    };
+    box.addEventListener('scroll', () => requestAnimationFrame(check));
+    for (let i = 0; i < 80; i++) {
+      box.scrollTop += 40;
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+    }
+    box.scrollTop = 60_000;
+    await settle();
+    box.scrollTop -= 300;
+    await settle();
+
+    expect(held).toBeGreaterThan(0);
+    expect([...heldInView]).toEqual([]);
+    expect(document.querySelectorAll('[data-held]')).toHaveLength(0);
+    expectPacked();
+  });
+
   test('a shorter item list shrinks the window and the list height', async () => {
     const view = render(<Page items={UNITS} header={0} />);
     await settle();

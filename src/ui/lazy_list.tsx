@@ -56,6 +56,12 @@ class Windower {
   #inFrame = false;
   /** A window seen in a frame, waiting for its render after that frame (its task is posted). */
   #deferred: Range | null = null;
+  /** The window last rendered, and the items in view when the window was last worked out. */
+  #shown: Range;
+  #visible: Range = [0, 0];
+  /** Items rendered with their content held back (not styled, laid out or painted) for a frame. */
+  readonly #held = new Set<string>();
+  #revealFrame = 0;
   /** What was last written to the DOM, so that a commit leaves unchanged styles untouched. */
   #placedHeight = -1;
   readonly #placed = new WeakMap<HTMLElement, number>();
@@ -65,6 +71,7 @@ class Windower {
 
   constructor(range: Range, setRange: (range: Range) => void) {
     this.#range = range;
+    this.#shown = range;
     this.#setRange = setRange;
     this.#items = new ResizeObserver((entries) => this.#measured(entries));
     this.#containers = new ResizeObserver(() => this.schedule());
@@ -81,6 +88,8 @@ class Windower {
     this.#list = el;
   };
 
+  isHeld = (key: string): boolean => this.#held.has(key);
+
   /** Called after every render: takes the current items and places what is rendered. */
   layout(keys: string[], estimates: number[], uniform: boolean, gap: number, overscan: number, rendered: Range): void {
     // A commit that only moved the window (a scroll) brings the same items: the offsets stand.
@@ -91,6 +100,7 @@ class Windower {
     this.#gap = gap;
     this.#overscan = overscan;
     this.#range = rendered;
+    this.#shown = rendered;
     if (!same) this.#recompute();
     this.#place();
     // Same items: this commit is the window moving, or new content in the same cards. Reading the
@@ -117,7 +127,9 @@ class Windower {
       scroller.removeEventListener('scroll', onScroll);
       this.#containers.disconnect();
       cancelAnimationFrame(this.#frame);
+      cancelAnimationFrame(this.#revealFrame);
       this.#frame = 0;
+      this.#revealFrame = 0;
       this.#scroller = null;
     };
   }
@@ -220,6 +232,9 @@ class Windower {
     }
     const first = this.#firstEndingAfter(view.top);
     const last = this.#firstStartingAt(view.bottom);
+    this.#visible = [first, Math.max(last, first + 1)];
+    // Scrolled faster than the lead: what was held back is in view now and is drawn in this frame.
+    if (this.#held.size > 0 && this.#keys.slice(first, last + 1).some((key) => this.#held.has(key))) this.#reveal();
     this.#commit(this.#moveTo([Math.max(0, first - this.#overscan), Math.min(n, Math.max(last, first) + this.#overscan)]));
   }
 
@@ -256,8 +271,47 @@ class Windower {
     runAfterFrame(() => {
       const next = this.#deferred;
       this.#deferred = null;
-      if (next) this.#setRange(next);
+      if (!next) return;
+      this.#hold(next);
+      this.#setRange(next);
     });
+  }
+
+  /**
+   * A card that joins the window while the guest scrolls costs its render, then its style and
+   * layout, then its paint; one frame cannot hold all three on a slow phone. So the items coming
+   * in beyond the edge render with their content held back, are styled and laid out in a task
+   * after the next frame, and are painted in the frame after that, still ahead of the edge.
+   */
+  #hold(next: Range): void {
+    const [from, to] = this.#shown;
+    const [inView, pastView] = this.#visible;
+    for (let i = next[0]; i < next[1]; i++) {
+      if ((i >= from && i < to) || (i >= inView && i < pastView)) continue;
+      const key = this.#keys[i];
+      if (key !== undefined) this.#held.add(key);
+    }
+    if (this.#held.size === 0 || this.#revealFrame) return;
+    this.#revealFrame = requestAnimationFrame(() => {
+      this.#revealFrame = 0;
+      runAfterFrame(() => this.#reveal());
+    });
+  }
+
+  #reveal(): void {
+    const list = this.#list;
+    let revealed = false;
+    if (list) {
+      for (const child of list.children) {
+        const key = child instanceof HTMLElement ? child.dataset.key : undefined;
+        if (key === undefined || !this.#held.has(key)) continue;
+        child.removeAttribute('data-held');
+        revealed = true;
+      }
+    }
+    this.#held.clear();
+    // Styled and laid out now, in this task, rather than in the frame that paints them.
+    if (revealed && list) void list.offsetHeight;
   }
 
   #measured(entries: ResizeObserverEntry[]): void {
@@ -329,7 +383,7 @@ export function LazyList<T>({
   // Refs of ancestors are attached only after this component's layout effects, so subscribe here.
   useEffect(() => engine.attach(scrollRef.current), [engine, scrollRef]);
 
-  const { observeItem, bindList } = engine;
+  const { observeItem, bindList, isHeld } = engine;
   const [start, end] = range;
   const shown = items.slice(start, Math.min(end, items.length));
   return (
@@ -347,6 +401,7 @@ export function LazyList<T>({
             aria-setsize={items.length}
             data-index={index}
             data-key={key}
+            data-held={isHeld(key) ? '' : undefined}
           >
             {renderItem(item, index)}
           </div>
