@@ -234,7 +234,7 @@ class Windower {
     const last = this.#firstStartingAt(view.bottom);
     this.#visible = [first, Math.max(last, first + 1)];
     // Scrolled faster than the lead: what was held back is in view now and is drawn in this frame.
-    if (this.#held.size > 0 && this.#keys.slice(first, last + 1).some((key) => this.#held.has(key))) this.#reveal();
+    if (this.#held.size > 0 && this.#heldWithin(this.#visible)) this.#reveal();
     this.#commit(this.#moveTo([Math.max(0, first - this.#overscan), Math.min(n, Math.max(last, first) + this.#overscan)]));
   }
 
@@ -296,6 +296,11 @@ class Windower {
       this.#revealFrame = 0;
       runAfterFrame(() => this.#reveal());
     });
+  }
+
+  #heldWithin([start, end]: Range): boolean {
+    for (let i = start; i < end; i++) if (this.#held.has(this.#keys[i] ?? '')) return true;
+    return false;
   }
 
   #reveal(): void {
