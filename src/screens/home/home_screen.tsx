@@ -7,7 +7,7 @@ import { liveOrKept } from '../../state/kept_copies.ts';
 import { Spinner } from '../../ui/busy.tsx';
 import { TextButton } from '../../ui/buttons.tsx';
 import { ChoiceChip } from '../../ui/chip.tsx';
-import { Icon } from '../../ui/icon.tsx';
+import { Icon, warmLaterIcons } from '../../ui/icon.tsx';
 import { LazyList } from '../../ui/lazy_list.tsx';
 import { useNav } from '../../ui/nav.tsx';
 import { OfflineBar } from '../../ui/offline_bar.tsx';
@@ -263,6 +263,12 @@ export function HomeScreen() {
   };
 
   const shown = category === null ? units : units.filter((u) => u.category === category);
+  // The catalogue is on screen: the icons of the other screens can come in now, while the guest
+  // reads. Asked once here, not by every card that mounts while the list scrolls.
+  const cardsShown = !loading && error === null && shown.length > 0;
+  useEffect(() => {
+    if (cardsShown) warmLaterIcons();
+  }, [cardsShown]);
 
   return (
     <PullToRefresh onRefresh={() => load('pull')} ref={scrollRef} className={styles.page} data-testid="home-scroll">

@@ -1,7 +1,7 @@
-import { memo, useEffect, useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import type { RateEntry, Unit } from '../../models.ts';
 import { Palette } from '../../theme.tsx';
-import { Icon, warmLaterIcons, type IconName } from '../../ui/icon.tsx';
+import { Icon, type IconName } from '../../ui/icon.tsx';
 import { money, plainText } from '../../util.ts';
 import { useUnitRate, type LiveRates } from './live_rates.ts';
 import styles from './unit_card.module.css';
@@ -84,8 +84,6 @@ export const UnitCard = memo(function UnitCard({ unit, currency, rate, rateAppli
   const price = rate ? rate.price : unit.fromPrice;
   // Cleaned once per unit, not again each time new rates redraw the card.
   const desc = useMemo(() => plainText(unit.description), [unit.description]);
-  // The catalogue is on screen: the icons of the other screens can come in now, while the guest reads.
-  useEffect(warmLaterIcons, []);
   const trailing = trailingFor(rate, rateApplied);
   // New rates change the price line only: the picture and the texts above it are kept as they
   // were built, so redrawing a card after an answer does not walk them again.
