@@ -116,7 +116,7 @@ test.describe('home tab', () => {
     await expect(page.getByText(`${dmy(checkIn)}  →  ${dmy(checkOut)}`)).toBeVisible();
   });
 
-  test('the same day picked twice gives one night', async ({ page }) => {
+  test('the same day picked twice gives one night, and focus comes back to the date bar', async ({ page }) => {
     await openHome(page);
     const day = dayFromToday(25);
     await page.getByRole('button', { name: /Pilih tanggal untuk lihat harga real/ }).click();
@@ -127,6 +127,8 @@ test.describe('home tab', () => {
     const url = new URL((await ratesAsked).url());
     expect([url.searchParams.get('check_in'), url.searchParams.get('check_out')]).toEqual([day, dayFromToday(26)]);
     await expect(page.getByText(/ · 1 malam$/)).toBeVisible();
+    // The button that opened the picker now shows the dates; focus must not fall to the page.
+    await expect(page.getByRole('button', { name: / · 1 malam/ })).toBeFocused();
   });
 
   test('a unit booked out for the dates shows PENUH', async ({ page }) => {

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useState, type FocusEvent } from 'react';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { TitleBar } from '../../ui/app_bar.tsx';
@@ -9,6 +9,15 @@ import type { StayDates } from './home_screen.tsx';
 import styles from './date_range_picker.module.css';
 
 const SHORT = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });
+
+/**
+ * Once the picker is no longer the top screen, focus leaving its day grid is the navigator giving
+ * focus back to the home screen. The grid would redraw every day for that blur, in the very task
+ * that uncovers the home and starts the rates request; a closed picker has nothing to show for it.
+ */
+function keepGridStillWhenClosed(event: FocusEvent<HTMLDivElement>): void {
+  if (event.currentTarget.closest('[data-screen-top]') === null) event.stopPropagation();
+}
 
 /**
  * The full-screen range picker, loaded only when the guest first picks dates. Pops with the
@@ -26,7 +35,7 @@ export function DateRangePickerScreen({ initial }: { initial: StayDates | null }
   const summary = from ? `${SHORT.format(from)} – ${range?.to ? SHORT.format(range.to) : 'End date'}` : 'Start date – End date';
 
   return (
-    <div className={styles.screen}>
+    <div className={styles.screen} onBlurCapture={keepGridStillWhenClosed}>
       <TitleBar
         title="Pilih tanggal menginap"
         leading="close"

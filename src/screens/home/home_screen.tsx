@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Unit } from '../../models.ts';
 import { appApi, appAuth, appCopies, EARLY_SHELL_MS, peekFirstCatalogue, takeFirstCatalogue, useAuth } from '../../state/auth_provider.ts';
 import { guestMessage, isOffline } from '../../services/api_client.ts';
@@ -262,13 +262,34 @@ export function HomeScreen() {
     live.set({ rates: null, loading: false, offline: false });
   };
 
-  const shown = category === null ? units : units.filter((u) => u.category === category);
+  const shown = useMemo(() => (category === null ? units : units.filter((u) => u.category === category)), [units, category]);
   // The catalogue is on screen: the icons of the other screens can come in now, while the guest
   // reads. Asked once here, not by every card that mounts while the list scrolls.
   const cardsShown = !loading && error === null && shown.length > 0;
   useEffect(() => {
     if (cardsShown) warmLaterIcons();
   }, [cardsShown]);
+
+  // Dates chosen re-render this screen in the very task that closes the picker; the list has
+  // nothing to redraw for them (the cards follow the rates themselves), and a list rendered again
+  // measures its window again, a layout forced in that task.
+  const list = useMemo(
+    () => (
+      <LazyList
+        items={shown}
+        getKey={unitKeyOf}
+        estimateHeight={272}
+        gap={10}
+        scrollRef={scrollRef}
+        // Two cards beyond each edge are 600 px of lead; every card more is drawn, re-priced
+        // and uncovered again for nothing on a slow phone.
+        overscan={2}
+        renderItem={(unit) => <PricedUnitCard unit={unit} currency={currency} live={live} onTap={tapFor(unit.unitKey)} />}
+      />
+    ),
+    // tapFor hands out one stable handler per unit, whatever render asks.
+    [shown, currency, live],
+  );
 
   return (
     <PullToRefresh onRefresh={() => load('pull')} ref={scrollRef} className={styles.page} data-testid="home-scroll">
@@ -334,19 +355,7 @@ export function HomeScreen() {
         ) : (
           <>
             {keptAt !== null && <LastKnownPrices live={live} />}
-            <LazyList
-            items={shown}
-            getKey={unitKeyOf}
-            estimateHeight={272}
-            gap={10}
-            scrollRef={scrollRef}
-            // Two cards beyond each edge are 600 px of lead; every card more is drawn, re-priced
-            // and uncovered again for nothing on a slow phone.
-            overscan={2}
-            renderItem={(unit) => (
-              <PricedUnitCard unit={unit} currency={currency} live={live} onTap={tapFor(unit.unitKey)} />
-            )}
-          />
+            {list}
           </>
         )}
       </div>
@@ -374,29 +383,29 @@ function DateBar(props: { dates: StayDates | null; live: LiveRates; onPick: () =
   const { dates, live, onPick, onClear } = props;
   const ratesLoading = useLiveRates(live, 'loading');
   const ratesOffline = useLiveRates(live, 'offline');
-  if (dates === null) {
-    return (
-      <button type="button" className={`${styles.dateBar} ${styles.dateBarInvite}`} onClick={onPick}>
-        <Icon name="event" size={20} color="var(--accent)" />
-        <span className={styles.dateText}>Pilih tanggal untuk lihat harga real</span>
-        <Icon name="chevron_right" size={20} color="var(--muted)" />
-      </button>
-    );
-  }
+  // One pick button in both states: the picker gives focus back to the button that opened it, and
+  // a button swapped for another as the dates land would drop that focus on the page.
   return (
-    <div className={styles.dateBar}>
+    <div className={dates === null ? `${styles.dateBar} ${styles.dateBarInvite}` : styles.dateBar}>
       <button type="button" className={styles.datePick} onClick={onPick}>
         <Icon name="event" size={20} color="var(--accent)" />
-        <span className={styles.dateText}>
-          <span className={styles.dateLine}>{dateBarLine(dates)}</span>
-          <span className={ratesOffline && !ratesLoading ? styles.dateSubWarn : styles.dateSub}>
-            {dateSubLine(ratesLoading, ratesOffline)}
+        {dates === null ? (
+          <span className={styles.dateText}>Pilih tanggal untuk lihat harga real</span>
+        ) : (
+          <span className={styles.dateText}>
+            <span className={styles.dateLine}>{dateBarLine(dates)}</span>
+            <span className={ratesOffline && !ratesLoading ? styles.dateSubWarn : styles.dateSub}>
+              {dateSubLine(ratesLoading, ratesOffline)}
+            </span>
           </span>
-        </span>
+        )}
+        {dates === null && <Icon name="chevron_right" size={20} color="var(--muted)" />}
       </button>
-      <button type="button" className={styles.dateClear} onClick={onClear} aria-label="Hapus tanggal">
-        <Icon name="close" size={18} color="var(--muted)" />
-      </button>
+      {dates !== null && (
+        <button type="button" className={styles.dateClear} onClick={onClear} aria-label="Hapus tanggal">
+          <Icon name="close" size={18} color="var(--muted)" />
+        </button>
+      )}
     </div>
   );
 }
