@@ -287,6 +287,24 @@ describe('catalogue records', () => {
     expect(() => RatesResponse.fromJson({ units: {} })).toThrow(TypeError);
   });
 
+  it.each([
+    ['in order', ['a', 'b', 'c', 'z']],
+    ['a later key first', ['c', 'a', 'b', 'z']],
+    ['a missing key first', ['z', 'b', 'a', 'c']],
+  ])('RatesResponse.forUnit gives the first entry of each key whatever the order of lookups (%s)', (_, order) => {
+    const r = RatesResponse.fromJson({
+      units: [
+        { unit_key: 'a', price: 1 },
+        { unit_key: 'b', price: 2 },
+        { unit_key: 'a', price: 3 },
+        { unit_key: 'c', price: 4 },
+        { unit_key: 'b', price: 5 },
+      ],
+    });
+    const prices = Object.fromEntries(order.map((key) => [key, r.forUnit(key)?.price ?? null]));
+    expect(prices).toEqual({ a: 1, b: 2, c: 4, z: null });
+  });
+
   it('Destination reads distance and travel time', () => {
     expect(Destination.fromJson({ name: 'Curug', distance_km: '3.2', duration_min: '15', best_time: 'Pagi' })).toMatchObject({
       name: 'Curug',

@@ -379,7 +379,10 @@ export class RatesResponse {
   // handful: entries are checked for shape at once but made into records when first asked for.
   readonly #entries: readonly JsonObject[];
   readonly #made = new Map<number, RateEntry>();
-  #firstByKey: Map<string, number> | null = null;
+  // The service lists units in the catalogue's order, so the cards on screen find theirs among the
+  // first entries: the index by key grows only as far as a lookup needs it to.
+  readonly #firstByKey = new Map<string, number>();
+  #indexed = 0;
 
   private constructor(rateApplied: string, entries: readonly JsonObject[]) {
     this.#entries = entries;
@@ -393,15 +396,14 @@ export class RatesResponse {
 
   /** The first entry for exactly this unit key, or null when the range has none. */
   forUnit(unitKey: string): RateEntry | null {
-    if (this.#firstByKey === null) {
-      const firstByKey = new Map<string, number>();
-      this.#entries.forEach((json, i) => {
-        const key = _s(json.unit_key);
-        if (!firstByKey.has(key)) firstByKey.set(key, i);
-      });
-      this.#firstByKey = firstByKey;
+    let index = this.#firstByKey.get(unitKey);
+    while (index === undefined && this.#indexed < this.#entries.length) {
+      const i = this.#indexed++;
+      const key = _s(this.#entries[i]?.unit_key);
+      if (this.#firstByKey.has(key)) continue;
+      this.#firstByKey.set(key, i);
+      if (key === unitKey) index = i;
     }
-    const index = this.#firstByKey.get(unitKey);
     return index === undefined ? null : this.#entry(index);
   }
 
