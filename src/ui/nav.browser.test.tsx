@@ -115,6 +115,28 @@ describe('Navigator', () => {
     expect(handleBack()).toBe(false);
   });
 
+  test('taps that land on the screen below, while the new one slides in or once it covers it, do nothing', async () => {
+    const { view } = await mount();
+    void nav().push(<Detail name="Cabin" />);
+    await expect.element(page.getByRole('heading', { name: 'Cabin' })).toBeVisible();
+    const [root] = layers(view);
+    const button = root?.querySelector('button');
+    if (!button) throw new Error('no root button');
+    // The slide-in starts a little to the right: the edge of the screen below is under the finger.
+    const tap = () => {
+      button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, pointerType: 'touch' }));
+      button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    };
+    tap();
+    await expect.poll(() => root && getComputedStyle(root).visibility).toBe('hidden');
+    tap();
+    await userEvent.click(page.getByRole('button', { name: 'Selesai Cabin' }));
+    await expect.element(page.getByRole('button', { name: 'Tambah 0' })).toBeVisible();
+    // Once on top again, the same button takes taps.
+    tap();
+    await expect.element(page.getByRole('button', { name: 'Tambah 1' })).toBeVisible();
+  });
+
   test('replace hands the promise on; popUntilFirst settles every open push with undefined', async () => {
     await mount();
     const booking = nav().push<string>(<Detail name="Booking" />);

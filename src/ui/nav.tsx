@@ -269,7 +269,12 @@ export function Navigator({ root }: { root: ReactNode }) {
   const topId = snap.entries[top]?.id;
   return (
     <NavContext value={store}>
-      <div className={styles.nav} onFocusCapture={keepFocusOnTop}>
+      <div
+        className={styles.nav}
+        onFocusCapture={keepFocusOnTop}
+        onPointerDownCapture={keepTapsOnTop}
+        onClickCapture={keepTapsOnTop}
+      >
         {/* One array, so a popped screen keeps its element (and state) while it slides out. */}
         {[
           ...snap.entries.map((entry, index) => (
@@ -297,19 +302,34 @@ export function Navigator({ root }: { root: ReactNode }) {
  * Screens under the top one are not `inert`: toggling it restyles every element of a screen, and a
  * push or a pop paid for that twice, in the very task of the tap. Once covered they are not drawn
  * (`visibility: hidden` takes them out of focus, touch and the accessibility tree cheaply), and
- * while one slides in or out it is aria-hidden and under the top screen, or passes touches on. The
- * keyboard alone could still reach it then: focus that lands there is sent to the top screen.
+ * while one slides in or out it is aria-hidden, and a leaving one passes touches on. Focus and taps
+ * that still land in a screen below the top one then are sent to the top screen or dropped.
  */
 function keepFocusOnTop(event: FocusEvent<HTMLDivElement>): void {
   const container = event.currentTarget;
-  const target = event.target as Node;
+  if (!inLowerLayer(container, event.target as Node)) return;
+  const topLayer = [...container.children].find((child) => child.hasAttribute('data-screen-top'));
+  if (topLayer instanceof HTMLElement) topLayer.focus({ preventScroll: true });
+}
+
+/**
+ * A screen sliding in starts a little to the right and transparent, so for a moment the edge of the
+ * screen below is under the finger, and that screen is no longer `inert`: a second tap there would
+ * open a second screen over the first. Taps belong to the top screen alone.
+ */
+function keepTapsOnTop(event: { currentTarget: HTMLDivElement; target: EventTarget; preventDefault(): void; stopPropagation(): void }): void {
+  if (!inLowerLayer(event.currentTarget, event.target as Node)) return;
+  event.preventDefault();
+  event.stopPropagation();
+}
+
+/** Whether `target` is inside a screen of `container` other than the top one. */
+function inLowerLayer(container: HTMLElement, target: Node): boolean {
   let layer: Element | null = null;
   for (const child of container.children) {
     if (child.contains(target)) layer = child;
   }
-  if (layer === null || layer.hasAttribute('data-screen-top')) return;
-  const topLayer = [...container.children].find((child) => child.hasAttribute('data-screen-top'));
-  if (topLayer instanceof HTMLElement) topLayer.focus({ preventScroll: true });
+  return layer !== null && !layer.hasAttribute('data-screen-top');
 }
 
 interface LayerProps {
