@@ -101,7 +101,11 @@ class Windower {
     this.#overscan = overscan;
     this.#range = rendered;
     this.#shown = rendered;
-    if (!same) this.#recompute();
+    if (!same) {
+      // A window still waiting for its task was worked out for the items before these.
+      this.#deferred = null;
+      this.#recompute();
+    }
     this.#place();
     // Same items: this commit is the window moving, or new content in the same cards. Reading the
     // viewport now would force a layout inside every such commit while scrolling; a scroll since
@@ -130,6 +134,9 @@ class Windower {
       cancelAnimationFrame(this.#revealFrame);
       this.#frame = 0;
       this.#revealFrame = 0;
+      // A window waiting for its task would still render, and hold items, in a list that is gone.
+      this.#deferred = null;
+      this.#held.clear();
       this.#scroller = null;
     };
   }
