@@ -1,4 +1,4 @@
-import { useState, type FocusEvent } from 'react';
+import { useState } from 'react';
 import { DayPicker, type DateRange } from 'react-day-picker';
 import 'react-day-picker/style.css';
 import { TitleBar } from '../../ui/app_bar.tsx';
@@ -14,9 +14,16 @@ const SHORT = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' 
  * Once the picker is no longer the top screen, focus leaving its day grid is the navigator giving
  * focus back to the home screen. The grid would redraw every day for that blur, in the very task
  * that uncovers the home and starts the rates request; a closed picker has nothing to show for it.
+ * The grid's blur handlers listen to `focusout` (React delegates them so, Preact's compat layer maps
+ * them so), which a native capturing listener here stops before it reaches them.
  */
-function keepGridStillWhenClosed(event: FocusEvent<HTMLDivElement>): void {
-  if (event.currentTarget.closest('[data-screen-top]') === null) event.stopPropagation();
+function keepGridStillWhenClosed(el: HTMLDivElement | null): (() => void) | void {
+  if (!el) return;
+  const stop = (event: FocusEvent) => {
+    if (el.closest('[data-screen-top]') === null) event.stopPropagation();
+  };
+  el.addEventListener('focusout', stop, true);
+  return () => el.removeEventListener('focusout', stop, true);
 }
 
 /**
@@ -35,7 +42,7 @@ export function DateRangePickerScreen({ initial }: { initial: StayDates | null }
   const summary = from ? `${SHORT.format(from)} – ${range?.to ? SHORT.format(range.to) : 'End date'}` : 'Start date – End date';
 
   return (
-    <div className={styles.screen} onBlurCapture={keepGridStillWhenClosed}>
+    <div className={styles.screen} ref={keepGridStillWhenClosed}>
       <TitleBar
         title="Pilih tanggal menginap"
         leading="close"

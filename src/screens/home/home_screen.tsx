@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Unit } from '../../models.ts';
 import { appApi, appAuth, appCopies, EARLY_SHELL_MS, peekFirstCatalogue, takeFirstCatalogue, useAuth } from '../../state/auth_provider.ts';
 import { guestMessage, isOffline } from '../../services/api_client.ts';
@@ -9,7 +9,7 @@ import { TextButton } from '../../ui/buttons.tsx';
 import { ChoiceChip } from '../../ui/chip.tsx';
 import { Icon, warmLaterIcons } from '../../ui/icon.tsx';
 import { LazyList } from '../../ui/lazy_list.tsx';
-import { useNav } from '../../ui/nav.tsx';
+import { useNav, type NavApi } from '../../ui/nav.tsx';
 import { OfflineBar } from '../../ui/offline_bar.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
@@ -41,11 +41,15 @@ let fetchingScreen = false;
  * While one tap waits for its screen's code, other taps open nothing: on a slow first load a
  * second tap would otherwise stack a second screen on the first.
  */
-async function loadScreens<T>(load: () => Promise<T>): Promise<T | null> {
+async function loadScreens<T>(load: () => Promise<T>, nav: NavApi): Promise<T | null> {
   if (fetchingScreen) return null;
   fetchingScreen = true;
+  const depth = nav.depth;
   try {
-    return await load();
+    const screens = await load();
+    // The guest went elsewhere while the code came (a screen already loaded opens at once): the
+    // screen asked for would now open over that one.
+    return nav.depth === depth ? screens : null;
   } catch {
     showMessage('Gagal memuat halaman. Coba lagi.');
     return null;
@@ -198,7 +202,7 @@ export function HomeScreen() {
   });
 
   const pickDates = async () => {
-    const picker = await loadScreens(() => import('./date_range_picker.tsx'));
+    const picker = await loadScreens(() => import('./date_range_picker.tsx'), nav);
     if (!picker) return;
     const { DateRangePickerScreen } = picker;
     const picked = await nav.push<StayDates>(<DateRangePickerScreen initial={dates} />);
@@ -214,24 +218,25 @@ export function HomeScreen() {
     const stay = dates ? { checkIn: dates.start, nights: nightsBetween(dates.start, dates.end) } : null;
     // The name titles the detail while it loads, and if it cannot.
     const name = units.find((u) => u.unitKey === unitKey)?.name;
-    const road = await loadScreens(loadBookingRoad);
+    const road = await loadScreens(loadBookingRoad, nav);
     if (road) void nav.push(<road.UnitDetailScreen unitKey={unitKey} unitName={name} locationId={selectedId} stay={stay} />);
   };
 
   // The sheet's code comes on the first tap, like the date picker's: start-up carries none of it.
   const openLocations = async () => {
-    const picker = await loadScreens(() => import('./location_picker.tsx'));
+    const picker = await loadScreens(() => import('./location_picker.tsx'), nav);
     if (picker) await picker.pickLocation();
   };
 
   const openAccount = async () => {
-    const road = bookingRoadNow() ?? (await loadScreens(loadBookingRoad));
+    const road = bookingRoadNow() ?? (await loadScreens(loadBookingRoad, nav));
     if (road) void nav.push(appAuth().user === null ? <road.LoginScreen /> : <road.MyBookingsScreen />);
   };
 
   // One stable tap handler per unit, so a memoised card redraws only when its own inputs change.
   const openUnitRef = useRef(openUnit);
-  useEffect(() => {
+  // Before paint, not after: a card tapped in the frame after the dates change opens with them.
+  useLayoutEffect(() => {
     openUnitRef.current = openUnit;
   });
   const taps = useRef(new Map<string, () => void>());
@@ -383,11 +388,17 @@ function DateBar(props: { dates: StayDates | null; live: LiveRates; onPick: () =
   const { dates, live, onPick, onClear } = props;
   const ratesLoading = useLiveRates(live, 'loading');
   const ratesOffline = useLiveRates(live, 'offline');
+  const pick = useRef<HTMLButtonElement>(null);
+  const clear = () => {
+    onClear();
+    // The clear button goes with the dates; focus stays in the bar rather than falling to the page.
+    pick.current?.focus();
+  };
   // One pick button in both states: the picker gives focus back to the button that opened it, and
   // a button swapped for another as the dates land would drop that focus on the page.
   return (
     <div className={dates === null ? `${styles.dateBar} ${styles.dateBarInvite}` : styles.dateBar}>
-      <button type="button" className={styles.datePick} onClick={onPick}>
+      <button type="button" ref={pick} className={styles.datePick} onClick={onPick}>
         <Icon name="event" size={20} color="var(--accent)" />
         {dates === null ? (
           <span className={styles.dateText}>Pilih tanggal untuk lihat harga real</span>
@@ -402,7 +413,7 @@ function DateBar(props: { dates: StayDates | null; live: LiveRates; onPick: () =
         {dates === null && <Icon name="chevron_right" size={20} color="var(--muted)" />}
       </button>
       {dates !== null && (
-        <button type="button" className={styles.dateClear} onClick={onClear} aria-label="Hapus tanggal">
+        <button type="button" className={styles.dateClear} onClick={clear} aria-label="Hapus tanggal">
           <Icon name="close" size={18} color="var(--muted)" />
         </button>
       )}
