@@ -98,6 +98,26 @@ export function renderTable(lanes: LaneReport[]): string {
   return table(head, rows, right);
 }
 
+/**
+ * The unthrottled loop moves with the machine's other load, and the calibration follows it only on
+ * the main thread: the compositor, raster and network threads are slowed by that load but never
+ * throttled. A run whose rounds saw the loop change by more than this fraction had its load change
+ * underneath it, and its figures (frame rates and the rates update above all) spread wider.
+ */
+const LOAD_CHANGE = 0.2;
+
+/** A warning when the machine's load changed during the run, or null. */
+export function describeLoad(lanes: readonly LaneResults[]): string | null {
+  const plain = lanes[0]?.rates.map((r) => r.plainMs).filter((ms) => ms > 0) ?? [];
+  if (plain.length < 2) return null;
+  const least = Math.min(...plain);
+  const most = Math.max(...plain);
+  if (most <= least * (1 + LOAD_CHANGE)) return null;
+  return `The machine's load changed during this run: the reference loop took ${Math.round(least)}–${Math.round(most)} ms unthrottled. `
+    + "The throttling follows it on the page's main thread only; the other threads are not throttled and slow with the load, so the busier rounds can read worse. "
+    + 'Compare builds side by side in one run.';
+}
+
 /** What each profile ran at: its loop target and the throttling factor the runs used. */
 export function describeProfile(lane: LaneReport): string {
   const rate = lane.rate;

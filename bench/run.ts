@@ -9,7 +9,7 @@ import { FLOOR, FLOOR_PAGE, MEASUREMENTS } from './measurements.ts';
 import { PHONE, launchBrowser } from './phone.ts';
 import type { Site, SiteName } from './plan.ts';
 import { PROFILES, calibrate } from './profiles.ts';
-import { describeProfile, renderComparison, renderNotes, renderTable, reportLane } from './report.ts';
+import { describeLoad, describeProfile, renderComparison, renderNotes, renderTable, reportLane } from './report.ts';
 import { runPlan, warmUp, type Lane } from './runner.ts';
 import { startSite, type ServedSite } from './sites.ts';
 import { profileStart, renderStartProfile } from './start_profile.ts';
@@ -138,6 +138,8 @@ async function main(): Promise<number> {
       console.log(`\nBuilds side by side (figures with a budget against the floor are compared by that ratio):`);
       console.log(renderComparison(byVariant));
     }
+    const load = describeLoad(results.lanes);
+    if (load) console.log(`\n${load}`);
 
     const json = {
       generatedAt: new Date().toISOString(),

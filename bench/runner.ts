@@ -36,8 +36,8 @@ export interface Lane {
 export interface LaneResults {
   lane: Lane;
   figures: FigureResult[];
-  /** The throttling factor each run used. */
-  rates: { round: number; rate: number; loopMs: number }[];
+  /** The throttling factor each run used, the loop's time at it, and its time unthrottled. */
+  rates: { round: number; rate: number; loopMs: number; plainMs: number }[];
   details: Record<string, Record<string, unknown>>;
   /** Measurements stopped after their first run because nothing of them worked. */
   abandoned: string[];
@@ -199,7 +199,7 @@ export async function runPlan(opts: RunOptions): Promise<Results> {
       const calibration = found.find((c) => c.profile === state.results.lane.profile.id);
       if (!calibration) throw new Error(`no throttling was calibrated for the ${state.results.lane.profile.label} profile`);
       state.rate = calibration.rate;
-      state.results.rates.push({ round, rate: calibration.rate, loopMs: calibration.loopMs });
+      state.results.rates.push({ round, rate: calibration.rate, loopMs: calibration.loopMs, plainMs: calibration.plainMs });
     }
     opts.log(`  ${`${round}/${opts.runs}`.padEnd(7)} throttling: ${found.map((c) => `${c.profile} ×${c.rate.toFixed(2)} (loop ${Math.round(c.plainMs)} → ${Math.round(c.loopMs)} ms)`).join(', ')}`);
   };
