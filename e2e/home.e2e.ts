@@ -80,31 +80,53 @@ test.describe('home tab', () => {
     expect(requests.filter((u) => u.includes('/booking-rates'))).toEqual([]);
   });
 
-  test('a picker whose code comes after the guest opened another screen does not open over it', async ({ page }) => {
-    // The booking screens come in once the catalogue is up; only then does "Masuk" open at once.
-    const road = page.waitForResponse((r) => /\/assets\/login_screen-[^/]*\.js$/.test(r.url()));
-    await openHome(page);
-    await road;
-    let release: () => void = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    const asked = new Promise<void>((resolve) => {
-      void page.route(/\/assets\/date_range_picker-[^/]*\.js$/, async (route) => {
-        resolve();
-        await held;
-        await route.continue();
+  for (const [way, goElsewhere, stillThere] of [
+    [
+      'opened a screen whose code was already in',
+      async (page: Page) => page.getByRole('button', { name: 'Masuk', exact: true }).click(),
+      (page: Page) => page.getByRole('heading', { name: 'Selamat datang kembali' }),
+    ],
+    [
+      'went to another tab',
+      async (page: Page) => page.getByRole('button', { name: 'Jelajah', exact: true }).click(),
+      (page: Page) => page.getByRole('button', { name: 'Jelajah', exact: true }),
+    ],
+    [
+      'opened a screen and came back',
+      async (page: Page) => {
+        await page.getByRole('button', { name: 'Masuk', exact: true }).click();
+        await expect(page.getByRole('heading', { name: 'Selamat datang kembali' })).toBeVisible();
+        await page.goBack();
+        await expect(page.getByRole('heading', { name: 'Selamat datang kembali' })).toHaveCount(0);
+      },
+      (page: Page) => page.getByRole('button', { name: /Pilih tanggal untuk lihat harga real/ }),
+    ],
+  ] as const) {
+    test(`a picker whose code comes after the guest ${way} does not open`, async ({ page }) => {
+      // The booking screens come in once the catalogue is up; only then does "Masuk" open at once.
+      const road = page.waitForResponse((r) => /\/assets\/login_screen-[^/]*\.js$/.test(r.url()));
+      await openHome(page);
+      await road;
+      let release: () => void = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const asked = new Promise<void>((resolve) => {
+        void page.route(/\/assets\/date_range_picker-[^/]*\.js$/, async (route) => {
+          resolve();
+          await held;
+          await route.continue();
+        });
       });
+      await page.getByRole('button', { name: /Pilih tanggal untuk lihat harga real/ }).click();
+      await asked;
+      await goElsewhere(page);
+      const loaded = page.waitForResponse((r) => r.url().includes('/assets/date_range_picker-'));
+      release();
+      await loaded;
+      await nextFrames(page);
+      await expect(page.getByText('Pilih tanggal menginap')).toHaveCount(0);
+      await expect(stillThere(page)).toBeVisible();
     });
-    await page.getByRole('button', { name: /Pilih tanggal untuk lihat harga real/ }).click();
-    await asked;
-    await page.getByRole('button', { name: 'Masuk', exact: true }).click();
-    await expect(page.getByRole('heading', { name: 'Selamat datang kembali' })).toBeVisible();
-    const loaded = page.waitForResponse((r) => r.url().includes('/assets/date_range_picker-'));
-    release();
-    await loaded;
-    await nextFrames(page);
-    await expect(page.getByText('Pilih tanggal menginap')).toHaveCount(0);
-    await expect(page.getByRole('heading', { name: 'Selamat datang kembali' })).toBeVisible();
-  });
+  }
 
   test('an answer for dates cleared meanwhile is not shown', async ({ page }) => {
     await openHome(page);

@@ -102,7 +102,19 @@ function onPopState(event: PopStateEvent): void {
 }
 
 /** Tells the history keeper that some source opened or closed a layer. */
+let generation = 0;
+
+/**
+ * Goes up whenever a layer opens or closes: a screen, a sheet, a menu, the shell leaving its first
+ * tab. Work that waited (a screen's code coming over a slow link) can tell that the guest went
+ * elsewhere meanwhile, even somewhere they have already come back from.
+ */
+export function layerGeneration(): number {
+  return generation;
+}
+
 export function layersChanged(): void {
+  generation += 1;
   if (scheduled) return;
   scheduled = true;
   // Coalesce: a sheet that closes and a screen pushed in its place in the same task cost no history.

@@ -9,7 +9,8 @@ import { TextButton } from '../../ui/buttons.tsx';
 import { ChoiceChip } from '../../ui/chip.tsx';
 import { Icon, warmLaterIcons } from '../../ui/icon.tsx';
 import { LazyList } from '../../ui/lazy_list.tsx';
-import { useNav, type NavApi } from '../../ui/nav.tsx';
+import { layerGeneration } from '../../ui/back_stack.ts';
+import { useNav } from '../../ui/nav.tsx';
 import { OfflineBar } from '../../ui/offline_bar.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
@@ -41,15 +42,15 @@ let fetchingScreen = false;
  * While one tap waits for its screen's code, other taps open nothing: on a slow first load a
  * second tap would otherwise stack a second screen on the first.
  */
-async function loadScreens<T>(load: () => Promise<T>, nav: NavApi): Promise<T | null> {
+async function loadScreens<T>(load: () => Promise<T>): Promise<T | null> {
   if (fetchingScreen) return null;
   fetchingScreen = true;
-  const depth = nav.depth;
+  const asked = layerGeneration();
   try {
     const screens = await load();
-    // The guest went elsewhere while the code came (a screen already loaded opens at once): the
-    // screen asked for would now open over that one.
-    return nav.depth === depth ? screens : null;
+    // The guest went elsewhere while the code came (another tab, a sheet, a screen whose code was
+    // already in): the screen asked for would now open over that, or long after they left.
+    return layerGeneration() === asked ? screens : null;
   } catch {
     showMessage('Gagal memuat halaman. Coba lagi.');
     return null;
@@ -202,7 +203,7 @@ export function HomeScreen() {
   });
 
   const pickDates = async () => {
-    const picker = await loadScreens(() => import('./date_range_picker.tsx'), nav);
+    const picker = await loadScreens(() => import('./date_range_picker.tsx'));
     if (!picker) return;
     const { DateRangePickerScreen } = picker;
     const picked = await nav.push<StayDates>(<DateRangePickerScreen initial={dates} />);
@@ -218,18 +219,18 @@ export function HomeScreen() {
     const stay = dates ? { checkIn: dates.start, nights: nightsBetween(dates.start, dates.end) } : null;
     // The name titles the detail while it loads, and if it cannot.
     const name = units.find((u) => u.unitKey === unitKey)?.name;
-    const road = await loadScreens(loadBookingRoad, nav);
+    const road = await loadScreens(loadBookingRoad);
     if (road) void nav.push(<road.UnitDetailScreen unitKey={unitKey} unitName={name} locationId={selectedId} stay={stay} />);
   };
 
   // The sheet's code comes on the first tap, like the date picker's: start-up carries none of it.
   const openLocations = async () => {
-    const picker = await loadScreens(() => import('./location_picker.tsx'), nav);
+    const picker = await loadScreens(() => import('./location_picker.tsx'));
     if (picker) await picker.pickLocation();
   };
 
   const openAccount = async () => {
-    const road = bookingRoadNow() ?? (await loadScreens(loadBookingRoad, nav));
+    const road = bookingRoadNow() ?? (await loadScreens(loadBookingRoad));
     if (road) void nav.push(appAuth().user === null ? <road.LoginScreen /> : <road.MyBookingsScreen />);
   };
 
