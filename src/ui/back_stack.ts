@@ -101,7 +101,6 @@ function onPopState(event: PopStateEvent): void {
   sync();
 }
 
-/** Tells the history keeper that some source opened or closed a layer. */
 let generation = 0;
 
 /**
@@ -113,6 +112,7 @@ export function layerGeneration(): number {
   return generation;
 }
 
+/** Tells the history keeper that some source opened or closed a layer. */
 export function layersChanged(): void {
   generation += 1;
   if (scheduled) return;

@@ -8,6 +8,7 @@ import {
   useState,
   useSyncExternalStore,
   type FocusEvent,
+  type SyntheticEvent,
   type ReactNode,
 } from 'react';
 import { closeTopLayer, layersChanged, registerLayerSource } from './back_stack.ts';
@@ -317,7 +318,7 @@ function keepFocusOnTop(event: FocusEvent<HTMLDivElement>): void {
  * screen below is under the finger, and that screen is no longer `inert`: a second tap there would
  * open a second screen over the first. Taps belong to the top screen alone.
  */
-function keepTapsOnTop(event: { currentTarget: HTMLDivElement; target: EventTarget; preventDefault(): void; stopPropagation(): void }): void {
+function keepTapsOnTop(event: SyntheticEvent<HTMLDivElement>): void {
   if (!inLowerLayer(event.currentTarget, event.target as Node)) return;
   event.preventDefault();
   event.stopPropagation();
