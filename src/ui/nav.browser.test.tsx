@@ -58,6 +58,8 @@ function Detail({ name }: { name: string }) {
 
 async function mount() {
   await whenHistorySettled();
+  // The navigator of the test before is gone; waiting below must be for this one's.
+  captured.nav = null;
   const baseLength = history.length;
   const view = render(
     <>
