@@ -103,8 +103,8 @@ describe('Navigator', () => {
     expect(top?.contains(document.activeElement)).toBe(true);
     root?.querySelector('button')?.focus();
     expect(top?.contains(document.activeElement)).toBe(true);
-    await expect.poll(() => root && getComputedStyle(root).visibility).toBe('hidden');
-    expect(root && getComputedStyle(root.querySelector('button')!).visibility).toBe('hidden');
+    // Once covered, nothing in it is drawn.
+    await expect.poll(() => root?.querySelector('button')?.checkVisibility()).toBe(false);
 
     await userEvent.click(page.getByRole('button', { name: 'Selesai Cabin' }));
     await expect(result).resolves.toBe('hasil Cabin');
@@ -130,7 +130,7 @@ describe('Navigator', () => {
       button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     };
     tap();
-    await expect.poll(() => root && getComputedStyle(root).visibility).toBe('hidden');
+    await expect.poll(() => button.checkVisibility()).toBe(false);
     tap();
     await userEvent.click(page.getByRole('button', { name: 'Selesai Cabin' }));
     await expect.element(page.getByRole('button', { name: 'Tambah 0' })).toBeVisible();

@@ -285,7 +285,6 @@ export function Navigator({ root }: { root: ReactNode }) {
               store={store}
               index={index}
               isTop={index === top}
-              deep={index < top - 1}
               hidden={index < top - 1 || (index < top && snap.coverId === topId)}
               node={index === 0 && entry.node === undefined ? root : entry.node}
             />
@@ -301,10 +300,11 @@ export function Navigator({ root }: { root: ReactNode }) {
 
 /**
  * Screens under the top one are not `inert`: toggling it restyles every element of a screen, and a
- * push or a pop paid for that twice, in the very task of the tap. Once covered they are not drawn
- * (`visibility: hidden` takes them out of focus, touch and the accessibility tree cheaply), and
- * while one slides in or out it is aria-hidden, and a leaving one passes touches on. Focus and taps
- * that still land in a screen below the top one then are sent to the top screen or dropped.
+ * push or a pop paid for that twice, in the very task of the tap. Once covered their content is
+ * skipped (`content-visibility: hidden` takes it out of focus, touch and the accessibility tree
+ * without restyling it), and while one slides in or out it is aria-hidden, and a leaving one passes
+ * touches on. Focus and taps that still land in a screen below the top one then are sent to the top
+ * screen or dropped.
  */
 function keepFocusOnTop(event: FocusEvent<HTMLDivElement>): void {
   const container = event.currentTarget;
@@ -339,13 +339,11 @@ interface LayerProps {
   index: number;
   isTop: boolean;
   hidden: boolean;
-  /** Two or more screens down: it need not keep its layout either. */
-  deep?: boolean;
   leaving?: boolean;
   node: ReactNode;
 }
 
-function Layer({ entry, store, index, isTop, hidden, deep = false, leaving = false, node }: LayerProps) {
+function Layer({ entry, store, index, isTop, hidden, leaving = false, node }: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [entering] = useState(() => entry.enter);
   const info = useMemo<ScreenInfo>(() => ({ index, isTop }), [index, isTop]);
@@ -372,8 +370,7 @@ function Layer({ entry, store, index, isTop, hidden, deep = false, leaving = fal
     return () => clearTimeout(timer);
   }, [leaving, store, entry.id]);
 
-  const coverClass = deep ? styles.hidden : styles.covered;
-  const className = [styles.layer, entering && !leaving ? styles.entering : '', leaving ? styles.leaving : '', hidden ? coverClass : '']
+  const className = [styles.layer, entering && !leaving ? styles.entering : '', leaving ? styles.leaving : '', hidden ? styles.covered : '']
     .filter(Boolean)
     .join(' ');
 
