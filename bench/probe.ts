@@ -165,6 +165,7 @@ const SOURCE = String.raw`
       const mark = performance.now();
       const okFrames = [];
       let lastSeen = { visible: 0, withCaption: 0 };
+      let allShown = false;
       // The answers are collected as they are timed: scanning every resource entry in each frame
       // cost the throttled page a few milliseconds a frame, inside the very window measured.
       const answers = [];
@@ -173,13 +174,41 @@ const SOURCE = String.raw`
       };
       const watcher = new PerformanceObserver((list) => take(list.getEntries()));
       watcher.observe({ type: 'resource' });
+      // Looking at the cards (a query over the document, the text of each) cost the throttled page
+      // about 1.5 ms a frame, again inside the window. What the cards show and where they are
+      // changes only with the DOM, a scroll, the window's size, or an animation of a card or of
+      // something holding one; a frame with none of those since the last look keeps its answer.
+      let changed = true;
+      const changes = new MutationObserver(() => { changed = true; });
+      changes.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+      const moving = new Set();
+      const movesCards = (el) => el instanceof Element && (el.matches(CARD) || el.closest(CARD) !== null || el.querySelector(CARD) !== null);
+      const onChange = () => { changed = true; };
+      const onStart = (event) => { if (movesCards(event.target)) moving.add(event.target); };
+      const onEnd = (event) => { if (moving.delete(event.target)) changed = true; };
+      const listeners = [
+        ['scroll', onChange], ['resize', onChange],
+        ['animationstart', onStart], ['transitionrun', onStart],
+        ['animationend', onEnd], ['animationcancel', onEnd], ['transitionend', onEnd], ['transitioncancel', onEnd],
+      ];
+      for (const [type, fn] of listeners) addEventListener(type, fn, { capture: true, passive: true });
+      const stop = () => {
+        watcher.disconnect();
+        changes.disconnect();
+        for (const [type, fn] of listeners) removeEventListener(type, fn, { capture: true });
+      };
       state.rates = new Promise((resolve) => {
         const tick = () => {
           const now = performance.now();
-          const shown = Array.from(document.querySelectorAll(CARD)).filter(visible);
-          const withCaption = shown.filter((el) => (el.textContent || '').includes(caption)).length;
-          lastSeen = { visible: shown.length, withCaption };
-          if (shown.length > 0 && withCaption === shown.length) okFrames.push(now);
+          if (changes.takeRecords().length > 0 || moving.size > 0) changed = true;
+          if (changed) {
+            changed = false;
+            const shown = Array.from(document.querySelectorAll(CARD)).filter(visible);
+            const withCaption = shown.filter((el) => (el.textContent || '').includes(caption)).length;
+            lastSeen = { visible: shown.length, withCaption };
+            allShown = shown.length > 0 && withCaption === shown.length;
+          }
+          if (allShown) okFrames.push(now);
           else okFrames.length = 0;
           // Entries timed but not yet handed to the observer count too.
           take(watcher.takeRecords());
@@ -187,12 +216,12 @@ const SOURCE = String.raw`
             const answerEnd = Math.max(...answers.map((e) => e.responseEnd));
             const at = okFrames.find((t) => t >= answerEnd);
             if (at !== undefined) {
-              watcher.disconnect();
-              return resolve({ ok: true, value: at - answerEnd, answerEnd, at, confirmAt: state.lastClickAt, requests: answers.length, cards: shown.length });
+              stop();
+              return resolve({ ok: true, value: at - answerEnd, answerEnd, at, confirmAt: state.lastClickAt, requests: answers.length, cards: lastSeen.visible });
             }
           }
           if (now - mark > ms) {
-            watcher.disconnect();
+            stop();
             return resolve({ ok: false, requests: answers.length, ...lastSeen });
           }
           requestAnimationFrame(tick);
