@@ -176,8 +176,9 @@ const SOURCE = String.raw`
       watcher.observe({ type: 'resource' });
       // Looking at the cards (a query over the document, the text of each) cost the throttled page
       // about 1.5 ms a frame, again inside the window. What the cards show and where they are
-      // changes only with the DOM, a scroll, the window's size, or an animation of a card or of
-      // something holding one; a frame with none of those since the last look keeps its answer.
+      // changes only with the DOM, a scroll, the window's size, a picture or font arriving, or an
+      // animation of a card or of something holding one; a frame with none of those since the
+      // last look keeps its answer.
       let changed = true;
       const changes = new MutationObserver(() => { changed = true; });
       changes.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
@@ -187,15 +188,17 @@ const SOURCE = String.raw`
       const onStart = (event) => { if (movesCards(event.target)) moving.add(event.target); };
       const onEnd = (event) => { if (moving.delete(event.target)) changed = true; };
       const listeners = [
-        ['scroll', onChange], ['resize', onChange],
+        ['scroll', onChange], ['resize', onChange], ['load', onChange],
         ['animationstart', onStart], ['transitionrun', onStart],
         ['animationend', onEnd], ['animationcancel', onEnd], ['transitionend', onEnd], ['transitioncancel', onEnd],
       ];
       for (const [type, fn] of listeners) addEventListener(type, fn, { capture: true, passive: true });
+      document.fonts.addEventListener('loadingdone', onChange);
       const stop = () => {
         watcher.disconnect();
         changes.disconnect();
         for (const [type, fn] of listeners) removeEventListener(type, fn, { capture: true });
+        document.fonts.removeEventListener('loadingdone', onChange);
       };
       state.rates = new Promise((resolve) => {
         const tick = () => {
