@@ -182,22 +182,40 @@ const SOURCE = String.raw`
       let changed = true;
       const changes = new MutationObserver(() => { changed = true; });
       changes.observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
-      const moving = new Set();
+      // Each running animation or transition that can move a card, by element and by name: one
+      // element may run several, and each ends on its own.
+      const moving = new Map();
       const movesCards = (el) => el instanceof Element && (el.matches(CARD) || el.closest(CARD) !== null || el.querySelector(CARD) !== null);
+      const nameOf = (event) => event.animationName ?? event.propertyName ?? '';
+      const startMoving = (el, name) => {
+        if (!movesCards(el)) return;
+        if (!moving.has(el)) moving.set(el, new Set());
+        moving.get(el).add(name);
+      };
       const onChange = () => { changed = true; };
-      const onStart = (event) => { if (movesCards(event.target)) moving.add(event.target); };
-      const onEnd = (event) => { if (moving.delete(event.target)) changed = true; };
+      const onStart = (event) => startMoving(event.target, nameOf(event));
+      const onEnd = (event) => {
+        const names = moving.get(event.target);
+        if (!names || !names.delete(nameOf(event))) return;
+        if (names.size === 0) moving.delete(event.target);
+        changed = true;
+      };
+      // Those already running when the watch starts send no start event.
+      for (const a of document.getAnimations()) startMoving(a.effect && a.effect.target, a.animationName ?? a.transitionProperty ?? '');
       const listeners = [
-        ['scroll', onChange], ['resize', onChange], ['load', onChange],
+        ['scroll', onChange], ['resize', onChange],
         ['animationstart', onStart], ['transitionrun', onStart],
         ['animationend', onEnd], ['animationcancel', onEnd], ['transitionend', onEnd], ['transitioncancel', onEnd],
       ];
       for (const [type, fn] of listeners) addEventListener(type, fn, { capture: true, passive: true });
+      // A picture's load event never reaches the window: its path stops at the document.
+      document.addEventListener('load', onChange, { capture: true, passive: true });
       document.fonts.addEventListener('loadingdone', onChange);
       const stop = () => {
         watcher.disconnect();
         changes.disconnect();
         for (const [type, fn] of listeners) removeEventListener(type, fn, { capture: true });
+        document.removeEventListener('load', onChange, { capture: true });
         document.fonts.removeEventListener('loadingdone', onChange);
       };
       state.rates = new Promise((resolve) => {
