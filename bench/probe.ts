@@ -165,7 +165,6 @@ const SOURCE = String.raw`
       const mark = performance.now();
       const okFrames = [];
       let lastSeen = { visible: 0, withCaption: 0 };
-      let allShown = false;
       // The answers are collected as they are timed: scanning every resource entry in each frame
       // cost the throttled page a few milliseconds a frame, inside the very window measured.
       const answers = [];
@@ -227,9 +226,8 @@ const SOURCE = String.raw`
             const shown = Array.from(document.querySelectorAll(CARD)).filter(visible);
             const withCaption = shown.filter((el) => (el.textContent || '').includes(caption)).length;
             lastSeen = { visible: shown.length, withCaption };
-            allShown = shown.length > 0 && withCaption === shown.length;
           }
-          if (allShown) okFrames.push(now);
+          if (lastSeen.visible > 0 && lastSeen.withCaption === lastSeen.visible) okFrames.push(now);
           else okFrames.length = 0;
           // Entries timed but not yet handed to the observer count too.
           take(watcher.takeRecords());
