@@ -5,7 +5,7 @@ import { TitleBar } from '../../ui/app_bar.tsx';
 import { TextButton } from '../../ui/buttons.tsx';
 import { useNav } from '../../ui/nav.tsx';
 import { addDays, startOfDay } from '../../util.ts';
-import type { StayDates } from './home_screen.tsx';
+import type { StayDates } from './live_rates.ts';
 import styles from './date_range_picker.module.css';
 
 const SHORT = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' });

@@ -96,7 +96,7 @@ describe('live rates', () => {
     const answer = RatesResponse.fromJson({ rate_applied: 'weekend', units: [{ unit_key: 'u', price: 1 }] });
     live.set({ rates: answer, loading: false });
     expect(told).toBe(2);
-    expect(live.get()).toEqual({ rates: answer, loading: false, offline: false });
+    expect(live.get()).toEqual({ dates: null, rates: answer, loading: false, offline: false });
     stop();
     live.set({ rates: null });
     expect(told).toBe(2);

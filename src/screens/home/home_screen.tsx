@@ -18,18 +18,13 @@ import { useAlive } from '../../ui/use_alive.ts';
 import { addDays, nightsBetween, stayLine, ymd } from '../../util.ts';
 import { WeatherCard } from '../../widgets/weather_card.tsx';
 import { ConditionsCard } from './field_conditions.tsx';
-import { LiveRates, useLiveRates } from './live_rates.ts';
+import { LiveRates, useLiveRates, type StayDates } from './live_rates.ts';
 import { PricedUnitCard } from './unit_card.tsx';
 import { bookingRoadNow, loadBookingRoad } from '../booking/booking_road.ts';
 import styles from './home_screen.module.css';
 
 // The chips drawn from a catalogue answer; a handful is normal, thousands would freeze the phone.
 const MAX_CATEGORIES = 30;
-
-export interface StayDates {
-  start: Date;
-  end: Date;
-}
 
 export function dateBarLine(dates: StayDates): string {
   return stayLine(dates.start, dates.end);
@@ -83,7 +78,6 @@ export function HomeScreen() {
   /** When the catalogue shown is the copy kept from the last answer, the time of that answer. */
   const [keptAt, setKeptAt] = useState<number | null>(() => first?.keptAt ?? null);
   const [category, setCategory] = useState<string | null>(null);
-  const [dates, setDates] = useState<StayDates | null>(null);
   const [live] = useState(() => new LiveRates());
   const ratesOffline = useLiveRates(live, 'offline');
 
@@ -160,27 +154,20 @@ export function HomeScreen() {
   );
 
   // Rates belong to the stay they were asked for: an answer for dates the guest has since
-  // cleared or changed would put prices for the wrong nights on the cards. Set with the dates, not
-  // in an effect after them: an answer can come back before that effect runs, and was then thrown
-  // away as stale, leaving "Memuat harga…" on the bar for good.
-  const shownDates = useRef<StayDates | null>(null);
-  const showDates = (range: StayDates | null) => {
-    shownDates.current = range;
-    setDates(range);
-  };
-
+  // cleared or changed would put prices for the wrong nights on the cards. The dates live beside
+  // the rates, so an answer is checked against the dates as they are when it lands.
   const fetchRates = useCallback(
     async (range: StayDates | null) => {
       if (range === null) return;
       live.set({ loading: true, offline: false });
       try {
         const answer = await appApi().rates(ymd(range.start), ymd(range.end));
-        if (!alive() || shownDates.current !== range) return;
+        if (!alive() || live.get().dates !== range) return;
         live.set({ rates: answer, loading: false });
       } catch (e) {
         // The cards keep what they showed; only a missing connection is worth a word on the bar,
         // since prices for dates can never come from a copy.
-        if (!alive() || shownDates.current !== range) return;
+        if (!alive() || live.get().dates !== range) return;
         live.set({ offline: isOffline(e), loading: false });
       }
     },
@@ -194,28 +181,29 @@ export function HomeScreen() {
     if (!first && shownLocation.current === selectedId) return;
     shownLocation.current = selectedId;
     void load(first ? 'first' : 'place');
-    if (!first) void fetchRates(dates);
-  }, [selectedId, dates, load, fetchRates]);
+    if (!first) void fetchRates(live.get().dates);
+  }, [selectedId, live, load, fetchRates]);
 
   useRefreshOnReconnect(keptAt !== null || ratesOffline, () => {
     if (keptAt !== null) void load('reconnect');
-    if (ratesOffline) void fetchRates(shownDates.current);
+    if (ratesOffline) void fetchRates(live.get().dates);
   });
 
   const pickDates = async () => {
     const picker = await loadScreens(() => import('./date_range_picker.tsx'));
     if (!picker) return;
     const { DateRangePickerScreen } = picker;
-    const picked = await nav.push<StayDates>(<DateRangePickerScreen initial={dates} />);
+    const picked = await nav.push<StayDates>(<DateRangePickerScreen initial={live.get().dates} />);
     if (!picked) return;
     const range = normaliseRange(picked.start, picked.end);
-    showDates(range);
+    live.set({ dates: range });
     void fetchRates(range);
   };
 
   // The booking road is a chunk of its own, fetched once the catalogue is up so taps stay instant.
   // Dates chosen here carry on: the detail prices them and the booking screen starts with them.
   const openUnit = async (unitKey: string) => {
+    const dates = live.get().dates;
     const stay = dates ? { checkIn: dates.start, nights: nightsBetween(dates.start, dates.end) } : null;
     // The name titles the detail while it loads, and if it cannot.
     const name = units.find((u) => u.unitKey === unitKey)?.name;
@@ -236,7 +224,7 @@ export function HomeScreen() {
 
   // One stable tap handler per unit, so a memoised card redraws only when its own inputs change.
   const openUnitRef = useRef(openUnit);
-  // Before paint, not after: a card tapped in the frame after the dates change opens with them.
+  // Before paint, not after: a card tapped in the frame after a change of location opens with it.
   useLayoutEffect(() => {
     openUnitRef.current = openUnit;
   });
@@ -263,10 +251,7 @@ export function HomeScreen() {
     idle(() => void loadBookingRoad().catch(() => {}));
   }, [loading, signedIn]);
 
-  const clearDates = () => {
-    showDates(null);
-    live.set({ rates: null, loading: false, offline: false });
-  };
+  const clearDates = () => live.set({ dates: null, rates: null, loading: false, offline: false });
 
   const shown = useMemo(() => (category === null ? units : units.filter((u) => u.category === category)), [units, category]);
   // The catalogue is on screen: the icons of the other screens can come in now, while the guest
@@ -328,7 +313,6 @@ export function HomeScreen() {
           </div>
         )}
         <DateBar
-          dates={dates}
           live={live}
           onPick={() => void pickDates()}
           onClear={clearDates}
@@ -385,8 +369,9 @@ function LastKnownPrices({ live }: { live: LiveRates }) {
   );
 }
 
-function DateBar(props: { dates: StayDates | null; live: LiveRates; onPick: () => void; onClear: () => void }) {
-  const { dates, live, onPick, onClear } = props;
+function DateBar(props: { live: LiveRates; onPick: () => void; onClear: () => void }) {
+  const { live, onPick, onClear } = props;
+  const dates = useLiveRates(live, 'dates');
   const ratesLoading = useLiveRates(live, 'loading');
   const ratesOffline = useLiveRates(live, 'offline');
   const pick = useRef<HTMLButtonElement>(null);

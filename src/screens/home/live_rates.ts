@@ -1,7 +1,14 @@
 import { useSyncExternalStore } from 'react';
 import type { RateEntry, RatesResponse } from '../../models.ts';
 
+export interface StayDates {
+  start: Date;
+  end: Date;
+}
+
 export interface LiveRatesState {
+  /** The stay the guest chose, which the prices are for; null until dates are picked. */
+  dates: StayDates | null;
   /** The answer for the dates shown, or null before one came (or once the dates are cleared). */
   rates: RatesResponse | null;
   loading: boolean;
@@ -10,11 +17,13 @@ export interface LiveRatesState {
 }
 
 /**
- * The home list's live prices. The cards and the date bar read them themselves, so that a rates
- * answer redraws those and not the home screen around them (the hero, the weather, the list).
+ * The home list's stay and its live prices. The cards and the date bar read them themselves, so
+ * that new dates or a rates answer redraw those and not the home screen around them (the hero, the
+ * weather, the list): dates are chosen in the very task that closes the picker and sends the
+ * request, and the frame that shows the home again waits on whatever that task still renders.
  */
 export class LiveRates {
-  #state: LiveRatesState = { rates: null, loading: false, offline: false };
+  #state: LiveRatesState = { dates: null, rates: null, loading: false, offline: false };
   readonly #listeners = new Set<() => void>();
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -27,7 +36,7 @@ export class LiveRates {
   set(change: Partial<LiveRatesState>): void {
     const next = { ...this.#state, ...change };
     const now = this.#state;
-    if (next.rates === now.rates && next.loading === now.loading && next.offline === now.offline) return;
+    if (next.dates === now.dates && next.rates === now.rates && next.loading === now.loading && next.offline === now.offline) return;
     this.#state = next;
     for (const listener of [...this.#listeners]) listener();
   }
