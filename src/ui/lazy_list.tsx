@@ -1,4 +1,5 @@
-import { useLayoutEffect, useEffect, useMemo, useState, type ReactNode, type RefObject } from 'react';
+import { createContext, useContext, useLayoutEffect, useEffect, useMemo, useState, type ReactNode, type RefObject } from 'react';
+import { runAfterFrame } from './frames.ts';
 import styles from './lazy_list.module.css';
 
 export interface LazyListProps<T> {
@@ -19,18 +20,18 @@ export interface LazyListProps<T> {
 
 type Range = readonly [start: number, end: number];
 
-// One channel for every list, opened on first use: a message is a task of its own, run as soon as
-// the frame is done, without the clamping of a timer.
-let afterFrame: MessagePort | null = null;
-const afterFrameQueue: (() => void)[] = [];
-function runAfterFrame(run: () => void): void {
-  if (!afterFrame) {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => afterFrameQueue.shift()?.();
-    afterFrame = channel.port2;
-  }
-  afterFrameQueue.push(run);
-  afterFrame.postMessage(null);
+/** Whether the item with this key is in view; see `useListItemInView`. */
+export type InView = (key: string) => boolean;
+
+const InViewContext = createContext<InView | null>(null);
+
+/**
+ * Inside an item of a `LazyList`: whether the item with a given key (as `getKey` gives it) was in
+ * view when the list last worked out its window, read without any layout. Items kept beyond the
+ * edges are not in view. Null outside a list.
+ */
+export function useListItemInView(): InView | null {
+  return useContext(InViewContext);
 }
 
 /**
@@ -59,6 +60,8 @@ class Windower {
   /** The window last rendered, and the items in view when the window was last worked out. */
   #shown: Range;
   #visible: Range = [0, 0];
+  /** Whether `#visible` was worked out from real geometry at least once. */
+  #looked = false;
   /** Items rendered with their content held back (not styled, laid out or painted) for a frame. */
   readonly #held = new Set<string>();
   #revealFrame = 0;
@@ -89,6 +92,14 @@ class Windower {
   };
 
   isHeld = (key: string): boolean => this.#held.has(key);
+
+  /** Before the list has looked at its geometry every item counts as in view. */
+  inView = (key: string): boolean => {
+    if (!this.#looked) return true;
+    const [first, end] = this.#visible;
+    for (let i = first; i < end; i++) if (this.#keys[i] === key) return true;
+    return false;
+  };
 
   /** Called after every render: takes the current items and places what is rendered. */
   layout(keys: string[], estimates: number[], uniform: boolean, gap: number, overscan: number, rendered: Range): void {
@@ -240,6 +251,7 @@ class Windower {
     const first = this.#firstEndingAfter(view.top);
     const last = this.#firstStartingAt(view.bottom);
     this.#visible = [first, Math.max(last, first + 1)];
+    this.#looked = true;
     // Scrolled faster than the lead: what was held back is in view now and is drawn in this frame.
     if (this.#held.size > 0 && this.#heldWithin(this.#visible)) this.#reveal();
     this.#commit(this.#moveTo([Math.max(0, first - this.#overscan), Math.min(n, Math.max(last, first) + this.#overscan)]));
@@ -395,30 +407,32 @@ export function LazyList<T>({
   // Refs of ancestors are attached only after this component's layout effects, so subscribe here.
   useEffect(() => engine.attach(scrollRef.current), [engine, scrollRef]);
 
-  const { observeItem, bindList, isHeld } = engine;
+  const { observeItem, bindList, isHeld, inView } = engine;
   const [start, end] = range;
   const shown = items.slice(start, Math.min(end, items.length));
   return (
     <div ref={bindList} className={[styles.list, className].filter(Boolean).join(' ')} role="list">
-      {shown.map((item, offset) => {
-        const index = start + offset;
-        const key = keys[index] ?? String(getKey(item, index));
-        return (
-          <div
-            key={key}
-            ref={observeItem}
-            className={styles.item}
-            role="listitem"
-            aria-posinset={index + 1}
-            aria-setsize={items.length}
-            data-index={index}
-            data-key={key}
-            data-held={isHeld(key) ? '' : undefined}
-          >
-            {renderItem(item, index)}
-          </div>
-        );
-      })}
+      <InViewContext value={inView}>
+        {shown.map((item, offset) => {
+          const index = start + offset;
+          const key = keys[index] ?? String(getKey(item, index));
+          return (
+            <div
+              key={key}
+              ref={observeItem}
+              className={styles.item}
+              role="listitem"
+              aria-posinset={index + 1}
+              aria-setsize={items.length}
+              data-index={index}
+              data-key={key}
+              data-held={isHeld(key) ? '' : undefined}
+            >
+              {renderItem(item, index)}
+            </div>
+          );
+        })}
+      </InViewContext>
     </div>
   );
 }

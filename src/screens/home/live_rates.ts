@@ -1,4 +1,6 @@
-import { useSyncExternalStore } from 'react';
+import { useMemo, useSyncExternalStore } from 'react';
+import { afterNextFrame } from '../../ui/frames.ts';
+import { useListItemInView } from '../../ui/lazy_list.tsx';
 import type { RateEntry, RatesResponse } from '../../models.ts';
 
 export interface StayDates {
@@ -49,9 +51,19 @@ export function useLiveRates<K extends keyof LiveRatesState>(live: LiveRates, ke
 
 /**
  * The rate of one unit and the name of the rate applied, both as the latest answer has them. One
- * subscription per card: every answer brings new entries for every unit anyway.
+ * subscription per card: every answer brings new entries for every unit anyway. A card the list
+ * keeps ready beyond the screen's edge takes a new answer in a task after the next frame: that
+ * frame, the one that shows the guest the new prices, then waits only on the cards in view.
  */
 export function useUnitRate(live: LiveRates, unitKey: string): { rate: RateEntry | null; rateApplied: string | null } {
-  const rates = useLiveRates(live, 'rates');
+  const inView = useListItemInView();
+  const subscribe = useMemo(
+    () =>
+      inView === null
+        ? live.subscribe
+        : (notify: () => void) => live.subscribe(() => (inView(unitKey) ? notify() : afterNextFrame(notify))),
+    [live, inView, unitKey],
+  );
+  const rates = useSyncExternalStore(subscribe, () => live.get().rates);
   return { rate: rates?.forUnit(unitKey) ?? null, rateApplied: rates?.rateApplied ?? null };
 }

@@ -1,0 +1,39 @@
+// One channel for the whole app, opened on first use: a message is a task of its own, run as soon
+// as the current one is done, without the clamping of a timer.
+let channel: MessagePort | null = null;
+const waiting: (() => void)[] = [];
+
+/**
+ * Runs `run` in a task of its own, as soon as possible. Called from an animation frame callback,
+ * that is right after the frame.
+ */
+export function runAfterFrame(run: () => void): void {
+  if (!channel) {
+    const pair = new MessageChannel();
+    pair.port1.onmessage = () => waiting.shift()?.();
+    channel = pair.port2;
+  }
+  waiting.push(run);
+  channel.postMessage(null);
+}
+
+let nextFrameBatch: (() => void)[] | null = null;
+
+/**
+ * Runs `run` in a task after the next frame, so that the frame is not kept waiting for it; every
+ * call made before that frame shares the one task (one render for all of them).
+ */
+export function afterNextFrame(run: () => void): void {
+  if (nextFrameBatch) {
+    nextFrameBatch.push(run);
+    return;
+  }
+  const batch = [run];
+  nextFrameBatch = batch;
+  requestAnimationFrame(() => {
+    nextFrameBatch = null;
+    runAfterFrame(() => {
+      for (const each of batch) each();
+    });
+  });
+}
