@@ -139,6 +139,28 @@ describe('Navigator', () => {
     await expect.element(page.getByRole('button', { name: 'Tambah 1' })).toBeVisible();
   });
 
+  test('a screen pushed with keepBelow leaves the one below drawn, and still out of use', async () => {
+    const { view } = await mount();
+    const result = nav().push<string>(<Detail name="Kalender" />, { keepBelow: true });
+    await expect.element(page.getByRole('heading', { name: 'Kalender' })).toBeVisible();
+    // Past the slide-in, when a plain push covers the screen below.
+    await Promise.all(document.getAnimations().map((a) => a.finished));
+    await nextFrame();
+    const [root, top] = layers(view);
+    const button = root?.querySelector('button');
+    if (!button || !top) throw new Error('no layers');
+    expect(button.checkVisibility()).toBe(true);
+    expect(root?.getAttribute('aria-hidden')).toBe('true');
+    button.focus();
+    expect(top.contains(document.activeElement)).toBe(true);
+    button.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, pointerType: 'touch' }));
+    button.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+
+    await userEvent.click(page.getByRole('button', { name: 'Selesai Kalender' }));
+    await expect(result).resolves.toBe('hasil Kalender');
+    await expect.element(page.getByRole('button', { name: 'Tambah 0' })).toBeVisible();
+  });
+
   test('replace hands the promise on; popUntilFirst settles every open push with undefined', async () => {
     await mount();
     const booking = nav().push<string>(<Detail name="Booking" />);

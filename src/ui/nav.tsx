@@ -17,13 +17,23 @@ import { LayerLife, LayerLifeContext } from './use_alive.ts';
 
 export { whenHistorySettled } from './back_stack.ts';
 
+export interface PushOptions {
+  /**
+   * The screen below stays drawn under this one, instead of being skipped once this one covers it,
+   * so that coming back to it draws it again from scratch no more: for a short visit that returns
+   * to it with something it shows at once, like a picker. It stays hidden from assistive
+   * technology, and focus and taps stay on the top screen.
+   */
+  keepBelow?: boolean;
+}
+
 /** What `useNav()` gives a screen. */
 export interface NavApi {
   /**
    * Shows `screen` above the current one. The promise settles when that screen (or the one that
    * replaced it) is popped: with the value given to `pop`, or undefined for back and popUntilFirst.
    */
-  push<T = unknown>(screen: ReactNode): Promise<T | undefined>;
+  push<T = unknown>(screen: ReactNode, options?: PushOptions): Promise<T | undefined>;
   /** Swaps the top screen for `screen`; the newcomer settles the replaced screen's promise. */
   replace(screen: ReactNode): void;
   /** Closes the top screen, settling its promise with `result`. Does nothing at the root. */
@@ -52,6 +62,8 @@ interface Entry {
   returnFocus: HTMLElement | null;
   /** Slides in when first shown (pushed screens; not the root, not replacements). */
   enter: boolean;
+  /** The screen below stays drawn while this one is on top (`PushOptions.keepBelow`). */
+  keepBelow: boolean;
 }
 
 interface Snapshot {
@@ -73,11 +85,11 @@ class NavStore {
   readonly api: NavApi;
 
   constructor() {
-    const root: Entry = { id: nextId++, node: undefined, settle: null, life: new LayerLife(), returnFocus: null, enter: false };
+    const root: Entry = { id: nextId++, node: undefined, settle: null, life: new LayerLife(), returnFocus: null, enter: false, keepBelow: false };
     this.#snap = { entries: [root], leaving: [], coverId: root.id };
     const depth = () => this.depth;
     this.api = {
-      push: (screen) => this.push(screen),
+      push: (screen, options) => this.push(screen, options),
       replace: (screen) => this.replace(screen),
       pop: (result) => this.pop(result),
       popUntilFirst: () => this.popUntilFirst(),
@@ -104,7 +116,7 @@ class NavStore {
     if (depthChanged) layersChanged();
   }
 
-  push<T>(screen: ReactNode): Promise<T | undefined> {
+  push<T>(screen: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const below = this.#snap.entries.at(-1);
       if (below) {
@@ -118,6 +130,7 @@ class NavStore {
         life: new LayerLife(),
         returnFocus: null,
         enter: !reducedMotion(),
+        keepBelow: options.keepBelow ?? false,
       };
       const coverId = entry.enter ? this.#snap.coverId : entry.id;
       this.#set({ entries: [...this.#snap.entries, entry], coverId }, true);
@@ -136,6 +149,7 @@ class NavStore {
       life: new LayerLife(),
       returnFocus: null,
       enter: false,
+      keepBelow: false,
     };
     // A replacement shows at once: no transition, and the screens below stay covered.
     this.#set({ entries: [...entries.slice(0, -1), entry], coverId: entry.id }, false);
@@ -267,7 +281,9 @@ export function Navigator({ root }: { root: ReactNode }) {
   }, [store]);
 
   const top = snap.entries.length - 1;
-  const topId = snap.entries[top]?.id;
+  const topEntry = snap.entries[top];
+  const topId = topEntry?.id;
+  const belowDrawn = topEntry?.keepBelow ?? false;
   return (
     <NavContext value={store}>
       <div
@@ -285,7 +301,7 @@ export function Navigator({ root }: { root: ReactNode }) {
               store={store}
               index={index}
               isTop={index === top}
-              hidden={index < top - 1 || (index < top && snap.coverId === topId)}
+              hidden={index < top - 1 || (index < top && snap.coverId === topId && !belowDrawn)}
               node={index === 0 && entry.node === undefined ? root : entry.node}
             />
           )),

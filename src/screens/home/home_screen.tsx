@@ -193,7 +193,10 @@ export function HomeScreen() {
     const picker = await loadScreens(() => import('./date_range_picker.tsx'));
     if (!picker) return;
     const { DateRangePickerScreen } = picker;
-    const picked = await nav.push<StayDates>(<DateRangePickerScreen initial={live.get().dates} />);
+    // The home stays drawn under the picker: "Pakai" brings the guest straight back to it, in the
+    // same task that asks for the new prices, and the frame that shows it then draws only the date
+    // bar again instead of the whole screen, while the answer waits behind that frame.
+    const picked = await nav.push<StayDates>(<DateRangePickerScreen initial={live.get().dates} />, { keepBelow: true });
     if (!picked) return;
     const range = normaliseRange(picked.start, picked.end);
     live.set({ dates: range });
