@@ -318,9 +318,9 @@ export function Navigator({ root }: { root: ReactNode }) {
  * Screens under the top one are not `inert`: toggling it restyles every element of a screen, and a
  * push or a pop paid for that twice, in the very task of the tap. Once covered their content is
  * skipped (`content-visibility: hidden` takes it out of focus, touch and the accessibility tree
- * without restyling it), and while one slides in or out it is aria-hidden, and a leaving one passes
- * touches on. Focus and taps that still land in a screen below the top one then are sent to the top
- * screen or dropped.
+ * without restyling it), and while one slides in or out, or stays drawn under a screen pushed with
+ * `keepBelow`, it is aria-hidden, and a leaving one passes touches on. Focus and taps that still
+ * land in a screen below the top one then are sent to the top screen or dropped.
  */
 function keepFocusOnTop(event: FocusEvent<HTMLDivElement>): void {
   const container = event.currentTarget;
