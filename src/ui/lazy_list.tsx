@@ -60,8 +60,6 @@ class Windower {
   /** The window last rendered, and the items in view when the window was last worked out. */
   #shown: Range;
   #visible: Range = [0, 0];
-  /** Whether `#visible` was worked out from real geometry at least once. */
-  #looked = false;
   /** Items rendered with their content held back (not styled, laid out or painted) for a frame. */
   readonly #held = new Set<string>();
   #revealFrame = 0;
@@ -93,10 +91,13 @@ class Windower {
 
   isHeld = (key: string): boolean => this.#held.has(key);
 
-  /** Before the list has looked at its geometry every item counts as in view. */
+  /**
+   * Before the list has looked at its geometry (`#visible` still empty: once worked out it holds
+   * at least one item) every item counts as in view.
+   */
   inView = (key: string): boolean => {
-    if (!this.#looked) return true;
     const [first, end] = this.#visible;
+    if (first === end) return true;
     for (let i = first; i < end; i++) if (this.#keys[i] === key) return true;
     return false;
   };
@@ -251,7 +252,6 @@ class Windower {
     const first = this.#firstEndingAfter(view.top);
     const last = this.#firstStartingAt(view.bottom);
     this.#visible = [first, Math.max(last, first + 1)];
-    this.#looked = true;
     // Scrolled faster than the lead: what was held back is in view now and is drawn in this frame.
     if (this.#held.size > 0 && this.#heldWithin(this.#visible)) this.#reveal();
     this.#commit(this.#moveTo([Math.max(0, first - this.#overscan), Math.min(n, Math.max(last, first) + this.#overscan)]));

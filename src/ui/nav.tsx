@@ -20,8 +20,8 @@ export { whenHistorySettled } from './back_stack.ts';
 export interface PushOptions {
   /**
    * The screen below stays drawn under this one, instead of being skipped once this one covers it,
-   * so that coming back to it draws it again from scratch no more: for a short visit that returns
-   * to it with something it shows at once, like a picker. It stays hidden from assistive
+   * so that coming back to it needs no drawing from scratch: for a short visit that returns to it
+   * with something it shows at once, like a picker. It stays hidden from assistive
    * technology, and focus and taps stay on the top screen.
    */
   keepBelow?: boolean;
@@ -282,8 +282,8 @@ export function Navigator({ root }: { root: ReactNode }) {
 
   const top = snap.entries.length - 1;
   const topEntry = snap.entries[top];
-  const topId = topEntry?.id;
-  const belowDrawn = topEntry?.keepBelow ?? false;
+  // The top screen covers the one below once it has slid in, unless it keeps that one drawn.
+  const covering = topEntry !== undefined && snap.coverId === topEntry.id && !topEntry.keepBelow;
   return (
     <NavContext value={store}>
       <div
@@ -301,7 +301,7 @@ export function Navigator({ root }: { root: ReactNode }) {
               store={store}
               index={index}
               isTop={index === top}
-              hidden={index < top - 1 || (index < top && snap.coverId === topId && !belowDrawn)}
+              hidden={index < top - 1 || (index < top && covering)}
               node={index === 0 && entry.node === undefined ? root : entry.node}
             />
           )),
