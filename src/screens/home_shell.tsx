@@ -1,4 +1,5 @@
 import { startTransition, useCallback, useEffect, useState, type ComponentType } from 'react';
+import { untilQuiet, watchActivity } from '../ui/activity.ts';
 import { TitleBar } from '../ui/app_bar.tsx';
 import { TextButton } from '../ui/buttons.tsx';
 import { Icon, type IconName } from '../ui/icon.tsx';
@@ -46,27 +47,13 @@ const TABS: readonly Tab[] = [
  */
 const TAB_PRELOAD_QUIET_MS = 1500;
 
-let lastActivity = 0;
-let watchingActivity = false;
 let preloads: Promise<void> = Promise.resolve();
-
-function watchActivity(): void {
-  if (watchingActivity) return;
-  watchingActivity = true;
-  lastActivity = performance.now();
-  const mark = () => {
-    lastActivity = performance.now();
-  };
-  for (const type of ['scroll', 'wheel', 'pointerdown', 'touchstart', 'keydown']) {
-    document.addEventListener(type, mark, { capture: true, passive: true });
-  }
-}
 
 /** Resolves once the guest has been quiet for `ms` and the main thread is idle. */
 function quietFor(ms: number): Promise<void> {
   return new Promise((resolve) => {
     const check = () => {
-      const left = lastActivity + ms - performance.now();
+      const left = untilQuiet(ms);
       if (left > 0) {
         setTimeout(check, left);
         return;

@@ -19,9 +19,13 @@ export function runAfterFrame(run: () => void): void {
 
 let nextFrameBatch: (() => void)[] | null = null;
 
+/** Callbacks run per task by `afterNextFrame`; each is typically one component's render. */
+const PER_TASK = 4;
+
 /**
- * Runs `run` in a task after the next frame, so that the frame is not kept waiting for it; every
- * call made before that frame shares the one task (one render for all of them).
+ * Runs `run` in a task after the next frame, so that the frame is not kept waiting for it. Calls
+ * made before that frame share tasks, a few per task (one render each), so that a frame can come
+ * between them rather than wait on them all.
  */
 export function afterNextFrame(run: () => void): void {
   if (nextFrameBatch) {
@@ -32,8 +36,11 @@ export function afterNextFrame(run: () => void): void {
   nextFrameBatch = batch;
   requestAnimationFrame(() => {
     nextFrameBatch = null;
-    runAfterFrame(() => {
-      for (const each of batch) each();
-    });
+    for (let at = 0; at < batch.length; at += PER_TASK) {
+      const group = batch.slice(at, at + PER_TASK);
+      runAfterFrame(() => {
+        for (const each of group) each();
+      });
+    }
   });
 }

@@ -22,7 +22,7 @@ function Card({ unit }: { unit: Unit }) {
   return <div style={{ height: unit.height }}>{unit.id}</div>;
 }
 
-function Page({ items, header = 300 }: { items: Unit[]; header?: number }) {
+function Page({ items, header = 300, readAhead }: { items: Unit[]; header?: number; readAhead?: number }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   return (
     <div ref={scrollRef} data-testid="scroller" style={{ height: 600, overflowY: 'auto' }}>
@@ -33,6 +33,7 @@ function Page({ items, header = 300 }: { items: Unit[]; header?: number }) {
         estimateHeight={100}
         gap={GAP}
         scrollRef={scrollRef}
+        readAhead={readAhead}
         renderItem={(u) => <Card unit={u} />}
       />
     </div>
@@ -70,6 +71,18 @@ function expectPacked() {
 async function settle() {
   for (let i = 0; i < 4; i++) await nextFrame();
 }
+
+/** Waits (frame by frame, at most `ms`) until `done` holds; returns whether it did. */
+async function until(done: () => boolean, ms = 3000): Promise<boolean> {
+  const end = performance.now() + ms;
+  while (!done()) {
+    if (performance.now() > end) return false;
+    await nextFrame();
+  }
+  return true;
+}
+
+const indexes = () => rendered().map((el) => Number(el.dataset.index));
 
 describe('LazyList', () => {
   test('renders a measured window of 1,000 items and follows the scroll', async () => {
@@ -161,6 +174,47 @@ describe('LazyList', () => {
     expect([...heldInView]).toEqual([]);
     expect(document.querySelectorAll('[data-held]')).toHaveLength(0);
     expectPacked();
+  });
+
+  test('once all is still, idle time builds items ahead below the edge; a scroll through them renders nothing', async () => {
+    render(<Page items={UNITS} readAhead={20} />);
+    await settle();
+    const lead = Math.max(...indexes());
+    // Built only after a quiet moment, not with the first items.
+    expect(lead).toBeLessThan(20);
+    expect(await until(() => Math.max(...indexes()) >= lead + 20)).toBe(true);
+    await settle();
+    expectPacked();
+
+    // A touch postpones whatever is still to be built (there is nothing left here) and the scroll
+    // that follows runs through items that are already there.
+    document.dispatchEvent(new PointerEvent('pointerdown'));
+    const before = calls.render;
+    const nodes = rendered().length;
+    for (let i = 0; i < 20; i++) {
+      scroller().scrollTop += 100;
+      await nextFrame();
+    }
+    await settle();
+    expect(calls.render).toBe(before);
+    expect(rendered()).toHaveLength(nodes);
+
+    // Still again: the items passed above are let go and the lead below is built up again.
+    const top = scroller().scrollTop;
+    const built = Math.max(...indexes());
+    expect(await until(() => Math.min(...indexes()) > 0 && Math.max(...indexes()) > built)).toBe(true);
+    await settle();
+    expect(scroller().scrollTop).toBe(top);
+    expectPacked();
+  });
+
+  test('a list without a read-ahead builds nothing ahead when still', async () => {
+    render(<Page items={UNITS} />);
+    await settle();
+    const shown = renderedIds();
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    await settle();
+    expect(renderedIds()).toEqual(shown);
   });
 
   test('a shorter item list shrinks the window and the list height', async () => {

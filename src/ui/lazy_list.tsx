@@ -1,4 +1,5 @@
 import { createContext, useContext, useLayoutEffect, useEffect, useMemo, useState, type ReactNode, type RefObject } from 'react';
+import { untilQuiet } from './activity.ts';
 import { runAfterFrame } from './frames.ts';
 import styles from './lazy_list.module.css';
 
@@ -15,6 +16,8 @@ export interface LazyListProps<T> {
   scrollRef: RefObject<HTMLElement | null>;
   /** Items kept rendered beyond each edge of the visible area; 4 unless given. */
   overscan?: number;
+  /** Items more to build below the edge in idle time once the list is still; none unless given. */
+  readAhead?: number;
   className?: string;
 }
 
@@ -34,6 +37,10 @@ export function useListItemInView(): InView | null {
   return useContext(InViewContext);
 }
 
+/** How long the list must be still before idle time builds cards ahead, and how many per go. */
+const READ_AHEAD_QUIET_MS = 200;
+const READ_AHEAD_STEP = 3;
+
 /**
  * Keeps the geometry of a windowed list outside React: measured heights by key, the offsets built
  * from them, and the DOM positions. React only re-renders when the window of shown items changes.
@@ -49,6 +56,12 @@ class Windower {
   #offsets = new Float64Array(1);
   #gap = 0;
   #overscan = 4;
+  #readAhead = 0;
+  /** The wait for a quiet moment, then the idle callback that builds the next few cards ahead. */
+  #quietTimer: ReturnType<typeof setTimeout> | undefined;
+  #idle = 0;
+  /** When the window last moved for a scroll, or the items changed. */
+  #movedAt = 0;
   #range: Range;
   #list: HTMLDivElement | null = null;
   #scroller: HTMLElement | null = null;
@@ -103,7 +116,8 @@ class Windower {
   };
 
   /** Called after every render: takes the current items and places what is rendered. */
-  layout(keys: string[], estimates: number[], uniform: boolean, gap: number, overscan: number, rendered: Range): void {
+  layout(keys: string[], estimates: number[], uniform: boolean, gap: number, overscan: number, readAhead: number, rendered: Range): void {
+    this.#readAhead = readAhead;
     // A commit that only moved the window (a scroll) brings the same items: the offsets stand.
     const same = keys === this.#keys && estimates === this.#estimates && uniform === this.#uniform && gap === this.#gap;
     this.#keys = keys;
@@ -114,6 +128,7 @@ class Windower {
     this.#range = rendered;
     this.#shown = rendered;
     if (!same) {
+      this.#movedAt = performance.now();
       // A window still waiting for its task was worked out for the items before these.
       this.#deferred = null;
       this.#recompute();
@@ -144,6 +159,7 @@ class Windower {
       this.#containers.disconnect();
       cancelAnimationFrame(this.#frame);
       cancelAnimationFrame(this.#revealFrame);
+      this.#stopReadAhead();
       this.#frame = 0;
       this.#revealFrame = 0;
       // A window waiting for its task would still render, and hold items, in a list that is gone.
@@ -254,20 +270,79 @@ class Windower {
     this.#visible = [first, Math.max(last, first + 1)];
     // Scrolled faster than the lead: what was held back is in view now and is drawn in this frame.
     if (this.#held.size > 0 && this.#heldWithin(this.#visible)) this.#reveal();
+    const [from, to] = this.#range;
     this.#commit(this.#moveTo([Math.max(0, first - this.#overscan), Math.min(n, Math.max(last, first) + this.#overscan)]));
+    if (this.#range[0] !== from || this.#range[1] !== to) this.#movedAt = performance.now();
+    this.#planReadAhead();
   }
+
+  #stopReadAhead(): void {
+    clearTimeout(this.#quietTimer);
+    this.#quietTimer = undefined;
+    if (this.#idle) cancelIdleCallback(this.#idle);
+    this.#idle = 0;
+  }
+
+  /** Milliseconds until both the guest and this list's window have been still for a moment. */
+  #untilStill(): number {
+    return Math.max(untilQuiet(READ_AHEAD_QUIET_MS), this.#movedAt + READ_AHEAD_QUIET_MS - performance.now());
+  }
+
+  /**
+   * A card that joins the window while the guest scrolls costs a slow phone frames; one built while
+   * everything is still costs nothing the guest sees. So once the guest and the list have been
+   * still for a moment, idle time builds items ahead below the edge, a few per idle period, and
+   * lets go of those far above; the next fling then scrolls through items that are already there.
+   * Not sooner: right after a tap its answer is on its way, and right after the window moved (the
+   * first items of a list among them) their frame is.
+   */
+  #planReadAhead(): void {
+    if (this.#readAhead <= 0 || typeof requestIdleCallback !== 'function') return;
+    if (this.#quietTimer !== undefined || this.#idle || !this.#scroller) return;
+    this.#quietTimer = setTimeout(() => {
+      this.#quietTimer = undefined;
+      this.#idle = requestIdleCallback(this.#readAheadStep);
+    }, this.#untilStill());
+  }
+
+  #readAheadStep = (): void => {
+    this.#idle = 0;
+    if (this.#untilStill() > 0) {
+      this.#planReadAhead();
+      return;
+    }
+    // Idle, so a layout read costs no frame; a covered or hidden screen has no view to build for.
+    const view = this.#viewport();
+    if (!view || view.bottom - view.top <= 0) return;
+    const n = this.#keys.length;
+    const first = this.#firstEndingAfter(view.top);
+    const pastView = Math.max(this.#firstStartingAt(view.bottom), first + 1);
+    const start = Math.max(0, first - this.#overscan);
+    const end = Math.min(n, pastView + this.#overscan + this.#readAhead);
+    const [from, to] = this.#range;
+    if (from === start && to === end) return;
+    this.#commit([start, to >= end ? end : Math.min(end, Math.max(to, start) + READ_AHEAD_STEP)]);
+    this.#idle = requestIdleCallback(this.#readAheadStep);
+  };
 
   /**
    * The window to render for the one wanted: it grows at once, but items past the far edge are
    * dropped only along with that growth (or once they are more than one lead too many). A steady
    * scroll then changes the DOM once per item that scrolls by, not twice: each change is a render,
-   * and a frame that lays out, paints and re-layers the list.
+   * and a frame that lays out, paints and re-layers the list. With a read-ahead, the items built
+   * ahead below and those the scroll passes above stay until a quiet moment lets them go, so a
+   * scroll through them changes nothing at all.
    */
   #moveTo(wanted: Range): Range {
     const [start, end] = wanted;
     const [from, to] = this.#range;
-    if (start < from || end > to || to > this.#keys.length) return wanted;
-    return start - from + (to - end) > this.#overscan ? wanted : this.#range;
+    const slack = this.#readAhead;
+    const limit = slack + this.#overscan;
+    if (start < from || end > to || to > this.#keys.length) {
+      return slack > 0 && start > from && start - from <= limit ? [from, end] : wanted;
+    }
+    if (slack === 0) return start - from + (to - end) > this.#overscan ? wanted : this.#range;
+    return [start - from > limit ? start : from, to - end > limit ? end : to];
   }
 
   #commit(range: Range): void {
@@ -385,6 +460,7 @@ export function LazyList<T>({
   gap = 0,
   scrollRef,
   overscan = 4,
+  readAhead = 0,
   className,
 }: LazyListProps<T>) {
   // As many as the lead kept beyond an edge: the list usually starts below the fold, where that is
@@ -401,7 +477,7 @@ export function LazyList<T>({
   );
 
   useLayoutEffect(() => {
-    engine.layout(keys, estimates, uniform, gap, overscan, range);
+    engine.layout(keys, estimates, uniform, gap, overscan, readAhead, range);
   });
 
   // Refs of ancestors are attached only after this component's layout effects, so subscribe here.

@@ -278,6 +278,10 @@ export function HomeScreen() {
         // Two cards beyond each edge are 600 px of lead; every card more is drawn, re-priced
         // and uncovered again for nothing on a slow phone.
         overscan={2}
+        // Eight more below, built in idle time once all is still, take a slow phone through the
+        // first second of a fast fling with no card to build. More made every frame that draws
+        // the home (the one after "Pakai" among them) heavier than the scroll gained.
+        readAhead={8}
         renderItem={(unit) => <PricedUnitCard unit={unit} currency={currency} live={live} onTap={tapFor(unit.unitKey)} />}
       />
     ),
