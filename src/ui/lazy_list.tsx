@@ -311,7 +311,9 @@ class Windower {
       this.#planReadAhead();
       return;
     }
-    // Idle, so a layout read costs no frame; a covered or hidden screen has no view to build for.
+    // A covered screen or a hidden tab has no view to build for (its next scroll plans again);
+    // otherwise this is idle time, where a layout read costs no frame.
+    if (this.#list?.checkVisibility?.() === false) return;
     const view = this.#viewport();
     if (!view || view.bottom - view.top <= 0) return;
     const n = this.#keys.length;
@@ -321,7 +323,7 @@ class Windower {
     const end = Math.min(n, pastView + this.#overscan + this.#readAhead);
     const [from, to] = this.#range;
     if (from === start && to === end) return;
-    this.#commit([start, to >= end ? end : Math.min(end, Math.max(to, start) + READ_AHEAD_STEP)]);
+    this.#commit([start, to >= end ? end : Math.min(end, Math.max(to + READ_AHEAD_STEP, pastView + this.#overscan))]);
     this.#idle = requestIdleCallback(this.#readAheadStep);
   };
 
