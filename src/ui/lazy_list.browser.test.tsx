@@ -180,15 +180,17 @@ describe('LazyList', () => {
     render(<Page items={UNITS} readAhead={20} />);
     await settle();
     const lead = Math.max(...indexes());
-    // Built only after a quiet moment, not with the first items.
-    expect(lead).toBeLessThan(20);
+    // Nothing is built while the guest keeps touching the screen, nor with the first items.
+    for (let i = 0; i < 6; i++) {
+      document.dispatchEvent(new PointerEvent('pointerdown'));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    expect(Math.max(...indexes())).toBe(lead);
     expect(await until(() => Math.max(...indexes()) >= lead + 20)).toBe(true);
     await settle();
     expectPacked();
 
-    // A touch postpones whatever is still to be built (there is nothing left here) and the scroll
-    // that follows runs through items that are already there.
-    document.dispatchEvent(new PointerEvent('pointerdown'));
+    // The scroll that follows runs through items that are already there.
     const before = calls.render;
     const nodes = rendered().length;
     for (let i = 0; i < 20; i++) {
