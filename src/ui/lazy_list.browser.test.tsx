@@ -210,6 +210,21 @@ describe('LazyList', () => {
     expectPacked();
   });
 
+  test('a new list of items renders the window in view, not what was built ahead for the old one', async () => {
+    const view = render(<Page items={UNITS} readAhead={20} />);
+    await settle();
+    const inView = rendered().length;
+    expect(await until(() => rendered().length >= inView + 20)).toBe(true);
+    // A filter chosen: every other item. Strict mode commits each item's layout effect twice.
+    const before = calls.render;
+    view.rerender(<Page items={UNITS.filter((_, i) => i % 2 === 0)} readAhead={20} />);
+    expect(rendered().length).toBeLessThanOrEqual(inView);
+    expect(calls.render - before).toBeLessThanOrEqual(2 * inView);
+    await settle();
+    expect(renderedIds()[0]).toBe('u0');
+    expectPacked();
+  });
+
   test('a list without a read-ahead builds nothing ahead when still', async () => {
     render(<Page items={UNITS} />);
     await settle();

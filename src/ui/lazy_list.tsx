@@ -105,6 +105,20 @@ class Windower {
   isHeld = (key: string): boolean => this.#held.has(key);
 
   /**
+   * The part of `range` to render for these keys. Items built ahead were for the list they were
+   * built for: a new list (a filter chosen) starts from the window in view, or its first render
+   * would build all of them again at once.
+   */
+  forKeys = (keys: string[], range: Range): Range => {
+    if (keys === this.#keys || this.#readAhead <= 0) return range;
+    const [first, pastView] = this.#visible;
+    if (first === pastView) return range;
+    const start = Math.max(range[0], first - this.#overscan);
+    const end = Math.min(range[1], pastView + this.#overscan);
+    return start < end && (start !== range[0] || end !== range[1]) ? [start, end] : range;
+  };
+
+  /**
    * Before the list has looked at its geometry (`#visible` still empty: once worked out it holds
    * at least one item) every item counts as in view.
    */
@@ -478,15 +492,18 @@ export function LazyList<T>({
     [items, estimateHeight],
   );
 
+  // Trimmed for a new list of items: the state follows, so later renders keep to the trimmed window.
+  const rendered = engine.forKeys(keys, range);
+  if (rendered !== range) setRange(rendered);
   useLayoutEffect(() => {
-    engine.layout(keys, estimates, uniform, gap, overscan, readAhead, range);
+    engine.layout(keys, estimates, uniform, gap, overscan, readAhead, rendered);
   });
 
   // Refs of ancestors are attached only after this component's layout effects, so subscribe here.
   useEffect(() => engine.attach(scrollRef.current), [engine, scrollRef]);
 
   const { observeItem, bindList, isHeld, inView } = engine;
-  const [start, end] = range;
+  const [start, end] = rendered;
   const shown = items.slice(start, Math.min(end, items.length));
   return (
     <div ref={bindList} className={[styles.list, className].filter(Boolean).join(' ')} role="list">
