@@ -279,8 +279,8 @@ export function HomeScreen() {
         // and uncovered again for nothing on a slow phone.
         overscan={2}
         // Eight more below, built in idle time once all is still, take a slow phone through the
-        // first second of a fast fling with no card to build. More made every frame that draws
-        // the home (the one after "Pakai" among them) heavier than the scroll gained.
+        // first second of a fast fling with no card to build. Eighteen carried the whole fling,
+        // but made every frame that draws the home heavier, the one after "Pakai" among them.
         readAhead={8}
         renderItem={(unit) => <PricedUnitCard unit={unit} currency={currency} live={live} onTap={tapFor(unit.unitKey)} />}
       />
