@@ -279,15 +279,21 @@ class Windower {
       if (end > n || start > n) this.#commit([Math.min(start, n), Math.min(end, n)]);
       return;
     }
-    const first = this.#firstEndingAfter(view.top);
-    const last = this.#firstStartingAt(view.bottom);
-    this.#visible = [first, Math.max(last, first + 1)];
+    const [first, last] = this.#look(view);
     // Scrolled faster than the lead: what was held back is in view now and is drawn in this frame.
     if (this.#held.size > 0 && this.#heldWithin(this.#visible)) this.#reveal();
     const [from, to] = this.#range;
     this.#commit(this.#moveTo([Math.max(0, first - this.#overscan), Math.min(n, Math.max(last, first) + this.#overscan)]));
     if (this.#range[0] !== from || this.#range[1] !== to) this.#movedAt = performance.now();
     this.#planReadAhead();
+  }
+
+  /** Records which items are in `view` (for `inView`); the first of them and the first below. */
+  #look(view: { top: number; bottom: number }): [first: number, last: number] {
+    const first = this.#firstEndingAfter(view.top);
+    const last = this.#firstStartingAt(view.bottom);
+    this.#visible = [first, Math.max(last, first + 1)];
+    return [first, last];
   }
 
   #stopReadAhead(): void {
@@ -331,8 +337,8 @@ class Windower {
     const view = this.#viewport();
     if (!view || view.bottom - view.top <= 0) return;
     const n = this.#keys.length;
-    const first = this.#firstEndingAfter(view.top);
-    const pastView = Math.max(this.#firstStartingAt(view.bottom), first + 1);
+    const [first] = this.#look(view);
+    const pastView = this.#visible[1];
     const start = Math.max(0, first - this.#overscan);
     const end = Math.min(n, pastView + this.#overscan + this.#readAhead);
     const [from, to] = this.#range;
