@@ -1,6 +1,7 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
 import { describe, expect, test } from 'vitest';
 import { LazyList } from './lazy_list.tsx';
+import { Navigator, useNav, type NavApi } from './nav.tsx';
 import { nextFrame, render } from './test_render.tsx';
 
 interface Unit {
@@ -222,6 +223,35 @@ describe('LazyList', () => {
     expect(calls.render - before).toBeLessThanOrEqual(2 * inView);
     await settle();
     expect(renderedIds()[0]).toBe('u0');
+    expectPacked();
+  });
+
+  test('under another screen the items built ahead are let go, and built again once the list is on top', async () => {
+    const captured: { nav: NavApi | null } = { nav: null };
+    function Grab() {
+      const api = useNav();
+      useEffect(() => {
+        captured.nav = api;
+      }, [api]);
+      return null;
+    }
+    render(<Navigator root={<><Grab /><Page items={UNITS} readAhead={20} /></>} />);
+    await settle();
+    const inView = rendered().length;
+    expect(await until(() => rendered().length >= inView + 20)).toBe(true);
+    const top = scroller().scrollTop;
+
+    // A picker that keeps the list drawn below it.
+    const picked = captured.nav!.push(<p>picker</p>, { keepBelow: true });
+    expect(await until(() => rendered().length <= inView)).toBe(true);
+    expect(scroller().checkVisibility()).toBe(true);
+    expect(scroller().scrollTop).toBe(top);
+
+    captured.nav!.pop();
+    await picked;
+    expect(await until(() => rendered().length >= inView + 20)).toBe(true);
+    await settle();
+    expect(scroller().scrollTop).toBe(top);
     expectPacked();
   });
 

@@ -1,6 +1,7 @@
 import { createContext, useContext, useLayoutEffect, useEffect, useMemo, useState, type ReactNode, type RefObject } from 'react';
 import { untilQuiet } from './activity.ts';
 import { runAfterFrame } from './frames.ts';
+import { useScreen } from './nav.tsx';
 import styles from './lazy_list.module.css';
 
 export interface LazyListProps<T> {
@@ -57,6 +58,8 @@ class Windower {
   #gap = 0;
   #overscan = 4;
   #readAhead = 0;
+  /** Another screen is on top of this list's (one that leaves it drawn below, say). */
+  #under = false;
   /** The wait for a quiet moment, then the idle callback that builds the next few cards ahead. */
   #quietTimer: ReturnType<typeof setTimeout> | undefined;
   #idle = 0;
@@ -103,6 +106,17 @@ class Windower {
   };
 
   isHeld = (key: string): boolean => this.#held.has(key);
+
+  /**
+   * Under another screen nobody scrolls the list, and each frame that still draws it (a picker
+   * that keeps it drawn below, sliding in or out) pays for every card built ahead: they are let
+   * go in the next quiet moment, and built again once the list is on top.
+   */
+  setUnder = (under: boolean): void => {
+    if (under === this.#under) return;
+    this.#under = under;
+    this.#planReadAhead();
+  };
 
   /**
    * The part of `range` to render for these keys. Items built ahead were for the list they were
@@ -340,7 +354,7 @@ class Windower {
     const [first] = this.#look(view);
     const pastView = this.#visible[1];
     const start = Math.max(0, first - this.#overscan);
-    const end = Math.min(n, pastView + this.#overscan + this.#readAhead);
+    const end = Math.min(n, pastView + this.#overscan + (this.#under ? 0 : this.#readAhead));
     const [from, to] = this.#range;
     if (from === start && to === end) return;
     this.#commit([start, to >= end ? end : Math.min(end, Math.max(to + READ_AHEAD_STEP, pastView + this.#overscan))]);
@@ -470,6 +484,14 @@ class Windower {
   }
 }
 
+/** Tells the list whether its screen is under another, without rendering the list again. */
+function ScreenWatch({ setUnder }: { setUnder: (under: boolean) => void }): null {
+  const screen = useScreen();
+  const under = screen !== null && !screen.isTop;
+  useLayoutEffect(() => setUnder(under), [setUnder, under]);
+  return null;
+}
+
 /**
  * A windowed list inside an outer scroll container: only the items in or near view are in the DOM,
  * placed absolutely from measured (or estimated) heights.
@@ -513,6 +535,7 @@ export function LazyList<T>({
   const shown = items.slice(start, Math.min(end, items.length));
   return (
     <div ref={bindList} className={[styles.list, className].filter(Boolean).join(' ')} role="list">
+      <ScreenWatch setUnder={engine.setUnder} />
       <InViewContext value={inView}>
         {shown.map((item, offset) => {
           const index = start + offset;
