@@ -278,10 +278,10 @@ export function HomeScreen() {
         // Two cards beyond each edge are 600 px of lead; every card more is drawn, re-priced
         // and uncovered again for nothing on a slow phone.
         overscan={2}
-        // Eight more below, built in idle time once all is still, take a slow phone through the
-        // first second of a fast fling with no card to build. Eighteen carried the whole fling,
-        // but made every frame that draws the home heavier, the one after "Pakai" among them.
-        readAhead={8}
+        // Eighteen more below, built in idle time once all is still, carry a slow phone through a
+        // whole fast fling with no card to build. The list lets them go while the date picker is
+        // on top, so the frames after "Pakai" draw only the cards around the view.
+        readAhead={18}
         renderItem={(unit) => <PricedUnitCard unit={unit} currency={currency} live={live} onTap={tapFor(unit.unitKey)} />}
       />
     ),
