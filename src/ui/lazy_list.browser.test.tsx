@@ -1,8 +1,8 @@
-import { useEffect, useLayoutEffect, useRef } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import { describe, expect, test } from 'vitest';
 import { LazyList } from './lazy_list.tsx';
-import { Navigator, useNav, type NavApi } from './nav.tsx';
-import { nextFrame, render } from './test_render.tsx';
+import { Navigator, type NavApi } from './nav.tsx';
+import { NavGrab, nextFrame, render } from './test_render.tsx';
 
 interface Unit {
   id: string;
@@ -228,14 +228,7 @@ describe('LazyList', () => {
 
   test('under another screen the items built ahead are let go, and built again once the list is on top', async () => {
     const captured: { nav: NavApi | null } = { nav: null };
-    function Grab() {
-      const api = useNav();
-      useEffect(() => {
-        captured.nav = api;
-      }, [api]);
-      return null;
-    }
-    render(<Navigator root={<><Grab /><Page items={UNITS} readAhead={20} /></>} />);
+    render(<Navigator root={<><NavGrab onNav={(nav) => (captured.nav = nav)} /><Page items={UNITS} readAhead={20} /></>} />);
     await settle();
     const inView = rendered().length;
     expect(await until(() => rendered().length >= inView + 20)).toBe(true);

@@ -3,7 +3,7 @@ import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { handleBack, Navigator, useBackStep, useNav, useScreen, whenHistorySettled, type NavApi } from './nav.tsx';
 import { OverlayHost, showSheet } from './overlay.tsx';
-import { nextFrame, render } from './test_render.tsx';
+import { NavGrab, nextFrame, render } from './test_render.tsx';
 import { useAlive } from './use_alive.ts';
 
 const captured: { nav: NavApi | null } = { nav: null };
@@ -13,14 +13,6 @@ function nav(): NavApi {
   return captured.nav;
 }
 
-function Grab() {
-  const api = useNav();
-  useEffect(() => {
-    captured.nav = api;
-  }, [api]);
-  return null;
-}
-
 /** A root screen with state and a scroll position worth keeping, and a second tab as the shell has. */
 function Home() {
   const [count, setCount] = useState(0);
@@ -28,7 +20,7 @@ function Home() {
   useBackStep(tab !== 0, useCallback(() => setTab(0), []));
   return (
     <div style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
-      <Grab />
+      <NavGrab onNav={(nav) => (captured.nav = nav)} />
       <button type="button" onClick={() => setCount((c) => c + 1)}>
         Tambah {count}
       </button>

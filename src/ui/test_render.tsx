@@ -1,7 +1,8 @@
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode, useEffect, type ReactNode } from 'react';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { afterEach } from 'vitest';
+import { useNav, type NavApi } from './nav.tsx';
 
 /** The app palette as the theme sets it on :root; tests set it on their own container. */
 export const TEST_PALETTE: Record<string, string> = {
@@ -62,3 +63,12 @@ afterEach(async () => {
   await nextFrame();
   await new Promise((resolve) => setTimeout(resolve, 0));
 });
+
+/** Renders nothing; hands the navigator it is mounted under to `onNav`, for a test to push and pop. */
+export function NavGrab({ onNav }: { onNav: (nav: NavApi) => void }): null {
+  const nav = useNav();
+  useEffect(() => {
+    onNav(nav);
+  }, [onNav, nav]);
+  return null;
+}
