@@ -226,13 +226,21 @@ describe('LazyList', () => {
     expectPacked();
   });
 
-  test('under another screen the items built ahead are let go, and built again once the list is on top', async () => {
+  test('under a screen that keeps it drawn the items built ahead are let go, and built again once the list is on top', async () => {
     const captured: { nav: NavApi | null } = { nav: null };
     render(<Navigator root={<><NavGrab onNav={(nav) => (captured.nav = nav)} /><Page items={UNITS} readAhead={20} /></>} />);
     await settle();
     const inView = rendered().length;
     expect(await until(() => rendered().length >= inView + 20)).toBe(true);
     const top = scroller().scrollTop;
+    const built = rendered().length;
+
+    // A screen that covers the list: going back finds the items built ahead still there.
+    const covering = captured.nav!.push(<p>detail</p>);
+    await new Promise((resolve) => setTimeout(resolve, 600));
+    captured.nav!.pop();
+    await covering;
+    expect(rendered()).toHaveLength(built);
 
     // A picker that keeps the list drawn below it.
     const picked = captured.nav!.push(<p>picker</p>, { keepBelow: true });

@@ -58,7 +58,7 @@ class Windower {
   #gap = 0;
   #overscan = 4;
   #readAhead = 0;
-  /** Another screen is on top of this list's (one that leaves it drawn below, say). */
+  /** The screen on top of this list's keeps it drawn. */
   #under = false;
   /** The wait for a quiet moment, then the idle callback that builds the next few cards ahead. */
   #quietTimer: ReturnType<typeof setTimeout> | undefined;
@@ -108,9 +108,10 @@ class Windower {
   isHeld = (key: string): boolean => this.#held.has(key);
 
   /**
-   * Under another screen nobody scrolls the list, and each frame that still draws it (a picker
-   * that keeps it drawn below, sliding in or out) pays for every card built ahead: they are let
-   * go in the next quiet moment, and built again once the list is on top.
+   * Under a screen that keeps it drawn (a picker) nobody scrolls the list, and every frame of that
+   * screen, its slide-out among them, pays for the cards built ahead: they are let go in the next
+   * quiet moment, and built again once the list is on top. A screen that covers the list costs
+   * nothing for them, and going back to it finds them still there.
    */
   setUnder = (under: boolean): void => {
     if (under === this.#under) return;
@@ -484,10 +485,9 @@ class Windower {
   }
 }
 
-/** Tells the list whether its screen is under another, without rendering the list again. */
+/** Tells the list whether its screen is drawn under another, without rendering the list again. */
 function ScreenWatch({ setUnder }: { setUnder: (under: boolean) => void }): null {
-  const screen = useScreen();
-  const under = screen !== null && !screen.isTop;
+  const under = useScreen()?.drawnBelow ?? false;
   useLayoutEffect(() => setUnder(under), [setUnder, under]);
   return null;
 }

@@ -50,6 +50,8 @@ export interface ScreenInfo {
   index: number;
   /** True while this screen is the visible, interactive top of the stack. */
   isTop: boolean;
+  /** True while the screen on top of this one keeps it drawn (`PushOptions.keepBelow`). */
+  drawnBelow: boolean;
 }
 
 interface Entry {
@@ -301,12 +303,13 @@ export function Navigator({ root }: { root: ReactNode }) {
               store={store}
               index={index}
               isTop={index === top}
+              drawnBelow={index === top - 1 && topEntry?.keepBelow === true}
               hidden={index < top - 1 || (index < top && covering)}
               node={index === 0 && entry.node === undefined ? root : entry.node}
             />
           )),
           ...snap.leaving.map((entry) => (
-            <Layer key={entry.id} entry={entry} store={store} index={-1} isTop={false} hidden={false} leaving node={entry.node} />
+            <Layer key={entry.id} entry={entry} store={store} index={-1} isTop={false} drawnBelow={false} hidden={false} leaving node={entry.node} />
           )),
         ]}
       </div>
@@ -354,15 +357,16 @@ interface LayerProps {
   store: NavStore;
   index: number;
   isTop: boolean;
+  drawnBelow: boolean;
   hidden: boolean;
   leaving?: boolean;
   node: ReactNode;
 }
 
-function Layer({ entry, store, index, isTop, hidden, leaving = false, node }: LayerProps) {
+function Layer({ entry, store, index, isTop, drawnBelow, hidden, leaving = false, node }: LayerProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [entering] = useState(() => entry.enter);
-  const info = useMemo<ScreenInfo>(() => ({ index, isTop }), [index, isTop]);
+  const info = useMemo<ScreenInfo>(() => ({ index, isTop, drawnBelow }), [index, isTop, drawnBelow]);
   const wasTop = useRef(isTop);
 
   useLayoutEffect(() => {
