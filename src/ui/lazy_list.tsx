@@ -59,7 +59,7 @@ class Windower {
   #overscan = 4;
   #readAhead = 0;
   /** The screen on top of this list's keeps it drawn. */
-  #under = false;
+  #drawnBelow = false;
   /** The wait for a quiet moment, then the idle callback that builds the next few cards ahead. */
   #quietTimer: ReturnType<typeof setTimeout> | undefined;
   #idle = 0;
@@ -113,9 +113,9 @@ class Windower {
    * quiet moment, and built again once the list is on top. A screen that covers the list costs
    * nothing for them, and going back to it finds them still there.
    */
-  setUnder = (under: boolean): void => {
-    if (under === this.#under) return;
-    this.#under = under;
+  setDrawnBelow = (drawnBelow: boolean): void => {
+    if (drawnBelow === this.#drawnBelow) return;
+    this.#drawnBelow = drawnBelow;
     this.#planReadAhead();
   };
 
@@ -355,7 +355,7 @@ class Windower {
     const [first] = this.#look(view);
     const pastView = this.#visible[1];
     const start = Math.max(0, first - this.#overscan);
-    const end = Math.min(n, pastView + this.#overscan + (this.#under ? 0 : this.#readAhead));
+    const end = Math.min(n, pastView + this.#overscan + (this.#drawnBelow ? 0 : this.#readAhead));
     const [from, to] = this.#range;
     if (from === start && to === end) return;
     this.#commit([start, to >= end ? end : Math.min(end, Math.max(to + READ_AHEAD_STEP, pastView + this.#overscan))]);
@@ -486,9 +486,9 @@ class Windower {
 }
 
 /** Tells the list whether its screen is drawn under another, without rendering the list again. */
-function ScreenWatch({ setUnder }: { setUnder: (under: boolean) => void }): null {
-  const under = useScreen()?.drawnBelow ?? false;
-  useLayoutEffect(() => setUnder(under), [setUnder, under]);
+function ScreenWatch({ setDrawnBelow }: { setDrawnBelow: (drawnBelow: boolean) => void }): null {
+  const drawnBelow = useScreen()?.drawnBelow ?? false;
+  useLayoutEffect(() => setDrawnBelow(drawnBelow), [setDrawnBelow, drawnBelow]);
   return null;
 }
 
@@ -535,7 +535,7 @@ export function LazyList<T>({
   const shown = items.slice(start, Math.min(end, items.length));
   return (
     <div ref={bindList} className={[styles.list, className].filter(Boolean).join(' ')} role="list">
-      <ScreenWatch setUnder={engine.setUnder} />
+      <ScreenWatch setDrawnBelow={engine.setDrawnBelow} />
       <InViewContext value={inView}>
         {shown.map((item, offset) => {
           const index = start + offset;
