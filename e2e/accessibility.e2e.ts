@@ -80,6 +80,8 @@ test.describe('touch areas', () => {
     await pickDay(page, dayFromToday(3));
     await pickDay(page, dayFromToday(5));
     await page.getByRole('button', { name: 'Pakai' }).click();
+    // Until the picker has slid out, taps on the home below land on it and are dropped.
+    await expect(page.getByText('Pilih tanggal menginap')).toHaveCount(0);
     await expectTouchArea(page.getByRole('button', { name: 'Hapus tanggal' }));
     await page.getByTestId('unit-card').first().click();
     await page.getByRole('button', { name: 'Pilih Tanggal', exact: true }).click();

@@ -131,6 +131,23 @@ describe('Navigator', () => {
     await expect.element(page.getByRole('button', { name: 'Tambah 1' })).toBeVisible();
   });
 
+  test('a tap on a popped screen while it slides out does nothing', async () => {
+    const { view } = await mount();
+    void nav().push(<Detail name="Cabin" />);
+    void nav().push(<Detail name="Tenda" />);
+    await expect.element(page.getByRole('heading', { name: 'Tenda' })).toBeVisible();
+    nav().pop();
+    const done = [...view.container.querySelectorAll('button')].find((b) => b.textContent === 'Selesai Tenda');
+    if (!done) throw new Error('no button on the popped screen');
+    await expect.poll(() => done.closest('[data-screen-top]')).toBeNull();
+    expect(done.isConnected).toBe(true);
+    // Handled, its button would pop the screen now on top as well.
+    done.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true, cancelable: true, pointerType: 'touch' }));
+    done.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
+    expect(nav().depth).toBe(2);
+    await expect.element(page.getByRole('heading', { name: 'Cabin' })).toBeVisible();
+  });
+
   test('a screen pushed with keepBelow leaves the one below drawn, and still out of use', async () => {
     const { view } = await mount();
     const result = nav().push<string>(<Detail name="Kalender" />, { keepBelow: true });

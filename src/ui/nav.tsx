@@ -322,8 +322,10 @@ export function Navigator({ root }: { root: ReactNode }) {
  * push or a pop paid for that twice, in the very task of the tap. Once covered their content is
  * skipped (`content-visibility: hidden` takes it out of focus, touch and the accessibility tree
  * without restyling it), and while one slides in or out, or stays drawn under a screen pushed with
- * `keepBelow`, it is aria-hidden, and a leaving one passes touches on. Focus and taps that still
- * land in a screen below the top one then are sent to the top screen or dropped.
+ * `keepBelow`, it is aria-hidden. Focus and taps that still land in a screen other than the top one
+ * are sent to the top screen or dropped; that holds for a popped screen sliding out too, which is
+ * not given `pointer-events: none` to pass taps on: every element inherits it, and restyling the
+ * whole leaving screen in the task of the tap cost a big screen more than the rest of its pop.
  */
 function keepFocusOnTop(event: FocusEvent<HTMLDivElement>): void {
   const container = event.currentTarget;
