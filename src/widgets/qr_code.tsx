@@ -16,9 +16,30 @@ function loadEncoder(): Promise<Encoder> {
   return loading;
 }
 
-/** For screens one tap from a code (the bookings list, the rewards): the code then draws at once. */
+/** As long as a voucher's payload, so the warm-up takes the same paths through the encoder. */
+const WARM_UP_TEXT = 'VDN-0-0000000000000000';
+/** Set by the first code drawn: after it the encoder is compiled. */
+let warm = false;
+let warmUpAsked = false;
+
+/**
+ * For screens one tap from a code (the bookings list, the rewards): the code then draws at once.
+ * Once loaded, the encoder draws one code nobody sees in an idle moment: the first code a page
+ * draws also pays for compiling the encoder, which made it five times slower than the next
+ * (25-40 ms against 4-8 ms on a throttled phone), in the very tap that opens the voucher.
+ */
 export function prepareQrEncoder(): void {
-  loadEncoder().catch(() => {});
+  loadEncoder().then(
+    (qr) => {
+      if (warm || warmUpAsked) return;
+      warmUpAsked = true;
+      const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
+      idle(() => {
+        if (!warm) draw(qr, WARM_UP_TEXT);
+      });
+    },
+    () => {},
+  );
 }
 
 // This module comes with the booking screens, which load ahead of their first use; the encoder
@@ -28,6 +49,7 @@ if (typeof requestIdleCallback === 'function') requestIdleCallback(prepareQrEnco
 type Drawn = { text: string; modules: number; path: string };
 
 function draw(qr: Encoder, text: string): Drawn {
+  warm = true;
   const code = qr.create(text, { errorCorrectionLevel: 'L' });
   const n = code.modules.size;
   return { text, modules: n, path: qrPath(n, (r, c) => code.modules.get(r, c) === 1) };
