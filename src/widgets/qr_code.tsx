@@ -16,6 +16,11 @@ function loadEncoder(): Promise<Encoder> {
   return loading;
 }
 
+/** Loads the encoder ahead of the first code, so that code draws in its screen's first render. */
+export function prepareQrEncoder(): void {
+  loadEncoder().catch(() => {});
+}
+
 /** As long as a voucher's payload, so the warm-up takes the same paths through the encoder. */
 const WARM_UP_TEXT = 'VDN-0-0000000000000000';
 /** Set by the first code drawn: after it the encoder is compiled. */
@@ -23,12 +28,13 @@ let warm = false;
 let warmUpAsked = false;
 
 /**
- * For screens one tap from a code (the bookings list, the rewards): the code then draws at once.
- * Once loaded, the encoder draws one code nobody sees in an idle moment: the first code a page
- * draws also pays for compiling the encoder, which made it five times slower than the next
- * (25-40 ms against 4-8 ms on a throttled phone), in the very tap that opens the voucher.
+ * Like `prepareQrEncoder`, and once loaded the encoder draws one code nobody sees in an idle
+ * moment: the first code a page draws also pays for compiling the encoder, five times the time of
+ * the next (25-40 ms against 4-8 ms on a throttled phone), in the very tap that opens the voucher.
+ * Only for a screen whose next tap is likely a code: at start-up that task would come while the
+ * guest scrolls the home.
  */
-export function prepareQrEncoder(): void {
+export function warmQrEncoder(): void {
   loadEncoder().then(
     (qr) => {
       if (warm || warmUpAsked) return;

@@ -16,7 +16,7 @@ import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { TabBar, TabPanel } from '../../ui/tabs.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { fmtDate } from '../../util.ts';
-import { prepareQrEncoder, QrCode } from '../../widgets/qr_code.tsx';
+import { QrCode, warmQrEncoder } from '../../widgets/qr_code.tsx';
 import { LoginScreen } from './login_screen.tsx';
 import styles from './points_screen.module.css';
 
@@ -112,7 +112,7 @@ export function PointsScreen() {
   useEffect(() => {
     void Promise.resolve().then(fetchAll);
     // A reward's code then draws with its sheet.
-    prepareQrEncoder();
+    warmQrEncoder();
   }, [fetchAll]);
 
   useRefreshOnReconnect(keptAt !== null, () => void load());

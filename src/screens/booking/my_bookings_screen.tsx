@@ -11,7 +11,7 @@ import { IconButton, TextButton } from '../../ui/buttons.tsx';
 import { LazyList } from '../../ui/lazy_list.tsx';
 import { useNav } from '../../ui/nav.tsx';
 import { OfflineBar } from '../../ui/offline_bar.tsx';
-import { prepareQrEncoder } from '../../widgets/qr_code.tsx';
+import { warmQrEncoder } from '../../widgets/qr_code.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
@@ -101,7 +101,7 @@ export function MyBookingsScreen() {
   // The first load needs no state change before the request: loading starts true.
   useEffect(() => {
     // The next tap is most often a voucher: its code should draw with the screen, not after it.
-    prepareQrEncoder();
+    warmQrEncoder();
     // Known to be without signal (the app started from its copies): the kept list shows at once,
     // rather than after the request has failed, and the live answer still replaces it if it comes.
     const copies = appCopies();
