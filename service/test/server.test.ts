@@ -299,6 +299,9 @@ describe('request log', () => {
 });
 
 describe('a refused request whose sender goes on sending', () => {
+  /** What the service reads of a refused body before it stops reading. */
+  const ALLOWANCE_MB = 16;
+  const HELD_MS = 200;
   let service: RunningService;
   beforeAll(async () => {
     service = await testService();
@@ -313,9 +316,10 @@ describe('a refused request whose sender goes on sending', () => {
 
   /**
    * A raw sender for a path that is refused at once. It reads the answer only when `readAfterMs`
-   * has passed, and ends its own side once it has read ours to the end, unless it `keepsOpen`.
+   * has passed, or with `'held'` once the service has stopped taking its bytes, and ends its own
+   * side once it has read ours to the end, unless it `keepsOpen`.
    */
-  function send(opts: { declaredMB: number; sendMB: number; readAfterMs: number; keepsOpen?: boolean }): Promise<Sent> {
+  function send(opts: { declaredMB: number; sendMB: number; readAfterMs: number | 'held'; keepsOpen?: boolean }): Promise<Sent> {
     const { port, hostname } = new URL(service.url);
     const started = performance.now();
     return new Promise((resolve) => {
@@ -324,10 +328,16 @@ describe('a refused request whose sender goes on sending', () => {
       const socket = connect({ port: Number(port), host: hostname, allowHalfOpen: true }, () => {
         socket.write(`POST /api/app/nothing-here HTTP/1.1\r\nHost: localhost\r\nContent-Type: application/json\r\nContent-Length: ${opts.declaredMB * 1024 * 1024}\r\n\r\n`);
         const chunk = Buffer.alloc(256 * 1024);
+        // Held still: the writes have stalled for a while past the allowance the service takes.
+        let stalled: ReturnType<typeof setTimeout> | undefined;
         const more = () => {
+          clearTimeout(stalled);
           while (sent < opts.sendMB * 4 && !socket.destroyed) {
             sent += 1;
-            if (!socket.write(chunk)) return void socket.once('drain', more);
+            if (!socket.write(chunk)) {
+              if (opts.readAfterMs === 'held' && sent > ALLOWANCE_MB * 4) stalled = setTimeout(() => socket.resume(), HELD_MS);
+              return void socket.once('drain', more);
+            }
           }
         };
         more();
@@ -337,7 +347,7 @@ describe('a refused request whose sender goes on sending', () => {
         }
       });
       socket.pause();
-      setTimeout(() => socket.resume(), opts.readAfterMs);
+      if (opts.readAfterMs !== 'held') setTimeout(() => socket.resume(), opts.readAfterMs);
       socket.on('data', (d: Buffer) => (answer += d.toString('latin1')));
       socket.on('end', () => (opts.keepsOpen ? undefined : socket.end()));
       socket.on('error', () => undefined);
@@ -352,7 +362,9 @@ describe('a refused request whose sender goes on sending', () => {
   });
 
   it('is held still past the allowance and dropped a moment later, its answer kept', async () => {
-    const { answer, sentMB, closedAfterMs } = await send({ declaredMB: 100, sendMB: 100, readAfterMs: 300 });
+    // Read only once held: a sender that read the answer first, while the service still took its
+    // bytes (a slow or busy machine), could flush what it had, end and close before any hold.
+    const { answer, sentMB, closedAfterMs } = await send({ declaredMB: 100, sendMB: 100, readAfterMs: 'held' });
     expect(answer).toMatch(/^HTTP\/1\.1 404 [^]*"status":"error"/);
     expect(sentMB).toBeLessThan(50);
     expect(closedAfterMs).toBeGreaterThan(800);
