@@ -2,6 +2,7 @@ import { startTransition, useCallback, useEffect, useState, type ComponentType }
 import { untilQuiet, watchActivity } from '../ui/activity.ts';
 import { TitleBar } from '../ui/app_bar.tsx';
 import { TextButton } from '../ui/buttons.tsx';
+import { whenIdle } from '../ui/frames.ts';
 import { Icon, type IconName } from '../ui/icon.tsx';
 import { useBackStep } from '../ui/nav.tsx';
 import { useAlive } from '../ui/use_alive.ts';
@@ -58,8 +59,7 @@ function quietFor(ms: number): Promise<void> {
         setTimeout(check, left);
         return;
       }
-      const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
-      idle(() => resolve());
+      whenIdle(resolve);
     };
     check();
   });

@@ -44,3 +44,12 @@ export function afterNextFrame(run: () => void): void {
     }
   });
 }
+
+/**
+ * Runs `run` in the page's next idle moment; where the browser has no idle callbacks, after
+ * `fallbackMs` (a task of its own at once, unless told otherwise).
+ */
+export function whenIdle(run: () => void, fallbackMs = 0): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(() => run());
+  else setTimeout(run, fallbackMs);
+}

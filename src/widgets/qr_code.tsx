@@ -1,5 +1,6 @@
 import type * as QRCode from 'qrcode';
 import { useEffect, useMemo, useState } from 'react';
+import { whenIdle } from '../ui/frames.ts';
 
 type Encoder = typeof QRCode;
 let encoder: Promise<Encoder> | undefined;
@@ -37,10 +38,9 @@ let warmUpAsked = false;
 export function warmQrEncoder(): void {
   loadEncoder().then(
     (qr) => {
-      if (warm || warmUpAsked) return;
+      if (warmUpAsked) return;
       warmUpAsked = true;
-      const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
-      idle(() => {
+      whenIdle(() => {
         if (!warm) draw(qr, WARM_UP_TEXT);
       });
     },

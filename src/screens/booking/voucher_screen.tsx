@@ -6,6 +6,7 @@ import { appApi } from '../../state/auth_provider.ts';
 import { Palette, StatusPill } from '../../theme.tsx';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { BusyOverlay } from '../../ui/busy.tsx';
+import { whenIdle } from '../../ui/frames.ts';
 import { FilledButton, OutlinedButton } from '../../ui/buttons.tsx';
 import { Icon } from '../../ui/icon.tsx';
 import { useNav } from '../../ui/nav.tsx';
@@ -36,9 +37,8 @@ export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justB
 
   // Once the voucher has settled on screen, the PDF's code, fonts and QR modules get ready for a share.
   useEffect(() => {
-    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 0));
     const prepare = () => void import('../../services/doc_service.ts').then(({ DocService }) => DocService.prepare(v), () => {});
-    const timer = setTimeout(() => idle(prepare), 300);
+    const timer = setTimeout(() => whenIdle(prepare), 300);
     return () => clearTimeout(timer);
   }, [v]);
 

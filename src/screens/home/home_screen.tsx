@@ -7,6 +7,7 @@ import { liveOrKept } from '../../state/kept_copies.ts';
 import { Spinner } from '../../ui/busy.tsx';
 import { TextButton } from '../../ui/buttons.tsx';
 import { ChoiceChip } from '../../ui/chip.tsx';
+import { whenIdle } from '../../ui/frames.ts';
 import { Icon, warmLaterIcons } from '../../ui/icon.tsx';
 import { LazyList } from '../../ui/lazy_list.tsx';
 import { layerGeneration } from '../../ui/back_stack.ts';
@@ -250,8 +251,7 @@ export function HomeScreen() {
       return;
     }
     if (loading) return;
-    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run, 200));
-    idle(() => void loadBookingRoad().catch(() => {}));
+    whenIdle(() => void loadBookingRoad().catch(() => {}), 200);
   }, [loading, signedIn]);
 
   const clearDates = () => live.set({ dates: null, rates: null, loading: false, offline: false });
