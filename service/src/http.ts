@@ -53,6 +53,9 @@ export function sendError(res: ServerResponse, status: number, message: string, 
   sendJson(res, status, { status: 'error', message }, headers);
 }
 
+/** What is read of a refused request's body before its sender is held still. */
+export const REFUSED_BODY_ALLOWANCE = 16 * 1024 * 1024;
+
 /** Time a client has to read our answer before a reset, which may discard it, is sent. */
 const HOLD_BEFORE_DROP_MS = 1_000;
 
@@ -61,7 +64,7 @@ const HOLD_BEFORE_DROP_MS = 1_000;
  * answer. A sender that goes on past the allowance is held still and dropped a moment after the
  * answer went out; a silent one is dropped after `lingerMs`.
  */
-export function discardRest(req: IncomingMessage, res: ServerResponse, allowance = 16 * 1024 * 1024, lingerMs = 5_000): void {
+export function discardRest(req: IncomingMessage, res: ServerResponse, allowance = REFUSED_BODY_ALLOWANCE, lingerMs = 5_000): void {
   if (req.complete) {
     req.resume();
     return;

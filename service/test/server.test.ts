@@ -5,6 +5,7 @@ import { connect } from 'node:net';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RunningService } from '../src/server.ts';
+import { REFUSED_BODY_ALLOWANCE } from '../src/http.ts';
 import { DEMO, call, login, scratch, testService } from './helpers.ts';
 
 /** A raw request, for paths that fetch would normalise before sending. */
@@ -299,8 +300,6 @@ describe('request log', () => {
 });
 
 describe('a refused request whose sender goes on sending', () => {
-  /** What the service reads of a refused body before it stops reading. */
-  const ALLOWANCE_MB = 16;
   const HELD_MS = 200;
   let service: RunningService;
   beforeAll(async () => {
@@ -335,7 +334,7 @@ describe('a refused request whose sender goes on sending', () => {
           while (sent < opts.sendMB * 4 && !socket.destroyed) {
             sent += 1;
             if (!socket.write(chunk)) {
-              if (opts.readAfterMs === 'held' && sent > ALLOWANCE_MB * 4) stalled = setTimeout(() => socket.resume(), HELD_MS);
+              if (opts.readAfterMs === 'held' && sent * chunk.length > REFUSED_BODY_ALLOWANCE) stalled = setTimeout(() => socket.resume(), HELD_MS);
               return void socket.once('drain', more);
             }
           }
