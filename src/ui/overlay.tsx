@@ -468,7 +468,9 @@ function SheetView({ entry }: { entry: OverlayEntry }) {
 
   // Touches on the content drag the sheet when the content cannot take them: pulled down while
   // scrolled to its top, or pushed up while the sheet can still grow. Otherwise they scroll.
-  useEffect(() => {
+  // Listened to before the sheet is first painted: a finger already on its way, or a busy phone
+  // that runs effects late, would otherwise scroll the content where it meant to grow the sheet.
+  useLayoutEffect(() => {
     const body = bodyRef.current;
     if (!body) return;
     let start: { id: string; y: number } | null = null;
