@@ -73,8 +73,12 @@ async function settle() {
   for (let i = 0; i < 4; i++) await nextFrame();
 }
 
-/** Waits (frame by frame, at most `ms`) until `done` holds; returns whether it did. */
-async function until(done: () => boolean, ms = 3000): Promise<boolean> {
+/**
+ * Waits (frame by frame, at most `ms`) until `done` holds; returns whether it did. Items built
+ * ahead come in idle periods, and a machine busy with other test files may give few of them: a
+ * CI run once took over 3 s for twenty.
+ */
+async function until(done: () => boolean, ms = 10_000): Promise<boolean> {
   const end = performance.now() + ms;
   while (!done()) {
     if (performance.now() > end) return false;
@@ -85,7 +89,35 @@ async function until(done: () => boolean, ms = 3000): Promise<boolean> {
 
 const indexes = () => rendered().map((el) => Number(el.dataset.index));
 
-describe('LazyList', () => {
+/** The list's default: items rendered beyond the edge of the view without any read-ahead. */
+const OVERSCAN = 4;
+
+/** How many items are rendered past the last one that starts inside the scroller's view. */
+function ahead(): number {
+  const bottom = scroller().getBoundingClientRect().bottom;
+  const inView = rendered().filter((el) => el.getBoundingClientRect().top < bottom);
+  return Math.max(...indexes()) - Math.max(...inView.map((el) => Number(el.dataset.index)));
+}
+
+/**
+ * Waits until the read-ahead has stopped: the same items rendered for a while longer than its
+ * quiet wait. Its steps come in idle periods; one read mid-way finds the newest items placed by
+ * their estimate, not yet measured.
+ */
+async function untilBuilt(): Promise<boolean> {
+  let seen = indexes().join();
+  let since = performance.now();
+  return until(() => {
+    const now = indexes().join();
+    if (now !== seen) {
+      seen = now;
+      since = performance.now();
+    }
+    return performance.now() - since > 400;
+  });
+}
+
+describe('LazyList', { timeout: 30_000 }, () => {
   test('renders a measured window of 1,000 items and follows the scroll', async () => {
     render(<Page items={UNITS} />);
     await settle();
@@ -187,8 +219,8 @@ describe('LazyList', () => {
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     expect(Math.max(...indexes())).toBe(lead);
-    expect(await until(() => Math.max(...indexes()) >= lead + 20)).toBe(true);
-    await settle();
+    expect(await until(() => ahead() >= 20)).toBe(true);
+    expect(await untilBuilt()).toBe(true);
     expectPacked();
 
     // The scroll that follows runs through items that are already there.
@@ -198,7 +230,12 @@ describe('LazyList', () => {
       scroller().scrollTop += 100;
       await nextFrame();
     }
-    await settle();
+    // The finger stays down while the frames settle: on a busy machine four frames can outlast
+    // the quiet wait, and the next read-ahead would render in them.
+    for (let i = 0; i < 4; i++) {
+      document.dispatchEvent(new PointerEvent('pointerdown'));
+      await nextFrame();
+    }
     expect(calls.render).toBe(before);
     expect(rendered()).toHaveLength(nodes);
 
@@ -206,7 +243,7 @@ describe('LazyList', () => {
     const top = scroller().scrollTop;
     const built = Math.max(...indexes());
     expect(await until(() => Math.min(...indexes()) > 0 && Math.max(...indexes()) > built)).toBe(true);
-    await settle();
+    expect(await untilBuilt()).toBe(true);
     expect(scroller().scrollTop).toBe(top);
     expectPacked();
   });
@@ -214,8 +251,10 @@ describe('LazyList', () => {
   test('a new list of items renders the window in view, not what was built ahead for the old one', async () => {
     const view = render(<Page items={UNITS} readAhead={20} />);
     await settle();
-    const inView = rendered().length;
-    expect(await until(() => rendered().length >= inView + 20)).toBe(true);
+    // Counted from the view, not from what is rendered now: on a busy machine the read-ahead may
+    // have started already.
+    const inView = rendered().length - (ahead() - OVERSCAN);
+    expect(await until(() => ahead() >= 20)).toBe(true);
     // A filter chosen: every other item. Strict mode commits each item's layout effect twice.
     const before = calls.render;
     view.rerender(<Page items={UNITS.filter((_, i) => i % 2 === 0)} readAhead={20} />);
@@ -230,8 +269,8 @@ describe('LazyList', () => {
     const captured: { nav: NavApi | null } = { nav: null };
     render(<Navigator root={<><NavGrab onNav={(nav) => (captured.nav = nav)} /><Page items={UNITS} readAhead={20} /></>} />);
     await settle();
-    const inView = rendered().length;
-    expect(await until(() => rendered().length >= inView + 20)).toBe(true);
+    expect(await until(() => ahead() >= 20)).toBe(true);
+    expect(await untilBuilt()).toBe(true);
     const top = scroller().scrollTop;
     const built = rendered().length;
 
@@ -244,14 +283,14 @@ describe('LazyList', () => {
 
     // A picker that keeps the list drawn below it.
     const picked = captured.nav!.push(<p>picker</p>, { keepBelow: true });
-    expect(await until(() => rendered().length <= inView)).toBe(true);
+    expect(await until(() => ahead() <= OVERSCAN)).toBe(true);
     expect(scroller().checkVisibility()).toBe(true);
     expect(scroller().scrollTop).toBe(top);
 
     captured.nav!.pop();
     await picked;
-    expect(await until(() => rendered().length >= inView + 20)).toBe(true);
-    await settle();
+    expect(await until(() => ahead() >= 20)).toBe(true);
+    expect(await untilBuilt()).toBe(true);
     expect(scroller().scrollTop).toBe(top);
     expectPacked();
   });
