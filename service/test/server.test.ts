@@ -316,7 +316,7 @@ describe('a refused request whose sender goes on sending', () => {
   /**
    * A raw sender for a path that is refused at once. It reads the answer only when `readAfterMs`
    * has passed, or with `'held'` once the service has stopped taking its bytes, and ends its own
-   * side once it has read ours to the end, unless it `keepsOpen`.
+   * side once it has read ours to the end, unless it `keepsOpen` or is held.
    */
   function send(opts: { declaredMB: number; sendMB: number; readAfterMs: number | 'held'; keepsOpen?: boolean }): Promise<Sent> {
     const { port, hostname } = new URL(service.url);
@@ -348,7 +348,8 @@ describe('a refused request whose sender goes on sending', () => {
       socket.pause();
       if (opts.readAfterMs !== 'held') setTimeout(() => socket.resume(), opts.readAfterMs);
       socket.on('data', (d: Buffer) => (answer += d.toString('latin1')));
-      socket.on('end', () => (opts.keepsOpen ? undefined : socket.end()));
+      // Held, it goes on sending after the answer: the drop is the service's, not its own end.
+      socket.on('end', () => (opts.keepsOpen || opts.readAfterMs === 'held' ? undefined : socket.end()));
       socket.on('error', () => undefined);
       socket.on('close', () => resolve({ answer, sentMB: sent / 4, closedAfterMs: performance.now() - started }));
     });
@@ -361,8 +362,8 @@ describe('a refused request whose sender goes on sending', () => {
   });
 
   it('is held still past the allowance and dropped a moment later, its answer kept', async () => {
-    // Read only once held: a sender that read the answer first, while the service still took its
-    // bytes (a slow or busy machine), could flush what it had, end and close before any hold.
+    // Read only once held, and never ended: a sender that read the answer and ended while the
+    // service still took its bytes (a slow or busy machine) closed itself before any hold.
     const { answer, sentMB, closedAfterMs } = await send({ declaredMB: 100, sendMB: 100, readAfterMs: 'held' });
     expect(answer).toMatch(/^HTTP\/1\.1 404 [^]*"status":"error"/);
     expect(sentMB).toBeLessThan(50);
