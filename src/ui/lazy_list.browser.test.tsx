@@ -75,8 +75,7 @@ async function settle() {
 
 /**
  * Waits (frame by frame, at most `ms`) until `done` holds; returns whether it did. Items built
- * ahead come in idle periods, and a machine busy with other test files may give few of them: a
- * CI run once took over 3 s for twenty.
+ * ahead come in idle periods, which a machine busy with other test files gives few of.
  */
 async function until(done: () => boolean, ms = 10_000): Promise<boolean> {
   const end = performance.now() + ms;
