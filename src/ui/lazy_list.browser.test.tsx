@@ -12,6 +12,8 @@ interface Unit {
 // Real heights differ from the estimate, so positions are only right once items are measured.
 const UNITS: Unit[] = Array.from({ length: 1000 }, (_, i) => ({ id: `u${i}`, height: 80 + (i % 5) * 30 }));
 const GAP = 10;
+/** Items rendered beyond the edge of the view without any read-ahead. */
+const OVERSCAN = 4;
 
 const calls = { render: 0 };
 
@@ -34,6 +36,7 @@ function Page({ items, header = 300, readAhead }: { items: Unit[]; header?: numb
         estimateHeight={100}
         gap={GAP}
         scrollRef={scrollRef}
+        overscan={OVERSCAN}
         readAhead={readAhead}
         renderItem={(u) => <Card unit={u} />}
       />
@@ -88,8 +91,6 @@ async function until(done: () => boolean, ms = 10_000): Promise<boolean> {
 
 const indexes = () => rendered().map((el) => Number(el.dataset.index));
 
-/** The list's default: items rendered beyond the edge of the view without any read-ahead. */
-const OVERSCAN = 4;
 
 /** How many items are rendered past the last one that starts inside the scroller's view. */
 function ahead(): number {
