@@ -1,6 +1,6 @@
-import { describe, expect, it } from 'vitest';
-import type { JsonObject } from './models.ts';
-import { Weather, WeatherService, weatherIcon, weatherLabel } from './weather.ts';
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Json, JsonObject } from './models.ts';
+import { keepForecastsIn, venueToday, Weather, WeatherService, weatherIcon, weatherLabel } from './weather.ts';
 
 const DATES = ['2026-08-10', '2026-08-11', '2026-08-12', '2026-08-13', '2026-08-14', '2026-08-15', '2026-08-16'];
 
@@ -19,7 +19,7 @@ function fullAnswer(): JsonObject {
       time: DATES,
       weather_code: [1, 2, 3, 61, 80, 95, 0],
       temperature_2m_max: [21, 20.5, 19, 18, 17, 16, 22],
-      temperature_2m_min: [12, 11, 10.5, 10, 9, 8, 13],
+      temperature_2m_min: [12.4, 11, 10.5, 10, 9, 8, 13],
       precipitation_probability_max: [0, 5, 40, 70, 90, 100, 10],
       sunrise: DATES.map((d) => `${d}T05:31`),
       sunset: DATES.map((d) => `${d}T17:45`),
@@ -54,7 +54,7 @@ describe('Weather.fromJson', () => {
     expect(w.days[0]).toMatchObject({
       weatherCode: 1,
       temperature2mMax: 21,
-      temperature2mMin: 12,
+      temperature2mMin: 12.4,
       precipitationProbabilityMax: 0,
       sunrise: '2026-08-10T05:31',
       sunset: '2026-08-10T17:45',
@@ -91,6 +91,17 @@ describe('Weather.fromJson', () => {
       ['2026-08-10', null, 3],
       ['20260811', '5', 0],
     ]);
+  });
+
+  it.each<[string, Json[], (number | null)[]]>([
+    ['numbers as they are', [14.6, -0.5, 0], [14.6, -0.5, 0]],
+    ['decimal texts', ['14.6', ' -3 ', '1e1'], [14.6, -3, 10]],
+    ['nothing that is a number', [null, 'dingin', true, '', '0x10', { c: 1 }], [null, null, null, null, null, null]],
+  ])('reads lowest temperatures: %s', (_, min, want) => {
+    const time = min.map((__, i) => `2026-08-${10 + i}`);
+    expect(Weather.fromJson({ daily: { time, temperature_2m_min: min } }).days.map((d) => d.temperature2mMin)).toEqual(want);
+    // A list shorter than "time" leaves the last day without a low, not at 0 °C.
+    expect(Weather.fromJson({ daily: { time: [...time, '2026-08-30'], temperature_2m_min: min } }).days.at(-1)?.temperature2mMin).toBeNull();
   });
 
   it('gives zeros for missing blocks', () => {
@@ -212,4 +223,47 @@ describe('WeatherService.fetch', () => {
     const failing = (() => Promise.reject(down)) as typeof globalThis.fetch;
     await expect(new WeatherService(1, 2, { origin: 'https://f.example.test', fetch: failing }).fetch()).rejects.toBe(down);
   });
+});
+
+describe('the kept forecast', () => {
+  afterEach(() => keepForecastsIn(null));
+
+  const keptAt = Date.parse('2026-08-10T01:00:00Z');
+  function keptService(now: string) {
+    keepForecastsIn({ keep: () => {}, read: async () => ({ data: fullAnswer(), at: keptAt }) });
+    return new WeatherService(1, 2, { origin: 'https://f.example.test', now: () => Date.parse(now) });
+  }
+
+  // Jakarta is a day ahead of UTC from 17:00 to 24:00 UTC.
+  it.each<[string, string | null]>([
+    ['2026-08-09T16:59:59Z', null],
+    ['2026-08-09T17:00:00Z', '2026-08-10'],
+    ['2026-08-10T16:59:59Z', '2026-08-10'],
+    ['2026-08-10T17:00:00Z', '2026-08-11'],
+    ['2026-08-12T23:30:00Z', '2026-08-13'],
+    ['2026-08-16T16:59:59Z', '2026-08-16'],
+    ['2026-08-16T17:00:00Z', null],
+  ])('read at %s starts at %s', async (now, first) => {
+    const copy = await keptService(now).lastKnown();
+    if (first === null) {
+      expect(copy).toBeNull();
+      return;
+    }
+    const days = copy?.weather.days ?? [];
+    expect(days.map((d) => d.time)).toEqual(DATES.slice(DATES.indexOf(first)));
+    // Today's sun times and figures are today's, not those of the day the copy was kept.
+    expect(days[0]?.sunrise).toBe(`${first}T05:31`);
+    expect(copy?.at).toBe(keptAt);
+    expect(copy?.weather.elevation).toBe(1432.4);
+  });
+
+  it.each([
+    ['2026-12-31T16:59:59Z', '2026-12-31'],
+    ['2026-12-31T17:00:00Z', '2027-01-01'],
+    ['2027-01-01T00:00:00Z', '2027-01-01'],
+    ['2028-02-28T17:00:00Z', '2028-02-29'],
+    ['2028-02-29T16:59:59.999Z', '2028-02-29'],
+    ['2028-02-29T17:00:00Z', '2028-03-01'],
+    ['2028-03-01T23:59:59Z', '2028-03-02'],
+  ])("Jakarta's date at %s is %s", (now, day) => expect(venueToday(Date.parse(now))).toBe(day));
 });

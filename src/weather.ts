@@ -2,7 +2,7 @@
 import type { Json, JsonObject } from './models.ts';
 import { _d, _i, _s, isJsonObject, listAt, objectAt } from './models.ts';
 import { settings } from './settings.ts';
-import { exchange, shortDecimal } from './util.ts';
+import { exchange, roundHalfAway, shortDecimal } from './util.ts';
 
 const CURRENT_FIELDS = 'temperature_2m,relative_humidity_2m,apparent_temperature,weather_code,wind_speed_10m,is_day';
 const DAILY_FIELDS =
@@ -41,7 +41,8 @@ export class WeatherDay {
     readonly time: string,
     readonly weatherCode: number,
     readonly temperature2mMax: number,
-    readonly temperature2mMin: number,
+    /** Null when the service gave no number: a missing night's low is not a night at 0 °C. */
+    readonly temperature2mMin: number | null,
     readonly precipitationProbabilityMax: number,
     /** Local date-time YYYY-MM-DDTHH:MM, or null when the service gave none. */
     readonly sunrise: string | null,
@@ -53,6 +54,26 @@ export class WeatherDay {
 }
 
 const same = (v: Json): Json => v;
+
+const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+
+/** A real number as the real reader reads one, but null where the value holds none. */
+function realOrNull(v: Json | undefined): number | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? v : null;
+  if (typeof v !== 'string') return null;
+  const text = v.trim();
+  return DECIMAL_TEXT.test(text) && Number.isFinite(Number(text)) ? Number(text) : null;
+}
+
+/** The date in the venue's time zone (Jakarta keeps UTC+7 all year), YYYY-MM-DD. */
+export function venueToday(at: number = Date.now()): string {
+  return new Date(at + 7 * 3_600_000).toISOString().slice(0, 10);
+}
+
+/** A temperature as the screens show it, "-" where the forecast has none. */
+export function degrees(value: number | null): string {
+  return value === null ? '-' : `${roundHalfAway(value)}°`;
+}
 
 export class Weather {
   constructor(
@@ -82,7 +103,7 @@ export class Weather {
     // "time" alone decides how many days there are; shorter lists leave their fields empty.
     const days = time.map(
       (t, i) =>
-        new WeatherDay(_s(t), _i(code[i]), _d(max[i]), _d(min[i]), _i(rain[i]), text(sunrise[i]), text(sunset[i]), _d(uv[i])),
+        new WeatherDay(_s(t), _i(code[i]), _d(max[i]), realOrNull(min[i]), _i(rain[i]), text(sunrise[i]), text(sunset[i]), _d(uv[i])),
     );
     return new Weather(WeatherCurrent.fromJson(current), days, _d(json.elevation));
   }
@@ -90,6 +111,15 @@ export class Weather {
   /** The forecast day with exactly this YYYY-MM-DD date, or null beyond the forecast. */
   dayFor(date: string): WeatherDay | null {
     return this.days.find((d) => d.time === date) ?? null;
+  }
+
+  /**
+   * The forecast from `date` on, earlier days dropped; null when `date` is not one of its days.
+   * A copy kept on an earlier day would otherwise show that day as today.
+   */
+  from(date: string): Weather | null {
+    const start = this.days.findIndex((d) => d.time === date);
+    return start < 0 ? null : new Weather(this.current, this.days.slice(start), this.elevation);
   }
 }
 
@@ -103,6 +133,8 @@ export interface WeatherServiceOptions {
   origin?: string;
   fetch?: typeof fetch;
   timeoutMs?: number;
+  /** The clock that says which day a kept forecast is read on. */
+  now?: () => number;
 }
 
 /** A client for one point; missing coordinates fall back to the venue's. Holds no other state. */
@@ -124,6 +156,7 @@ export class WeatherService {
   private readonly _origin: string | undefined;
   private readonly _fetch: typeof fetch;
   private readonly _timeoutMs: number;
+  private readonly _now: () => number;
 
   constructor(latitude?: number | null, longitude?: number | null, opts: WeatherServiceOptions = {}) {
     this._latitude = latitude ?? undefined;
@@ -132,6 +165,7 @@ export class WeatherService {
     const given = opts.fetch;
     this._fetch = given ? (input, init) => given(input, init) : (input, init) => globalThis.fetch(input, init);
     this._timeoutMs = opts.timeoutMs ?? 15_000;
+    this._now = opts.now ?? Date.now;
   }
 
   get latitude(): number {
@@ -177,11 +211,15 @@ export class WeatherService {
     return weather;
   }
 
-  /** The forecast kept from the last time this address answered, with the time it came. */
+  /**
+   * The forecast kept from the last time this address answered, with the time it came, starting
+   * at today in the venue's time zone; none when today is not among its days.
+   */
   async lastKnown(): Promise<{ weather: Weather; at: number } | null> {
     const copy = await forecastKeeper?.read(this.address()).catch(() => null);
     if (!copy || !isJsonObject(copy.data)) return null;
-    return { weather: Weather.fromJson(copy.data), at: copy.at };
+    const weather = Weather.fromJson(copy.data).from(venueToday(this._now()));
+    return weather && { weather, at: copy.at };
   }
 }
 

@@ -6,7 +6,7 @@ import { useAlive } from '../ui/use_alive.ts';
 import { EARLY_SHELL_MS } from '../state/auth_provider.ts';
 import { useRefreshOnReconnect } from '../state/connection.ts';
 import { fmtCopyTime, parseDt, roundHalfAway, two } from '../util.ts';
-import { weatherIcon, weatherLabel, WeatherService, type Weather, type WeatherDay } from '../weather.ts';
+import { degrees, weatherIcon, weatherLabel, WeatherService, type Weather, type WeatherDay } from '../weather.ts';
 import styles from './weather_card.module.css';
 
 // The service sends a week; an answer with thousands of days would freeze the phone drawing them.
@@ -144,7 +144,7 @@ function Content({ weather, placeName, keptAt }: { weather: Weather; placeName: 
             <span className={styles.dayLabel}>{i === 0 ? 'Kini' : dayShort(day.time)}</span>
             <Icon name={weatherIcon(day.weatherCode)} size={20} color="var(--text)" />
             <span className={styles.dayMax}>{`${roundHalfAway(day.temperature2mMax)}°`}</span>
-            <span className={styles.dayMin}>{`${roundHalfAway(day.temperature2mMin)}°`}</span>
+            <span className={styles.dayMin}>{degrees(day.temperature2mMin)}</span>
             {day.precipitationProbabilityMax > 0 && (
               <span className={styles.dayRain}>{`${day.precipitationProbabilityMax}%`}</span>
             )}

@@ -12,7 +12,7 @@ import { useNav } from '../../ui/nav.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { addDays, fmtDate, money, roundHalfAway, startOfDay, ymd } from '../../util.ts';
-import { weatherIcon, weatherLabel, WeatherService, type Weather } from '../../weather.ts';
+import { degrees, weatherIcon, weatherLabel, WeatherService, type Weather } from '../../weather.ts';
 import { BankCard } from '../../widgets/bank_card.tsx';
 import { LoginScreen } from '../account/login_screen.tsx';
 import { VoucherScreen } from './voucher_screen.tsx';
@@ -280,7 +280,7 @@ export function BookingScreen({ unitKey, unitName, capacity, stay = null }: Book
             <Icon name={weatherIcon(day.weatherCode)} size={32} color="var(--accent)" />
             <div className={styles.forecastText}>
               <span className={styles.forecastLabel}>Perkiraan cuaca saat check-in</span>
-              <span>{`${weatherLabel(day.weatherCode)} · ${roundHalfAway(day.temperature2mMax)}° / ${roundHalfAway(day.temperature2mMin)}°`}</span>
+              <span>{`${weatherLabel(day.weatherCode)} · ${roundHalfAway(day.temperature2mMax)}° / ${degrees(day.temperature2mMin)}`}</span>
             </div>
             {day.precipitationProbabilityMax > 0 && (
               <StatusPill label={`Hujan ${day.precipitationProbabilityMax}%`} color={Palette.info} />
