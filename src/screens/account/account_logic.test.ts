@@ -53,7 +53,7 @@ describe('account links', () => {
 });
 
 describe('checklist', () => {
-  const day = (temperature2mMin: number, precipitationProbabilityMax: number, uvIndexMax = 3) => ({
+  const day = (temperature2mMin: number | null, precipitationProbabilityMax: number, uvIndexMax = 3) => ({
     temperature2mMin,
     precipitationProbabilityMax,
     uvIndexMax,
@@ -75,13 +75,19 @@ describe('checklist', () => {
     ['−0.5 °C, halves away from zero', day(-0.5, 0), [jacket], 'Malam bisa ~-1°C — bawa jaket tebal 🧥'],
     ['all three, in rule order', day(9.4, 85, 7), [jacket, rain, 'Sunscreen / topi'], 'Malam bisa ~9°C — bawa jaket tebal 🧥  ·  Peluang hujan 85% — siapkan jas hujan ☔'],
     ['values that are no numbers', day(Number.NaN, Number.NaN, Number.NaN), [], null],
+    ['no lowest temperature: no night at 0 °C', day(null, 45), [rain], 'Peluang hujan 45% — siapkan jas hujan ☔'],
     ['no day at all', undefined, [], null],
   ])('%s', (_, today, items, advice) => {
     expect(weatherExtras(today)).toEqual({ items, advice });
   });
 
-  it('has 17 fixed items, and counts a tick of an item not listed today', () => {
-    expect(SECTIONS.flatMap((s) => s.items)).toHaveLength(17);
+  it('has the four fixed sections with their items in order, and counts a tick of an item not listed today', () => {
+    expect(SECTIONS).toEqual([
+      { name: 'Pakaian', items: ['Jaket hangat', 'Baju ganti', 'Kaos kaki tebal', 'Kupluk / sarung tangan', 'Sandal / sepatu nyaman'] },
+      { name: 'Perlengkapan', items: ['Senter / headlamp', 'Power bank', 'Obat pribadi', 'Tisu basah & kering', 'Botol minum'] },
+      { name: 'Dokumen & Uang', items: ['KTP / identitas', 'Voucher booking (QR)', 'Uang tunai secukupnya'] },
+      { name: 'Ekstra', items: ['Kamera / HP', 'Cemilan', 'Kopi / teh sachet', 'Kantong sampah'] },
+    ]);
     expect(counterText(new Set(), [])).toBe('0 / 17 siap');
     expect(counterText(new Set(['Power bank', 'Jas hujan / ponco']), [])).toBe('2 / 17 siap');
     expect(counterText(new Set(['Power bank']), [jacket, rain])).toBe('1 / 19 siap');

@@ -33,7 +33,7 @@ export function weatherExtras(day: Day | undefined): WeatherExtras {
   const lines: string[] = [];
   if (day) {
     const low = day.temperature2mMin;
-    if (Number.isFinite(low) && low <= 15.0) {
+    if (low !== null && Number.isFinite(low) && low <= 15.0) {
       items.push('Jaket ekstra / thermal');
       lines.push(`Malam bisa ~${roundHalfAway(low)}°C — bawa jaket tebal 🧥`);
     }
@@ -71,12 +71,18 @@ export function ChecklistScreen() {
   const latest = useRef<ReadonlySet<string>>(new Set());
   const [ticked, setTicked] = useState<ReadonlySet<string>>(latest.current);
   const [extras, setExtras] = useState<WeatherExtras>({ items: [], advice: null });
+  const tappedBeforeLoad = useRef(false);
+  const loaded = useRef(false);
 
   useEffect(() => {
     void (async () => {
       // A store that cannot be read stops here: the fixed list without ticks or weather items.
       const stored = readTicks(await preferences().get(CHECKLIST_KEY));
-      latest.current = new Set([...latest.current, ...stored]);
+      // Taps made while the store was read are newer than anything stored: they come after it.
+      latest.current = new Set([...stored, ...latest.current]);
+      loaded.current = true;
+      // Those taps wrote their own set over the stored one; the whole list goes back.
+      if (tappedBeforeLoad.current) void preferences().set(CHECKLIST_KEY, JSON.stringify([...latest.current]));
       // Shown at once, so a slow forecast never leaves stored ticks hidden behind rows that look unticked.
       if (alive()) setTicked(latest.current);
       try {
@@ -94,6 +100,7 @@ export function ChecklistScreen() {
     if (next.has(item)) next.delete(item);
     else next.add(item);
     latest.current = next;
+    if (!loaded.current) tappedBeforeLoad.current = true;
     setTicked(next);
     void preferences().set(CHECKLIST_KEY, JSON.stringify([...next]));
   };
