@@ -35,6 +35,11 @@ export function ymd(date: Date): string {
   return `${date.getFullYear()}-${two(date.getMonth() + 1)}-${two(date.getDate())}`;
 }
 
+/** The date at the camping grounds (Jakarta keeps UTC+7 all year), whatever the phone's zone: 2027-01-05. */
+export function venueToday(at: number = Date.now()): string {
+  return new Date(at + 7 * 3_600_000).toISOString().slice(0, 10);
+}
+
 interface DateFields {
   year: number;
   month: number;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Json, JsonObject } from './models.ts';
-import { keepForecastsIn, venueToday, Weather, WeatherService, weatherIcon, weatherLabel } from './weather.ts';
+import { venueToday } from './util.ts';
+import { keepForecastsIn, Weather, WeatherService, weatherIcon, weatherLabel } from './weather.ts';
 
 const DATES = ['2026-08-10', '2026-08-11', '2026-08-12', '2026-08-13', '2026-08-14', '2026-08-15', '2026-08-16'];
 

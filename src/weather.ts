@@ -2,7 +2,7 @@
 import type { Json, JsonObject } from './models.ts';
 import { _d, _i, _s, isJsonObject, listAt, objectAt } from './models.ts';
 import { settings } from './settings.ts';
-import { exchange, roundHalfAway, shortDecimal } from './util.ts';
+import { exchange, roundHalfAway, shortDecimal, venueToday } from './util.ts';
 
 const CURRENT_FIELDS = 'temperature_2m,relative_humidity_2m,apparent_temperature,weather_code,wind_speed_10m,is_day';
 const DAILY_FIELDS =
@@ -63,11 +63,6 @@ function realOrNull(v: Json | undefined): number | null {
   if (typeof v !== 'string') return null;
   const text = v.trim();
   return DECIMAL_TEXT.test(text) && Number.isFinite(Number(text)) ? Number(text) : null;
-}
-
-/** The date in the venue's time zone (Jakarta keeps UTC+7 all year), YYYY-MM-DD. */
-export function venueToday(at: number = Date.now()): string {
-  return new Date(at + 7 * 3_600_000).toISOString().slice(0, 10);
 }
 
 /** A temperature as the screens show it, "-" where the forecast has none. */
