@@ -146,6 +146,10 @@ export function HomeScreen() {
         if (!refreshing) {
           // The service's own answer is never covered up by a copy shown while it was awaited.
           listShown.current = false;
+          // Nothing of this location is shown: the marker and the chips of the list that was
+          // (another location's, or a copy) would speak for a list that is not there.
+          setKeptAt(null);
+          setCategories([]);
           setError(message);
         } else if (reason === 'pull') showMessage(message);
         setLoading(false);
