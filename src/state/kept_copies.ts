@@ -143,6 +143,19 @@ export class KeptCopies implements AnswerSink {
     );
   }
 
+  /** The bookings whose voucher is kept for the customer, so it opens without signal. */
+  voucherIds(): Promise<Set<number>> {
+    return this.then(async () => {
+      const ids = new Set<number>();
+      for (const copy of await this.store.readEntries('vouchers', this.owner)) {
+        // Only a copy the reader takes opens as a voucher.
+        const voucher = parsed(copy, readVoucher);
+        if (voucher) ids.add(voucher.value.id);
+      }
+      return ids;
+    });
+  }
+
   /** The bookings as last read back by `bookings()`, if nothing has replaced them since. */
   peekBookings(): Kept<MyBooking[]> | null {
     return (this.seen.get('bookings') as Kept<MyBooking[]> | undefined) ?? null;

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MyBooking } from '../../models.ts';
-import { guestMessage } from '../../services/api_client.ts';
+import { guestMessage, isOffline } from '../../services/api_client.ts';
 import { appApi, appAuth, appCopies, useAuth } from '../../state/auth_provider.ts';
 import { useRefreshOnReconnect } from '../../state/connection.ts';
 import { liveOrKept } from '../../state/kept_copies.ts';
@@ -8,6 +8,7 @@ import { Palette, payLabel, StatusPill } from '../../theme.tsx';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { Spinner } from '../../ui/busy.tsx';
 import { IconButton, TextButton } from '../../ui/buttons.tsx';
+import { Icon } from '../../ui/icon.tsx';
 import { LazyList } from '../../ui/lazy_list.tsx';
 import { useNav } from '../../ui/nav.tsx';
 import { OfflineBar } from '../../ui/offline_bar.tsx';
@@ -15,7 +16,7 @@ import { warmQrEncoder } from '../../widgets/qr_code.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
-import { fmtDate, money } from '../../util.ts';
+import { fmtDate, money, venueToday } from '../../util.ts';
 import { VoucherScreen } from './voucher_screen.tsx';
 import styles from './my_bookings_screen.module.css';
 
@@ -43,6 +44,22 @@ export function bookingAmount(b: MyBooking): { label: 'due' | 'total'; amount: n
 /** Without signal, how many of the first bookings have their voucher read back ahead of a tap. */
 const VOUCHERS_READ_AHEAD = 10;
 
+/** With signal, how many coming stays have their voucher fetched and kept for the gate, and how many at once. */
+const VOUCHERS_KEPT_AHEAD = 20;
+const VOUCHER_FETCHES_AT_ONCE = 3;
+
+/**
+ * The stays whose voucher may be needed at the gate, soonest first: not cancelled, and not over by
+ * `today` (the venue's date), as the service counts a stay still to come.
+ */
+export function staysToKeep(bookings: readonly MyBooking[], today: string): MyBooking[] {
+  const day = (text: string | null) => (text !== null && /^\d{4}-\d\d-\d\d/.test(text) ? text.slice(0, 10) : null);
+  return bookings
+    .filter((b) => b.status !== 'canceled' && (day(b.checkOut) ?? '') > today)
+    .sort((a, b) => (day(a.checkIn) ?? '').localeCompare(day(b.checkIn) ?? ''))
+    .slice(0, VOUCHERS_KEPT_AHEAD);
+}
+
 /** The signed-in guest's bookings; any of them opens as its voucher. */
 export function MyBookingsScreen() {
   const nav = useNav();
@@ -60,11 +77,49 @@ export function MyBookingsScreen() {
   const scrollRef = useRef<HTMLDivElement>(null);
   const signingOut = useRef(false);
   const shown = useRef(early !== null);
+  /** Bookings whose voucher is kept on the phone: they open at the gate without signal. */
+  const [keptVouchers, setKeptVouchers] = useState<ReadonlySet<number>>(new Set());
+  const keepRound = useRef(0);
 
   const fetchBookings = useCallback(() => {
     const copies = appCopies();
     return liveOrKept(() => appApi().myBookings(), copies && (() => copies.bookings()));
   }, []);
+
+  /**
+   * A stay's voucher is often needed where the signal is not (at the gate), and only a voucher
+   * once opened would otherwise be there: fetched in the background after each live list, a few at
+   * a time, and each marked on its card once its copy is on the phone.
+   */
+  const keepVouchers = useCallback(
+    async (list: readonly MyBooking[]) => {
+      const copies = appCopies();
+      if (!copies) return;
+      const round = ++keepRound.current;
+      const customer = appAuth().user?.id ?? null;
+      const queue = staysToKeep(list, venueToday());
+      // A newer list, a sign-out or another customer ends this round: its vouchers are not theirs to keep.
+      const current = () =>
+        alive() && round === keepRound.current && !signingOut.current && customer !== null && appAuth().user?.id === customer;
+      const worker = async () => {
+        for (let b = queue.shift(); b && current(); b = queue.shift()) {
+          const id = b.id;
+          try {
+            await appApi().bookingDetail(id);
+          } catch (e) {
+            // Without signal every other request would wait out its limit too.
+            if (isOffline(e)) queue.length = 0;
+            continue;
+          }
+          // Read back, so the mark says what the phone holds rather than what was asked for.
+          const kept = await copies.voucher(id).catch(() => null);
+          if (kept && current()) setKeptVouchers((ids) => new Set(ids).add(id));
+        }
+      };
+      await Promise.all(Array.from({ length: VOUCHER_FETCHES_AT_ONCE }, worker));
+    },
+    [alive],
+  );
 
   const apply = useCallback(
     ({ value, keptAt: at }: { value: MyBooking[]; keptAt: number | null }) => {
@@ -74,8 +129,9 @@ export function MyBookingsScreen() {
       setKeptAt(at);
       setError(null);
       setLoading(false);
+      if (at === null) void keepVouchers(value);
     },
-    [alive],
+    [alive, keepVouchers],
   );
 
   // A failed refresh keeps the list on screen and says so; with nothing shown yet, it takes its place.
@@ -105,6 +161,9 @@ export function MyBookingsScreen() {
     // Known to be without signal (the app started from its copies): the kept list shows at once,
     // rather than after the request has failed, and the live answer still replaces it if it comes.
     const copies = appCopies();
+    void copies?.voucherIds().then((ids) => {
+      if (alive()) setKeptVouchers((seen) => new Set([...ids, ...seen]));
+    }, () => {});
     if (copies && appAuth().offlineAt !== null) {
       void copies.bookings().then((copy) => {
         if (copy && !shown.current) apply({ value: copy.value, keptAt: copy.at });
@@ -113,7 +172,7 @@ export function MyBookingsScreen() {
       }, () => {});
     }
     fetchBookings().then(apply, fail);
-  }, [fetchBookings, apply, fail]);
+  }, [alive, fetchBookings, apply, fail]);
 
   useRefreshOnReconnect(keptAt !== null, () => void refresh());
 
@@ -171,7 +230,14 @@ export function MyBookingsScreen() {
             estimateHeight={112}
             gap={10}
             scrollRef={scrollRef}
-            renderItem={(b) => <BookingCard booking={b} currency={currency} onOpen={() => void open(b.id)} />}
+            renderItem={(b) => (
+              <BookingCard
+                booking={b}
+                currency={currency}
+                keptOffline={keptVouchers.has(b.id) && b.status !== 'canceled'}
+                onOpen={() => void open(b.id)}
+              />
+            )}
           />
         </div>
       </PullToRefresh>
@@ -194,7 +260,8 @@ export function MyBookingsScreen() {
   );
 }
 
-function BookingCard({ booking: b, currency, onOpen }: { booking: MyBooking; currency: string; onOpen: () => void }) {
+function BookingCard(props: { booking: MyBooking; currency: string; keptOffline: boolean; onOpen: () => void }) {
+  const { booking: b, currency, keptOffline, onOpen } = props;
   const status = bookingStatus(b.status);
   const amount = bookingAmount(b);
   return (
@@ -212,6 +279,12 @@ function BookingCard({ booking: b, currency, onOpen }: { booking: MyBooking; cur
           <b style={{ color: Palette.accent }}>{money(currency, amount.amount)}</b>
         )}
       </span>
+      {keptOffline && (
+        <span className={styles.keptOffline}>
+          <Icon name="check_circle" size={16} color="var(--ok)" />
+          Tersedia offline
+        </span>
+      )}
     </button>
   );
 }
