@@ -158,12 +158,13 @@ export function MyBookingsScreen() {
   useEffect(() => {
     // The next tap is most often a voucher: its code should draw with the screen, not after it.
     warmQrEncoder();
+    // The cards of stays whose voucher is already on the phone say so from the first list on.
+    void appCopies()?.voucherIds().then((ids) => {
+      if (alive()) setKeptVouchers((seen) => new Set([...ids, ...seen]));
+    }, () => {});
     // Known to be without signal (the app started from its copies): the kept list shows at once,
     // rather than after the request has failed, and the live answer still replaces it if it comes.
     const copies = appCopies();
-    void copies?.voucherIds().then((ids) => {
-      if (alive()) setKeptVouchers((seen) => new Set([...ids, ...seen]));
-    }, () => {});
     if (copies && appAuth().offlineAt !== null) {
       void copies.bookings().then((copy) => {
         if (copy && !shown.current) apply({ value: copy.value, keptAt: copy.at });
