@@ -379,7 +379,7 @@ export class ApiClient {
     try {
       await this._saveToken(null);
     } catch {
-      // Forgotten in memory already; a store that refuses the removal is tried again at the next sign-out.
+      // Forgotten for this run already; nothing more can be done about a store that refuses.
     }
   }
 
