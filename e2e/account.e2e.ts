@@ -67,6 +67,7 @@ test.describe('the account tab', () => {
     await page.goBack();
 
     await akunTab(page).getByRole('button', { name: /^Keluar/ }).click();
+    await page.getByRole('dialog', { name: 'Keluar dari akun?' }).getByRole('button', { name: 'Keluar' }).click();
     await expect(card).toContainText('Tamu');
     expect(await entries(page)).toEqual(GUEST_ENTRIES);
     expect(await page.evaluate(() => localStorage.getItem('cust_api_token'))).toBeNull();

@@ -321,20 +321,25 @@ test.describe('the road of one booking', () => {
     await expect(page.getByRole('heading', { name: 'Voucher', exact: true })).toHaveCount(0);
     await page.unroute('**/api/app/bookings/*');
 
-    // A voucher asked for while the sign-out is out must not be left to a signed-out guest.
+    // Sign-out is asked first; a voucher asked for just before it must not be left to a signed-out guest.
+    await page.getByRole('button', { name: 'Keluar' }).click();
+    await page.getByRole('dialog', { name: 'Keluar dari akun?' }).getByRole('button', { name: 'Batal' }).click();
+    await expect(page.getByRole('heading', { name: 'Booking Saya' })).toBeVisible();
     let release: () => void = () => {};
     const held = new Promise<void>((r) => (release = r));
-    await page.route('**/api/app/logout', async (route) => {
+    await page.route('**/api/app/bookings/*', async (route) => {
+      const response = await route.fetch();
       await held;
-      await route.continue();
+      await route.fulfill({ response });
     });
-    await page.getByRole('button', { name: 'Keluar' }).click();
     const detail = page.waitForResponse((r) => /\/api\/app\/bookings\/\d+$/.test(r.url()));
     await card.click();
+    await page.getByRole('button', { name: 'Keluar' }).click();
+    await page.getByRole('dialog', { name: 'Keluar dari akun?' }).getByRole('button', { name: 'Keluar' }).click();
+    await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
+    release();
     await detail;
     await settle(page);
-    release();
-    await expect(page.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Booking Saya' })).toHaveCount(0);
     await expect(page.getByRole('heading', { name: 'Voucher', exact: true })).toHaveCount(0);
   });

@@ -91,6 +91,7 @@ test.describe('with no signal', () => {
     await page.goBack();
 
     await page.getByRole('button', { name: /^Keluar/ }).click();
+    await page.getByRole('dialog', { name: 'Keluar dari akun?' }).getByRole('button', { name: 'Keluar' }).click();
     await expect(page.getByRole('button', { name: 'Masuk', exact: true }).first()).toBeVisible();
     const left = await page.evaluate((keys) => keys.filter((k) => localStorage.getItem(k) !== null), [...PERSONAL_COPIES, 'cust_api_token']);
     expect(left).toEqual([]);

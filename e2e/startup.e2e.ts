@@ -79,6 +79,28 @@ test.describe('start-up', () => {
     expect(await page.evaluate((key) => localStorage.getItem(key), TOKEN_KEY)).toBe('kept-while-offline');
   });
 
+  test('a first start on a link that hangs opens the shell after a moment, says the link is slow, and asks again', async ({ page }) => {
+    // Nothing kept yet, and the first requests of start-up and the catalogue never answered.
+    let hanging = true;
+    await page.route(
+      (url) => /^\/api\/app\/(config|locations|units)$/.test(url.pathname),
+      async (route) => {
+        if (!hanging) await route.continue();
+      },
+    );
+    await page.goto('/');
+    const slow = page.getByText('Koneksi lambat. Masih mencoba terhubung…');
+    // About three seconds, not the minute the requests would take to give up.
+    await expect(slow).toBeVisible({ timeout: 6000 });
+    await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();
+
+    hanging = false;
+    await page.getByRole('button', { name: 'Coba lagi' }).click();
+    await expect(page.getByTestId('unit-card').first()).toBeVisible();
+    await expect(page.getByRole('button', { name: /Teduhara/ }).first()).toBeVisible();
+    await expect(slow).toHaveCount(0);
+  });
+
   test('the shell passes an accessibility check', async ({ page }) => {
     await page.goto('/');
     await expect(page.getByRole('navigation', { name: 'Navigasi utama' })).toBeVisible();

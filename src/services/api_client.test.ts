@@ -3,8 +3,8 @@ import type { IncomingHttpHeaders, Server, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { memoryTokenStore } from '../platform/token_store.ts';
-import { ApiClient, ApiException } from './api_client.ts';
-import type { Query } from './api_client.ts';
+import { ApiClient, ApiException, isStale } from './api_client.ts';
+import type { KeptAnswer, Query } from './api_client.ts';
 
 interface Seen {
   method: string;
@@ -56,14 +56,33 @@ afterAll(async () => {
 function client(opts: { token?: string | null; timeoutMs?: number; uploadTimeoutMs?: number; at?: string } = {}) {
   const store = memoryTokenStore(opts.token ?? null);
   const base = opts.at ?? origin;
+  /** What the client handed over for keeping, and any token it reported lost. */
+  const kept: (KeptAnswer['kind'] | 'token lost')[] = [];
   const api = new ApiClient({
     apiBase: `${base}/api/app`,
     bookingOrigin: base,
     tokenStore: store,
     timeoutMs: opts.timeoutMs ?? 2000,
     uploadTimeoutMs: opts.uploadTimeoutMs ?? 2000,
+    sink: { keep: (answer) => kept.push(answer.kind), tokenLost: () => kept.push('token lost') },
   });
-  return { api, store };
+  return { api, store, kept };
+}
+
+/** Holds every answer until `release` is called with what to send. */
+function holdAnswers(): { release: (status: number, body: unknown) => void } {
+  const waiting: ServerResponse[] = [];
+  let answer: [number, unknown] | null = null;
+  handler = (_req, res) => {
+    if (answer) send(res, ...answer);
+    else waiting.push(res);
+  };
+  return {
+    release: (status, body) => {
+      answer = [status, body];
+      for (const res of waiting.splice(0)) send(res, status, body);
+    },
+  };
 }
 
 async function signedIn(token = 'tok-1', opts: Parameters<typeof client>[0] = {}) {
@@ -285,6 +304,7 @@ describe('sign-in and token', () => {
     handler = (_req, res) => send(res, 500, { status: 'error', message: 'x' });
     const { api, store } = await signedIn();
     await api.logout();
+    await expect.poll(() => seen.length).toBe(1);
     expect(seen[0]).toMatchObject({ method: 'POST', url: '/api/app/logout' });
     expect(seen[0]?.headers.authorization).toBe('Bearer tok-1');
     expect(seen[0]?.body.length).toBe(0);
@@ -300,10 +320,70 @@ describe('sign-in and token', () => {
     expect(c.store.value).toBeNull();
   });
 
+  it('logout forgets the token before the service answers, and its late refusal changes nothing', async () => {
+    const held = holdAnswers();
+    const { api, store, kept } = await signedIn('tok-1', { timeoutMs: 500 });
+    await api.logout();
+    expect([api.token, store.value]).toEqual([null, null]);
+    await expect.poll(() => seen.length).toBe(1);
+    expect(seen[0]?.headers.authorization).toBe('Bearer tok-1');
+    await api._saveToken('tok-2');
+    held.release(401, '');
+    await sleep(50);
+    expect([api.token, kept]).toEqual(['tok-2', []]);
+  });
+
   it('hasToken is false for an empty token', async () => {
     const { api } = await signedIn('');
     expect(api.hasToken).toBe(false);
     expect(api._headers()).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+  });
+});
+
+describe('answers for a customer who has left since they were asked for', () => {
+  const signOut = (api: ApiClient) => api.logout();
+  const signInAsAnother = (api: ApiClient) => api._saveToken('tok-other');
+  const READS = [
+    ['me', (api: ApiClient) => api.me(), ok({ user: { id: 7, name: 'Sari' } })],
+    ['my bookings', (api: ApiClient) => api.myBookings(), ok([{ id: 12 }])],
+    ['a voucher', (api: ApiClient) => api.bookingDetail(12), ok({ id: 12, qr_payload: 'VDN-12' })],
+    ['my redemptions', (api: ApiClient) => api.myRedemptions(), ok([{ id: 3 }])],
+  ] as const;
+
+  it.each([
+    ...READS.map(([name, read, body]) => [`${name}, after a sign-out`, read, signOut, 200, body] as const),
+    ...READS.map(([name, read, body]) => [`${name}, after a sign-in as another`, read, signInAsAnother, 200, body] as const),
+    ['me refused, after a sign-in as another', READS[0][1], signInAsAnother, 401, ''] as const,
+  ])('%s: are kept for nobody', async (_, read, leave, status, body) => {
+    const held = holdAnswers();
+    const { api, kept } = await signedIn('tok-7');
+    const pending = read(api).then(
+      () => 'answered',
+      (e: unknown) => e,
+    );
+    await expect.poll(() => seen.length).toBe(1);
+    await leave(api);
+    held.release(status, body);
+    const outcome = await pending;
+    expect(kept).toEqual([]);
+    expect(api.token).toBe(leave === signOut ? null : 'tok-other');
+    // "Who is signed in" never answers for the wrong one, whatever came back.
+    if (read === READS[0][1]) expect(isStale(outcome)).toBe(true);
+  });
+
+  it('a late failure to reach the service for me is stale too, and an answer in time is not', async () => {
+    handler = async (_req, res) => {
+      await sleep(200);
+      send(res, 200, ok({ user: { id: 7 } }));
+    };
+    const { api, kept } = await signedIn('tok-7', { timeoutMs: 100 });
+    const late = failure(api.me());
+    await api.logout();
+    expect(isStale(await late)).toBe(true);
+    handler = (_req, res) => send(res, 200, ok({ user: { id: 7 } }));
+    await api._saveToken('tok-8');
+    await expect(api.me()).resolves.toMatchObject({ id: 7 });
+    expect(kept).toEqual(['customer']);
   });
 });
 

@@ -29,16 +29,27 @@ export class ApiException extends Error {
   override name = 'ApiException';
   /** True when the service was not reached at all (no connection, or no answer in time). */
   readonly offline: boolean;
+  /**
+   * True when the answer was for a customer who has signed out, or been replaced by another
+   * sign-in, since the request went out: it says nothing about whoever is signed in now.
+   */
+  readonly stale: boolean;
 
-  constructor(message: string, options: { offline?: boolean } = {}) {
+  constructor(message: string, options: { offline?: boolean; stale?: boolean } = {}) {
     super(message);
     this.offline = options.offline ?? false;
+    this.stale = options.stale ?? false;
   }
 }
 
 /** True for a failure to reach the service, as opposed to the service answering with an error. */
 export function isOffline(error: unknown): boolean {
   return error instanceof ApiException && error.offline;
+}
+
+/** True for an answer that belongs to a customer who is no longer the one signed in. */
+export function isStale(error: unknown): boolean {
+  return error instanceof ApiException && error.stale;
 }
 
 /**
@@ -208,6 +219,11 @@ export class ApiClient {
   private readonly _timeoutMs: number;
   private readonly _uploadTimeoutMs: number;
   private readonly _sink: AnswerSink | undefined;
+  /**
+   * Counts the changes of who is signed in (a sign-in, a sign-out, a refused token, another token
+   * read from the store), so an answer can tell that whoever it was asked for has left since.
+   */
+  private _session = 0;
   /** The Idempotency-Key of the last redemption that has not come back as a redemption yet. */
   private _redeemKey: { rewardId: number; key: string } | null = null;
 
@@ -229,6 +245,11 @@ export class ApiClient {
     } catch {
       // Keeping a copy is a courtesy; it never costs the guest the live answer.
     }
+  }
+
+  /** Keeps a customer's answer only if they are still the one signed in: else it would be filed as another's. */
+  private _keepFor(session: number, answer: KeptAnswer): void {
+    if (this._session === session) this._keep(answer);
   }
 
   /** The signed-in customer's bearer token; null when signed out. */
@@ -258,15 +279,20 @@ export class ApiClient {
    * Sends through `send` and unwraps the envelope: its "data" on success, else an ApiException. The
    * whole answer must arrive within the limit; a request given up on is aborted, not left running.
    * A 401 removes the token first, unless a newer sign-in replaced it while this request was out.
+   * Given the `session` it was asked in, whatever comes back after a change of customer fails as
+   * stale instead.
    */
-  async _handle(send: (signal: AbortSignal) => Promise<Response>): Promise<Json> {
+  async _handle(send: (signal: AbortSignal) => Promise<Response>, session?: number): Promise<Json> {
     const tokenAtSend = this._token;
+    const left = () => session !== undefined && session !== this._session;
     let answer: Answer;
     try {
       answer = await exchange(send, this._timeoutMs);
     } catch {
+      if (left()) throw new ApiException(MSG_SESSION_ENDED, { stale: true });
       throw new ApiException(MSG_NO_CONNECTION, { offline: true });
     }
+    if (left()) throw new ApiException(MSG_SESSION_ENDED, { stale: true });
     const { status } = answer;
     const body = parseJson(answer.text);
     if (status === 401) {
@@ -283,16 +309,22 @@ export class ApiClient {
 
   async _saveToken(token: string | null): Promise<void> {
     this._token = token;
+    this._session += 1;
     await this._store.set(token);
   }
 
   async loadToken(): Promise<void> {
-    this._token = await this._store.get();
+    const session = this._session;
+    const token = await this._store.get();
+    // A sign-in or sign-out while the store was being read is newer than what the store held.
+    if (this._session !== session || token === this._token) return;
+    this._token = token;
+    this._session += 1;
   }
 
-  private _get(path: string, headers: Record<string, string>, query?: Query | null): Promise<Json> {
+  private _get(path: string, headers: Record<string, string>, query?: Query | null, session?: number): Promise<Json> {
     const url = this._uri(path, query);
-    return this._handle((signal) => this._fetch(url, { method: 'GET', headers, signal }));
+    return this._handle((signal) => this._fetch(url, { method: 'GET', headers, signal }), session);
   }
 
   private _post(path: string, headers: Record<string, string>, body?: JsonObject): Promise<Json> {
@@ -324,21 +356,31 @@ export class ApiClient {
     return this._signIn('register', body);
   }
 
+  /**
+   * Who is signed in. Whatever comes back for a customer who has signed out or been replaced since
+   * the request went out (a late answer, a failure, a refusal) fails as stale, and nothing is kept:
+   * it must not bring back the one who left or stand in for the one who came.
+   */
   async me(): Promise<AuthUser> {
-    const data = await this._get('me', this._headers());
+    const data = await this._get('me', this._headers(), null, this._session);
     const user = readCustomer(data);
     this._keep({ kind: 'customer', customerId: user.id, data: { user: objectAt(dataObject(data), 'user') } });
     return user;
   }
 
-  /** Never fails for want of network: the token is dropped on the phone whatever the service says. */
+  /**
+   * Ends the session on the phone at once and never fails. The service is told in the background,
+   * within the usual limit, and never waited for: on a link that hangs the guest would otherwise
+   * stay signed in for as long as the request takes, and for good if the app is closed meanwhile.
+   */
   async logout(): Promise<void> {
+    // Sent with the token being ended, before it is forgotten; its answer changes nothing.
+    this._post('logout', this._headers()).catch(() => {});
     try {
-      await this._post('logout', this._headers());
+      await this._saveToken(null);
     } catch {
-      // The session ends on the phone regardless.
+      // Forgotten for this run already; nothing more can be done about a store that refuses.
     }
-    await this._saveToken(null);
   }
 
   async locations(): Promise<AppLocation[]> {
@@ -393,6 +435,7 @@ export class ApiClient {
 
   /** Books at once; the service decides price and stock, so nothing about amounts is sent. */
   async createBooking(args: CreateBookingArgs): Promise<Voucher> {
+    const session = this._session;
     const headers = this._headers();
     if (args.idempotencyKey !== undefined) headers['Idempotency-Key'] = args.idempotencyKey;
     const data = await this._post('bookings', headers, {
@@ -404,21 +447,23 @@ export class ApiClient {
       payment_method: args.paymentMethod,
     });
     const voucher = readVoucher(data);
-    this._keep({ kind: 'voucher', id: voucher.id, data });
+    this._keepFor(session, { kind: 'voucher', id: voucher.id, data });
     return voucher;
   }
 
   async myBookings(): Promise<MyBooking[]> {
+    const session = this._session;
     const data = await this._get('bookings', this._headers());
     const bookings = readBookings(data);
-    this._keep({ kind: 'bookings', data });
+    this._keepFor(session, { kind: 'bookings', data });
     return bookings;
   }
 
   async bookingDetail(id: number): Promise<Voucher> {
+    const session = this._session;
     const data = await this._get(`bookings/${idSegment(id)}`, this._headers());
     const voucher = readVoucher(data);
-    this._keep({ kind: 'voucher', id: voucher.id, data });
+    this._keepFor(session, { kind: 'voucher', id: voucher.id, data });
     return voucher;
   }
 
@@ -471,9 +516,10 @@ export class ApiClient {
   }
 
   async myRedemptions(): Promise<Redemption[]> {
+    const session = this._session;
     const data = await this._get('redemptions', this._headers());
     const redemptions = readRedemptions(data);
-    this._keep({ kind: 'redemptions', data });
+    this._keepFor(session, { kind: 'redemptions', data });
     return redemptions;
   }
 

@@ -37,8 +37,10 @@ describe('LastKnown', () => {
     await store.write('customer', { id: 7 }, 7);
     await store.write('bookings', [{ id: 12 }], 7);
     await store.writeEntry('vouchers', '12', { id: 12 }, 7);
+    await store.write('redemptions', [{ id: 3 }], 7);
     await store.write('locations', [{ id: 1 }]);
     expect(await store.read('bookings', 8)).toBeNull();
+    expect(await store.read('redemptions', 8)).toBeNull();
     expect(await store.read('bookings', null)).toBeNull();
     expect(await store.readEntry('vouchers', '12', 8)).toBeNull();
     expect(await store.owner()).toBe(7);
@@ -47,10 +49,11 @@ describe('LastKnown', () => {
     await store.writeEntry('vouchers', '30', { id: 30 }, 8);
     expect((await store.readEntries('vouchers', 8)).map((c) => c.data)).toEqual([{ id: 30 }]);
 
+    const personal = ['customer', 'bookings', 'vouchers', 'redemptions'] as const;
+    const stored = () => Promise.all(personal.map(async (kind) => (await prefs.get(copyKey(kind))) !== null));
+    expect(await stored()).toEqual([true, true, true, true]);
     await store.forgetCustomer();
-    for (const kind of ['customer', 'bookings', 'vouchers', 'redemptions'] as const) {
-      expect(await prefs.get(copyKey(kind))).toBeNull();
-    }
+    expect(await stored()).toEqual([false, false, false, false]);
     expect(await store.read('locations')).not.toBeNull();
   });
 

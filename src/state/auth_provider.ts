@@ -1,7 +1,7 @@
 import { useSyncExternalStore } from 'react';
 import type { AppConfigData, AppLocation, AuthUser } from '../models.ts';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences.ts';
-import { isOffline, type ApiClient } from '../services/api_client.ts';
+import { isOffline, isStale, type ApiClient } from '../services/api_client.ts';
 import { onReconnect } from './connection.ts';
 import { liveOrKept, type Kept, type KeptCopies } from './kept_copies.ts';
 
@@ -19,12 +19,19 @@ export interface AuthState {
    * not be reached: the time of the oldest of them. Null while everything is live.
    */
   readonly offlineAt: number | null;
+  /** When the customer shown is the copy kept of an earlier answer: that answer's time. */
+  readonly userKeptAt: number | null;
+  /**
+   * The shell opened before start-up was done (the link is slow), and start-up still goes on
+   * behind it; each of its answers is shown as it comes.
+   */
+  readonly starting: boolean;
 }
 
 /** The start-up answers that can come from a kept copy. */
 type Piece = 'config' | 'locations' | 'user';
 
-/** How long start-up may take before a returning guest is shown the kept copies instead. */
+/** How long start-up may keep the splash before the shell opens on what is kept, or on nothing yet. */
 export const EARLY_SHELL_MS = 3000;
 
 type AuthApi = Pick<ApiClient, 'config' | 'locations' | 'loadToken' | 'hasToken' | 'me' | 'login' | 'register' | 'logout'>;
@@ -34,7 +41,16 @@ export class AuthProvider {
   readonly api: AuthApi;
   private readonly prefs: () => Preferences;
   private listeners = new Set<() => void>();
-  private state: AuthState = { user: null, ready: false, config: null, locations: [], selected: null, offlineAt: null };
+  private state: AuthState = {
+    user: null,
+    ready: false,
+    config: null,
+    locations: [],
+    selected: null,
+    offlineAt: null,
+    userKeptAt: null,
+    starting: false,
+  };
   private readonly copies: KeptCopies | null;
   private readonly earlyShellMs: number;
   private readonly onLocationChosen: ((selected: AppLocation | null) => void) | null;
@@ -43,6 +59,11 @@ export class AuthProvider {
   private fromCopy = new Map<Piece, number>();
   /** Pieces whose request failed for want of a connection and that have no copy to stand in. */
   private missing = new Set<Piece>();
+  /**
+   * Pieces the service has answered. A request asked again beside a start-up one that hangs may
+   * come back first; the hanging one failing later must not undo it.
+   */
+  private answered = new Set<Piece>();
   private retrying: Promise<void> | null = null;
   private stopWatching: (() => void) | null = null;
 
@@ -80,6 +101,7 @@ export class AuthProvider {
   get selected() { return this.state.selected; }
   /** Set while start-up's answers are stood in for by copies: the app knows it has no signal. */
   get offlineAt() { return this.state.offlineAt; }
+  get starting() { return this.state.starting; }
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -90,7 +112,7 @@ export class AuthProvider {
 
   private set(patch: Partial<AuthState>): void {
     const offlineAt = this.fromCopy.size === 0 ? null : Math.min(...this.fromCopy.values());
-    this.state = { ...this.state, ...patch, offlineAt };
+    this.state = { ...this.state, ...patch, offlineAt, userKeptAt: this.fromCopy.get('user') ?? null };
   }
 
   /** After the shell is up, every answer that start-up still gets is shown at once. */
@@ -101,18 +123,21 @@ export class AuthProvider {
   private live(piece: Piece): void {
     this.fromCopy.delete(piece);
     this.missing.delete(piece);
+    this.answered.add(piece);
   }
 
   /**
-   * Start-up on a link that hangs would keep a returning guest on the splash for a minute; once
-   * the wait has passed, the shell opens on what was kept, and start-up goes on behind it.
+   * Start-up on a link that hangs would keep the guest on the splash for up to a minute; once the
+   * wait has passed, the shell opens on what was kept (on nothing yet at a first start), and
+   * start-up goes on behind it.
    */
   private async showKept(): Promise<void> {
-    const copies = this.copies;
-    if (!copies || this.state.ready) return;
-    const [config, locations, customer] = await Promise.all([copies.config(), copies.locations(), copies.customer()]);
     if (this.state.ready) return;
-    if (!config && !locations && !customer) return;
+    const copies = this.copies;
+    const [config, locations, customer] = copies
+      ? await Promise.all([copies.config(), copies.locations(), copies.customer()])
+      : [null, null, null];
+    if (this.state.ready) return;
     if (config && this.state.config === null) {
       this.fromCopy.set('config', config.at);
       this.set({ config: config.value });
@@ -130,7 +155,7 @@ export class AuthProvider {
       if (this.api.hasToken && !this.state.ready) this.customerFromCopy(customer);
     }
     if (this.state.ready) return;
-    this.set({ ready: true });
+    this.set({ ready: true, starting: true });
     this.notify();
   }
 
@@ -146,11 +171,11 @@ export class AuthProvider {
   /**
    * Start-up, strictly in order; the one notification comes at the end, when `ready` is set. Where
    * a request cannot reach the service, the copy kept of its last answer stands in; and if the
-   * whole sequence hangs past `EARLY_SHELL_MS`, the shell opens on the copies and each later
-   * answer is shown as it comes.
+   * whole sequence hangs past `EARLY_SHELL_MS`, the shell opens on the copies (or on nothing yet)
+   * and each later answer is shown as it comes.
    */
   async init(): Promise<void> {
-    const early = this.copies ? setTimeout(() => void this.showKept(), this.earlyShellMs) : null;
+    const early = setTimeout(() => void this.showKept(), this.earlyShellMs);
     try {
       await this.loadConfig();
       this.notifyIfShown();
@@ -171,10 +196,10 @@ export class AuthProvider {
         this.set({ user: null });
       }
     } finally {
-      if (early !== null) clearTimeout(early);
+      clearTimeout(early);
     }
     this.watchConnection();
-    this.set({ ready: true });
+    this.set({ ready: true, starting: false });
     this.notify();
   }
 
@@ -184,7 +209,7 @@ export class AuthProvider {
       this.live('config');
       this.set({ config });
     } catch (error) {
-      if (this.fromCopy.has('config')) return;
+      if (this.fromCopy.has('config') || this.answered.has('config')) return;
       const kept = isOffline(error) ? await this.copies?.config() : null;
       if (kept) {
         this.fromCopy.set('config', kept.at);
@@ -202,6 +227,8 @@ export class AuthProvider {
       this.live('user');
       this.set({ user });
     } catch (error) {
+      // Asked for a customer who has signed out or been replaced since: the one signed in now stays.
+      if (isStale(error)) return;
       // A refusal signs out; only a failure to reach the service keeps the customer of the copy.
       if (!isOffline(error)) {
         this.live('user');
@@ -233,10 +260,15 @@ export class AuthProvider {
    * the connection returns, and when the guest opens an empty location list.
    */
   retryFailed(): Promise<void> {
-    if (this.fromCopy.size + this.missing.size === 0) return Promise.resolve();
+    const pending = new Set([...this.fromCopy.keys(), ...this.missing]);
+    // Behind a shell opened early, what start-up still waits for may hang on a dead connection
+    // while a new request would go through: asked again beside it, whichever answers first is shown.
+    if (this.state.starting) {
+      for (const piece of ['config', 'locations'] as const) if (!this.answered.has(piece)) pending.add(piece);
+    }
+    if (pending.size === 0) return Promise.resolve();
     this.retrying ??= (async () => {
       try {
-        const pending = new Set([...this.fromCopy.keys(), ...this.missing]);
         if (pending.has('config')) await this.loadConfig();
         if (pending.has('locations')) await this.loadLocations();
         if (pending.has('user') && this.api.hasToken) await this.loadCustomer();
@@ -254,7 +286,7 @@ export class AuthProvider {
       locations = await this.api.locations();
       this.live('locations');
     } catch (error) {
-      if (this.fromCopy.has('locations')) return;
+      if (this.fromCopy.has('locations') || this.answered.has('locations')) return;
       const kept = isOffline(error) ? await this.copies?.locations() : null;
       if (kept) {
         this.fromCopy.set('locations', kept.at);
@@ -315,10 +347,13 @@ export class AuthProvider {
     return true;
   }
 
+  /**
+   * The phone forgets the customer first, token and copies, and shows the guest at once; the
+   * client tells the service behind that without being waited for, so a link that hangs can
+   * neither keep the customer signed in nor hold up the guest view.
+   */
   async logout(): Promise<void> {
-    await this.api.logout();
-    // What was kept of the customer goes before anybody is told they are signed out.
-    await this.copies?.forgetCustomer();
+    await Promise.all([this.api.logout(), this.copies?.forgetCustomer().catch(() => undefined)]);
     this.live('user');
     this.set({ user: null });
     this.notify();

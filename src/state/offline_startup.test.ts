@@ -1,13 +1,13 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Json } from '../models.ts';
 import { memoryPreferences, type Preferences } from '../platform/preferences.ts';
-import { memoryTokenStore } from '../platform/token_store.ts';
+import { memoryTokenStore, type TokenStore } from '../platform/token_store.ts';
 import { ApiClient } from '../services/api_client.ts';
 import { copyKey } from '../services/last_known.ts';
 import { AuthProvider } from './auth_provider.ts';
 import { KeptCopies } from './kept_copies.ts';
 
-type Mode = 'answer' | 'drop' | 'hang' | 'refuse' | 'fail';
+type Mode = 'answer' | 'drop' | 'hang' | 'hold' | 'refuse' | 'fail';
 
 const ANSWERS: Record<string, Json> = {
   config: { currency_symbol: 'Rp', company_name: 'Verdanook' },
@@ -15,11 +15,20 @@ const ANSWERS: Record<string, Json> = {
   me: { user: { id: 7, name: 'Sari', email: 'sari@uji.id', points: 40 } },
   login: { token: 'tok-8', user: { id: 8, name: 'Budi', email: 'budi@uji.id' } },
   bookings: [{ id: 12, unit_name: 'Cabin Pinus', status: 'approved' }],
+  'bookings/12': { id: 12, code: 'VDN-12', qr_payload: 'VDN-12-A' },
+  redemptions: [{ id: 3, reward_name: 'Kopi', code: 'RDM-3' }],
 };
 
-/** A service whose every path answers, drops the connection, hangs, refuses (401) or fails (500). */
+/** The kinds of copy that belong to the signed-in customer. */
+const PERSONAL = ['customer', 'bookings', 'vouchers', 'redemptions'] as const;
+
+/**
+ * A service whose every path answers, drops the connection, hangs until the time limit, is held
+ * until `release` answers it, refuses (401) or fails (500).
+ */
 function service(modes: Partial<Record<string, Mode>> = {}) {
   const calls: string[] = [];
+  const held: { path: string; answer: () => void }[] = [];
   const fetch = ((input: RequestInfo | URL, init?: RequestInit) => {
     const path = String(input).replace(/^.*\/api\/app\//, '').replace(/\?.*$/, '');
     calls.push(path);
@@ -27,6 +36,10 @@ function service(modes: Partial<Record<string, Mode>> = {}) {
     const envelope = (status: number, body: Json) =>
       Promise.resolve(new Response(JSON.stringify(body), { status, headers: { 'Content-Type': 'application/json' } }));
     switch (mode) {
+      case 'hold':
+        return new Promise<Response>((resolve) =>
+          held.push({ path, answer: () => resolve(envelope(200, { status: 'success', data: ANSWERS[path] ?? null })) }),
+        );
       case 'drop':
         return Promise.reject(new TypeError('Failed to fetch'));
       case 'hang':
@@ -41,30 +54,56 @@ function service(modes: Partial<Record<string, Mode>> = {}) {
         return envelope(200, { status: 'success', data: ANSWERS[path] ?? null });
     }
   }) as typeof globalThis.fetch;
-  return { fetch, calls, modes };
+  /** Answers the held requests for `path` (every one so far); later ones are held again. */
+  const release = (path: string) => {
+    for (const h of held.filter((h) => h.path === path)) {
+      held.splice(held.indexOf(h), 1);
+      h.answer();
+    }
+  };
+  return { fetch, calls, modes, release };
 }
 
-function app(prefs: Preferences, svc: ReturnType<typeof service>, token: string | null, opts: { timeoutMs?: number; earlyShellMs?: number } = {}) {
+function app(
+  prefs: Preferences,
+  svc: ReturnType<typeof service>,
+  token: string | null | TokenStore,
+  opts: { timeoutMs?: number; earlyShellMs?: number } = {},
+) {
   const copies = new KeptCopies(() => prefs);
+  const tokenStore = typeof token === 'string' || token === null ? memoryTokenStore(token) : token;
   const api = new ApiClient({
     apiBase: 'http://127.0.0.1:9/api/app',
     bookingOrigin: 'http://127.0.0.1:9',
-    tokenStore: memoryTokenStore(token),
+    tokenStore,
     fetch: svc.fetch,
     sink: copies,
     timeoutMs: opts.timeoutMs ?? 1000,
   });
-  const auth = new AuthProvider(api, () => prefs, copies, { earlyShellMs: opts.earlyShellMs ?? 5000 });
-  return { api, auth, copies };
+  const auth = new AuthProvider(api, () => prefs, copies, opts.earlyShellMs === undefined ? {} : { earlyShellMs: opts.earlyShellMs });
+  return { api, auth, copies, tokenStore };
 }
 
-/** A phone that started once with the service up, signed in as Sari, and opened its bookings. */
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** What is stored under each kind of the customer's copies; null where nothing is. */
+async function personalCopies(prefs: Preferences): Promise<(string | null)[]> {
+  return Promise.all(PERSONAL.map((kind) => prefs.get(copyKey(kind))));
+}
+
+/**
+ * A phone that started once with the service up, signed in as Sari, and opened her bookings, a
+ * voucher and her rewards: a copy of every kind that is hers.
+ */
 async function returningPhone(): Promise<Preferences> {
   const prefs = memoryPreferences();
   const { api, auth, copies } = app(prefs, service(), 'tok-7');
   await auth.init();
   await api.myBookings();
+  await api.bookingDetail(12);
+  await api.myRedemptions();
   await copies.settled();
+  for (const copy of await personalCopies(prefs)) expect(copy).toContain('"owner":7');
   return prefs;
 }
 
@@ -78,6 +117,7 @@ describe('start-up without the service', () => {
     expect(auth.selected?.id).toBe(1);
     expect(auth.user?.name).toBe('Sari');
     expect(auth.snapshot().offlineAt).not.toBeNull();
+    expect(auth.snapshot().userKeptAt).not.toBeNull();
     // The customer's kept bookings are read back with the customer, for "Booking"'s first frame.
     await copies.settled();
     expect(copies.peekBookings()?.value.map((b) => b.id)).toEqual([12]);
@@ -108,13 +148,56 @@ describe('start-up without the service', () => {
     expect(seen[0]).toBe('Sari');
   });
 
-  it('keeps the splash when nothing was kept', async () => {
-    const { auth } = app(memoryPreferences(), service({ config: 'hang' }), null, { timeoutMs: 200, earlyShellMs: 20 });
+  it('opens the shell at a first start too, with nothing yet, and applies the answers in order as they come', async () => {
+    const svc = service({ config: 'hold', locations: 'hold' });
+    const { auth } = app(memoryPreferences(), svc, null, { earlyShellMs: 20 });
     const started = auth.init();
-    await new Promise((r) => setTimeout(r, 80));
-    expect(auth.ready).toBe(false);
+    await wait(60);
+    expect(auth.snapshot()).toMatchObject({ ready: true, starting: true, config: null, locations: [], user: null });
+    expect(svc.calls).toEqual(['config']);
+    svc.release('config');
+    await vi.waitFor(() => expect(auth.config?.companyName).toBe('Verdanook'));
+    expect(svc.calls).toEqual(['config', 'locations']);
+    svc.release('locations');
     await started;
+    expect(auth.snapshot()).toMatchObject({ starting: false, offlineAt: null });
+    expect(auth.selected?.id).toBe(1);
+  });
+
+  it('opens the shell about three seconds into a start-up that hangs', async () => {
+    vi.useFakeTimers();
+    try {
+      const { auth } = app(memoryPreferences(), service({ config: 'hang' }), null, { timeoutMs: 25_000 });
+      void auth.init();
+      await vi.advanceTimersByTimeAsync(2_500);
+      expect(auth.ready).toBe(false);
+      await vi.advanceTimersByTimeAsync(1_000);
+      expect([auth.ready, auth.starting]).toEqual([true, true]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('asked again behind an early shell, what start-up still hangs on is shown, and the hanging request failing later takes nothing back', async () => {
+    const svc = service({ config: 'hang', locations: 'hang' });
+    const { auth } = app(memoryPreferences(), svc, null, { timeoutMs: 300, earlyShellMs: 20 });
+    const started = auth.init();
+    await wait(60);
     expect(auth.ready).toBe(true);
+    svc.modes.config = 'answer';
+    svc.modes.locations = 'answer';
+    await auth.retryFailed();
+    expect([auth.config?.companyName, auth.selected?.id]).toEqual(['Verdanook', 1]);
+    await started;
+    expect([auth.config?.companyName, auth.selected?.id, auth.starting]).toEqual(['Verdanook', 1, false]);
+  });
+
+  it('takes no customer from a copy when no token is stored', async () => {
+    const prefs = await returningPhone();
+    const { auth } = app(prefs, service({ config: 'hold' }), null, { earlyShellMs: 20 });
+    void auth.init();
+    await wait(60);
+    expect([auth.ready, auth.user]).toEqual([true, null]);
   });
 
   it('asks again for what failed once the connection is back', async () => {
@@ -130,14 +213,12 @@ describe('start-up without the service', () => {
 });
 
 describe("a customer's copies", () => {
-  const personal = ['customer', 'bookings', 'vouchers', 'redemptions'] as const;
-
   it('are removed at sign-out, even with no connection', async () => {
     const prefs = await returningPhone();
     const { auth } = app(prefs, service({ config: 'drop', locations: 'drop', me: 'drop', logout: 'drop' }), 'tok-7');
     await auth.init();
     await auth.logout();
-    for (const kind of personal) expect(await prefs.get(copyKey(kind))).toBeNull();
+    expect(await personalCopies(prefs)).toEqual([null, null, null, null]);
     expect(auth.user).toBeNull();
     expect(await prefs.get(copyKey('locations'))).not.toBeNull();
   });
@@ -184,9 +265,84 @@ describe("a customer's copies", () => {
     await auth.init();
     await auth.login('budi@uji.id', 'rahasia');
     await copies.settled();
-    expect(await copies.bookings()).toBeNull();
+    const [customer, ...rest] = await personalCopies(prefs);
+    expect(rest).toEqual([null, null, null]);
+    expect(customer).toContain('"owner":8');
     expect((await copies.customer())?.value.name).toBe('Budi');
     // The token itself is never part of a copy.
     expect(await prefs.get(copyKey('customer'))).not.toContain('tok-8');
+  });
+});
+
+describe('signing out', () => {
+  it('on a link that hangs: the guest at once, nothing of the customer left, and a guest at the next start', async () => {
+    const prefs = await returningPhone();
+    const svc = service({ logout: 'hold' });
+    const { auth, tokenStore } = app(prefs, svc, 'tok-7', { timeoutMs: 25_000 });
+    await auth.init();
+    expect(auth.user?.name).toBe('Sari');
+    const seen: (string | null)[] = [];
+    auth.subscribe(() => seen.push(auth.user?.name ?? null));
+    const signedOut = await Promise.race([auth.logout().then(() => true), wait(500).then(() => false)]);
+    expect([signedOut, auth.user, seen, await tokenStore.get()]).toEqual([true, null, [null], null]);
+    expect(await personalCopies(prefs)).toEqual([null, null, null, null]);
+    expect(svc.calls.at(-1)).toBe('logout');
+
+    const next = app(prefs, service({ config: 'drop', locations: 'drop' }), tokenStore);
+    await next.auth.init();
+    expect(next.auth.user).toBeNull();
+    svc.release('logout');
+  });
+
+  it.each([
+    ['a sign-out', null],
+    ['a sign-in as somebody else', 'Budi'],
+  ])('a "who is signed in" answer that arrives after %s is dropped and not kept', async (_, after) => {
+    const prefs = await returningPhone();
+    const svc = service({ me: 'hold' });
+    const { auth, copies, tokenStore } = app(prefs, svc, 'tok-7', { earlyShellMs: 20 });
+    const started = auth.init();
+    await wait(60);
+    // The shell opened from the copies, Sari's among them, while her answer is still out.
+    expect([auth.user?.name, svc.calls.at(-1)]).toEqual(['Sari', 'me']);
+    if (after === null) await auth.logout();
+    else await auth.login('budi@uji.id', 'rahasia');
+    svc.release('me');
+    await started;
+    await copies.settled();
+    expect(auth.user?.name ?? null).toBe(after);
+    const [customer] = await personalCopies(prefs);
+    if (after === null) expect(customer).toBeNull();
+    else expect(customer).toContain(after);
+    expect(await tokenStore.get()).toBe(after === null ? null : 'tok-8');
+  });
+
+  it.each([
+    ['a sign-out', null],
+    ['a sign-in as somebody else', 'budi@uji.id'],
+  ])("the customer's answers that arrive after %s are kept for nobody", async (_, signIn) => {
+    const prefs = await returningPhone();
+    const svc = service({ bookings: 'hold', 'bookings/12': 'hold', redemptions: 'hold' });
+    const { api, auth, copies } = app(prefs, svc, 'tok-7');
+    await auth.init();
+    const late = Promise.all([api.myBookings(), api.bookingDetail(12), api.myRedemptions()]);
+    await auth.logout();
+    if (signIn !== null) await auth.login(signIn, 'rahasia');
+    for (const path of ['bookings', 'bookings/12', 'redemptions']) svc.release(path);
+    await late;
+    await copies.settled();
+    expect((await personalCopies(prefs)).slice(1)).toEqual([null, null, null]);
+  });
+
+  it('an answer handed to the copies after its customer left is filed for nobody', async () => {
+    const prefs = await returningPhone();
+    const { auth, copies } = app(prefs, service(), 'tok-7');
+    await auth.init();
+    await auth.logout();
+    copies.keep({ kind: 'bookings', data: ANSWERS.bookings ?? null });
+    copies.keep({ kind: 'redemptions', data: ANSWERS.redemptions ?? null });
+    copies.keep({ kind: 'voucher', id: 12, data: ANSWERS['bookings/12'] ?? null });
+    await copies.settled();
+    expect(await personalCopies(prefs)).toEqual([null, null, null, null]);
   });
 });

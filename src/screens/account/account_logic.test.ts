@@ -34,7 +34,8 @@ describe('redemption texts', () => {
 describe('account links', () => {
   const config = { whatsapp: '+62 812-3456', mapsQuery: 'Teduhara Pine Camp, Talunara' };
   it.each([
-    ['the configured number, unchanged', 'https://wa.me', config, 'https://wa.me/+62 812-3456?text='],
+    ['the digits of the configured number', 'https://wa.me', config, 'https://wa.me/628123456?text='],
+    ['a number with "?" and "#", which cannot cut off the greeting', 'https://wa.me', { whatsapp: '62 812?text=x#1' }, 'https://wa.me/628121?text='],
     ['no configuration: no number', 'https://wa.me', null, 'https://wa.me/?text='],
     ['a configuration without a number', 'http://127.0.0.1:9', { whatsapp: null }, 'http://127.0.0.1:9/?text='],
   ])('WhatsApp with %s', (_, origin, cfg, start) => {

@@ -6,11 +6,13 @@ import { TitleBar } from '../../ui/app_bar.tsx';
 import { FilledButton } from '../../ui/buttons.tsx';
 import { Icon, type IconName } from '../../ui/icon.tsx';
 import { useNav } from '../../ui/nav.tsx';
+import { OfflineBar } from '../../ui/offline_bar.tsx';
 import { showSheet } from '../../ui/overlay.tsx';
 import { MyBookingsScreen } from '../booking/my_bookings_screen.tsx';
 import { ChecklistScreen } from './checklist_screen.tsx';
 import { LoginScreen } from './login_screen.tsx';
 import { PointsScreen } from './points_screen.tsx';
+import { askSignOut } from './sign_out.ts';
 import styles from './akun_tab.module.css';
 
 export const WHATSAPP_GREETING = 'Halo Verdanook, saya mau tanya soal booking.';
@@ -21,9 +23,13 @@ function component(text: string): string {
   return encodeURIComponent(text.replace(/\p{Cs}/gu, '\uFFFD'));
 }
 
-/** The click-to-chat link: the configured number as it stands, or none, so WhatsApp lets the guest pick a chat. */
+/**
+ * The click-to-chat link: the digits of the configured number, or none, so WhatsApp lets the guest
+ * pick a chat. Only the digits: the link wants none of "+", spaces or dashes, and a "?" or "#" in
+ * the number would cut the greeting off.
+ */
 export function whatsappLink(origin: string, config: Pick<AppConfigData, 'whatsapp'> | null): string {
-  return `${origin}/${config?.whatsapp ?? ''}?text=${component(WHATSAPP_GREETING)}`;
+  return `${origin}/${(config?.whatsapp ?? '').replace(/\D/g, '')}?text=${component(WHATSAPP_GREETING)}`;
 }
 
 /** The map search link; an empty configured query is kept as the operator set it. */
@@ -58,6 +64,10 @@ export const FAQ: readonly { q: string; a: string }[] = [
   },
 ];
 
+async function signOut(): Promise<void> {
+  if (await askSignOut()) await appAuth().logout();
+}
+
 function showFaq(): void {
   void showSheet(
     () => (
@@ -78,11 +88,13 @@ function showFaq(): void {
 /** The fourth tab: who is signed in, and the way to points, bookings, the checklist and the operator. */
 export function AkunTab() {
   const nav = useNav();
-  const { user } = useAuth();
+  const { user, userKeptAt } = useAuth();
 
   return (
     <>
-      <TitleBar title="Akun" leading="none" />
+      <TitleBar title="Akun" leading="none">
+        {user !== null && userKeptAt !== null && <OfflineBar at={userKeptAt} />}
+      </TitleBar>
       <div className={styles.scroll}>
         <div className={styles.card} data-testid="profile-card">
           <span className={styles.avatar}>
@@ -142,7 +154,7 @@ export function AkunTab() {
               title="Keluar"
               color="var(--danger)"
               spaced
-              onTap={() => void appAuth().logout()}
+              onTap={() => void signOut()}
             />
           )}
         </ul>

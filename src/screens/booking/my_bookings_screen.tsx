@@ -7,7 +7,7 @@ import { liveOrKept } from '../../state/kept_copies.ts';
 import { Palette, payLabel, StatusPill } from '../../theme.tsx';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { Spinner } from '../../ui/busy.tsx';
-import { IconButton, TextButton } from '../../ui/buttons.tsx';
+import { TextButton } from '../../ui/buttons.tsx';
 import { Icon } from '../../ui/icon.tsx';
 import { LazyList } from '../../ui/lazy_list.tsx';
 import { useNav } from '../../ui/nav.tsx';
@@ -17,6 +17,7 @@ import { showMessage } from '../../ui/overlay.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { fmtDate, money, venueToday } from '../../util.ts';
+import { askSignOut } from '../account/sign_out.ts';
 import { VoucherScreen } from './voucher_screen.tsx';
 import styles from './my_bookings_screen.module.css';
 
@@ -192,6 +193,7 @@ export function MyBookingsScreen() {
   };
 
   const logout = async () => {
+    if (!(await askSignOut())) return;
     signingOut.current = true;
     await appAuth().logout();
     // Back to the shell, closing whatever was opened from here while the sign-out was under way.
@@ -250,7 +252,11 @@ export function MyBookingsScreen() {
       titleBar={
         <TitleBar
           title="Booking Saya"
-          actions={<IconButton icon="logout" label="Keluar" color="var(--muted)" onClick={() => void logout()} />}
+          actions={
+            <TextButton icon="logout" tone="muted" onClick={() => void logout()}>
+              Keluar
+            </TextButton>
+          }
         >
           {keptAt !== null && <OfflineBar at={keptAt} />}
         </TitleBar>

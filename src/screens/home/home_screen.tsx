@@ -342,7 +342,20 @@ export function HomeScreen() {
             ))}
           </div>
         )}
-        {loading ? (
+        {loading && auth.starting ? (
+          // Start-up still waits on a slow link behind the shell: said so, and asked again on a tap.
+          <div className={styles.message}>
+            <p>Koneksi lambat. Masih mencoba terhubung…</p>
+            <TextButton
+              onClick={() => {
+                void appAuth().retryFailed();
+                void load('pull');
+              }}
+            >
+              Coba lagi
+            </TextButton>
+          </div>
+        ) : loading ? (
           <div className={styles.state}>
             <Spinner />
           </div>
