@@ -3,7 +3,7 @@ import type { Destination } from '../../models.ts';
 import { launcher } from '../../platform/launcher.ts';
 import { settings } from '../../settings.ts';
 import { appApi } from '../../state/auth_provider.ts';
-import { TripStorage, type Trip, type TripStop } from '../../trip.ts';
+import { clampDays, TripStorage, type Trip, type TripStop } from '../../trip.ts';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { IconButton, TextButton } from '../../ui/buttons.tsx';
 import { Icon } from '../../ui/icon.tsx';
@@ -16,9 +16,6 @@ import styles from './itinerary_editor.module.css';
 import { showStopSheet } from './stop_sheet.tsx';
 import { destIcon, shareText, whatsappLink } from './trip_logic.ts';
 
-const MIN_DAYS = 1;
-const MAX_DAYS = 7;
-
 /**
  * The editor's changes, made to the very trip it was given: the opener's copy shows them too, and
  * a stop keeps its place in the list when edited.
@@ -28,7 +25,7 @@ const inPlace = {
     trip.title = title;
   },
   setDays(trip: Trip, n: number): void {
-    trip.days = Math.min(MAX_DAYS, Math.max(MIN_DAYS, n));
+    trip.days = clampDays(n);
   },
   addStop(trip: Trip, stop: TripStop): void {
     trip.stops.push(stop);
