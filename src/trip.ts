@@ -250,7 +250,7 @@ export class TripStorage {
       const current = await TripStorage.#read();
       const trips = [...(current.trips ?? [])];
       if (trips.some((t) => t.id === trip.id)) return;
-      trips.splice(Math.max(0, Math.min(at, trips.length)), 0, trip);
+      trips.splice(at < 0 ? trips.length : Math.min(at, trips.length), 0, trip);
       await TripStorage.#write(current, trips);
     });
   }
@@ -267,11 +267,16 @@ export class TripStorage {
     });
   }
 
-  /** Removes every trip with this id; writes also when none matched. */
-  static delete(id: string): Promise<void> {
+  /**
+   * Removes every trip with this id; writes also when none matched. Resolves with the place the
+   * first of them had in the list (-1 for none), where `restore` can put it back.
+   */
+  static delete(id: string): Promise<number> {
     return TripStorage.#serial(async () => {
       const current = await TripStorage.#read();
-      await TripStorage.#write(current, (current.trips ?? []).filter((t) => t.id !== id));
+      const trips = current.trips ?? [];
+      await TripStorage.#write(current, trips.filter((t) => t.id !== id));
+      return trips.findIndex((t) => t.id === id);
     });
   }
 
