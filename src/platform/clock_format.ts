@@ -6,14 +6,12 @@ export interface ClockFormat {
   uses24Hour(): Promise<boolean>;
 }
 
-/** The browser has no such setting: its language's usual clock stands in for it. */
-function languageUses24Hour(): boolean {
-  const cycle = new Intl.DateTimeFormat(undefined, { hour: 'numeric' }).resolvedOptions().hourCycle;
-  return cycle === 'h23' || cycle === 'h24';
-}
-
+/**
+ * A browser has no such switch, and the app's times are US English: hours with AM or PM. (The
+ * browser's language is not the switch: an Indonesian phone set to AM and PM would get 24 hours.)
+ */
 export const webClockFormat = {
-  uses24Hour: async () => languageUses24Hour(),
+  uses24Hour: async () => false,
 } satisfies ClockFormat;
 
 // The web view's own formats follow the phone's language only, never its 24-hour switch; the app's
@@ -25,7 +23,7 @@ export const phoneClockFormat = {
     try {
       return (await plugin.is24Hour()).value;
     } catch {
-      return languageUses24Hour();
+      return false;
     }
   },
 } satisfies ClockFormat;
