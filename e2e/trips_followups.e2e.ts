@@ -95,15 +95,23 @@ test.describe('Jelajah and the selected location', () => {
     await expect(destCards(page).first()).toContainText('Perkebunan Teh Sendaruni');
   });
 
-  test('without signal the list kept for the location shows, and the signal coming back refreshes it', async ({ page }) => {
+  test('without signal the list kept for each location shows, and the signal coming back refreshes it', async ({ page }) => {
     await page.goto('/');
     await showTab(page, 'Jelajah');
     await expectListed(page, 10);
+    await chooseLocation(page, /Teduhara Lakeside/);
+    await showTab(page, 'Jelajah');
+    await expect(destCards(page).first()).toContainText('Perkebunan Teh Sendaruni');
     await page.route(SERVICE_PATHS, (route) => route.abort('internetdisconnected'));
     await page.reload();
     await showTab(page, 'Jelajah');
     const marker = tab(page, 'Jelajah').getByRole('status').filter({ hasText: /^Offline · data terakhir/ });
     await expect(marker).toBeVisible();
+    await expect(destCards(page).first()).toContainText('Perkebunan Teh Sendaruni');
+    await chooseLocation(page, /Teduhara Pine Camp/);
+    await showTab(page, 'Jelajah');
+    await expect(marker).toBeVisible();
+    await expect(destCards(page).first()).toContainText('Situ Ambalora');
     await expectListed(page, 10);
 
     // The stop sheet still offers the destinations.
