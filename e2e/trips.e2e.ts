@@ -22,24 +22,30 @@ async function openTab(page: Page, label: 'Jelajah' | 'Trip'): Promise<void> {
 
 const tab = (page: Page, label: string) => page.getByRole('region', { name: label });
 const destCards = (page: Page) => tab(page, 'Jelajah').getByTestId('dest-card');
+/** How many destinations the list holds; only the cards near the view are built. */
+const expectListed = (page: Page, n: number) =>
+  expect(tab(page, 'Jelajah').getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(n));
 
 test.describe('explore tab', () => {
   test('filters by category chips in first-occurrence order', async ({ page }) => {
     await openTab(page, 'Jelajah');
     const explore = tab(page, 'Jelajah');
-    await expect(destCards(page)).toHaveCount(10);
+    await expectListed(page, 10);
     const chips = explore.getByRole('group', { name: 'Kategori' }).getByRole('button');
     await expect(chips).toHaveText(['Semua', 'Danau', 'Sunrise', 'Kebun Teh', 'Foto', 'Pemandian', 'Kawah', 'Hiking', 'Satwa', 'Kuliner']);
     await expect(chips.first()).toHaveAttribute('aria-pressed', 'true');
     await expectNoAxeViolations(page);
     await explore.getByRole('button', { name: 'Foto', exact: true }).click();
-    await expect(destCards(page)).toHaveCount(2);
+    await expectListed(page, 2);
+    // The chips stay those of every destination while one category is chosen.
+    await expect(chips).toHaveText(['Semua', 'Danau', 'Sunrise', 'Kebun Teh', 'Foto', 'Pemandian', 'Kawah', 'Hiking', 'Satwa', 'Kuliner']);
+    await expect(explore.getByRole('button', { name: 'Foto', exact: true })).toHaveAttribute('aria-pressed', 'true');
     await expect(destCards(page).first()).toContainText('Veluma Highland');
     await expect(destCards(page).first()).toContainText('Foto · Veluma');
     await expect(destCards(page).first()).toContainText('± 16 km');
     await expect(destCards(page).first()).toContainText('08:00–11:00');
     await explore.getByRole('button', { name: 'Semua' }).click();
-    await expect(destCards(page)).toHaveCount(10);
+    await expectListed(page, 10);
   });
 
   test('the detail sheet opens the map search in another app and stays open', async ({ page }) => {
@@ -90,7 +96,11 @@ test.describe('explore tab', () => {
     ]);
   });
 
-  test('asks for the location selected when it loads, and a pull reloads it', async ({ page }) => {
+  test('asks for the location selected when it loads, follows a change, and a pull reloads it', async ({ page }) => {
+    let asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/api/app/destinations')) asked.push(new URL(r.url()).searchParams.get('location_id') ?? '');
+    });
     await openTab(page, 'Jelajah');
     await expect(destCards(page).first()).toContainText('Situ Ambalora');
     const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
@@ -98,8 +108,11 @@ test.describe('explore tab', () => {
     await page.getByRole('button', { name: 'Teduhara Pine Camp, Talunara', exact: true }).click();
     await page.getByRole('dialog', { name: 'Pilih Lokasi' }).getByRole('button', { name: /Teduhara Lakeside/ }).click();
     await nav.getByRole('button', { name: 'Jelajah' }).click();
-    // A new selection does not reload the tab by itself.
-    await expect(destCards(page).first()).toContainText('Situ Ambalora');
+    await expect(tab(page, 'Jelajah').getByRole('heading', { name: 'Wisata Sekitar Sendaruni' })).toBeVisible();
+    await expect(destCards(page).first()).toContainText('Perkebunan Teh Sendaruni');
+    await expect(destCards(page).nth(1)).toContainText('Dermaga Sendaruni');
+    expect(asked.slice(-1)).toEqual(['2']);
+    asked = [];
     const list = tab(page, 'Jelajah').getByTestId('explore-scroll');
     const box = await list.boundingBox();
     if (!box) throw new Error('no list');
@@ -107,8 +120,8 @@ test.describe('explore tab', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width / 2, box.y + 280, { steps: 12 });
     await page.mouse.up();
+    await expect.poll(() => asked).toEqual(['2']);
     await expect(destCards(page).first()).toContainText('Perkebunan Teh Sendaruni');
-    await expect(destCards(page).nth(1)).toContainText('Dermaga Sendaruni');
   });
 
   test('a failed first load offers a retry', async ({ page }) => {
@@ -120,7 +133,7 @@ test.describe('explore tab', () => {
     await expectNoAxeViolations(page);
     fail = false;
     await explore.getByRole('button', { name: 'Coba lagi' }).click();
-    await expect(destCards(page)).toHaveCount(10);
+    await expectListed(page, 10);
   });
 });
 

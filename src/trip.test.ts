@@ -1,7 +1,7 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from './models.ts';
 import { memoryPreferences, type Preferences } from './platform/preferences.ts';
-import { Trip, TRIPS_DAMAGED_KEY, TRIPS_KEY, TripStop, TripStorage } from './trip.ts';
+import { readSetAside, SET_ASIDE_LIMIT, Trip, TRIPS_DAMAGED_KEY, TRIPS_KEY, TRIPS_SET_ASIDE_KEY, TripStop, TripStorage } from './trip.ts';
 
 let store: Preferences;
 
@@ -16,7 +16,12 @@ describe('reading a stored trip', () => {
   it.each<[string, JsonObject, Partial<Record<keyof Trip, unknown>>]>([
     ['days as text', { id: 'a', days: '3' }, { days: 1 }],
     ['days with a fraction', { id: 'a', days: 2.9 }, { days: 2 }],
-    ['negative days towards zero', { id: 'a', days: -2.9 }, { days: -2 }],
+    // Read within the days the editor keeps: a plan of 1e308 days cannot even be listed.
+    ['negative days', { id: 'a', days: -2.9 }, { days: 1 }],
+    ['zero days', { id: 'a', days: 0 }, { days: 1 }],
+    ['more days than the editor allows', { id: 'a', days: 100000 }, { days: 7 }],
+    ['days 1e308', { id: 'a', days: 1e308 }, { days: 7 }],
+    ['days 7.9', { id: 'a', days: 7.9 }, { days: 7 }],
     ['days missing', { id: 'a' }, { days: 1 }],
     ['a numeric id as text', { id: 12 }, { id: '12' }],
     ['id and title missing', {}, { id: '', title: 'Trip', startDate: null, stops: [] }],
@@ -70,6 +75,14 @@ describe('ordering a day', () => {
     expect(trip.stopsForDay(1).map((s) => s.name)).toEqual(['s2', 's0', 's4', 's1', 's3']);
     expect(trip.stops.map((s) => s.name)).toEqual(['s0', 's1', 's2', 's3', 's4', 'other day']);
   });
+
+  it('orders by minutes, not by the time text', () => {
+    // As text "10:00" < "1930" < "9:05"; in minutes 9:05 comes first and 1930 (no colon) last.
+    const trip = new Trip('t', 'T', 1, {
+      stops: ['1930', '10:00', '9:05', '08:00'].map((time) => new TripStop({ name: time, category: '', day: 1, time })),
+    });
+    expect(trip.stopsForDay(1).map((s) => s.name)).toEqual(['08:00', '9:05', '10:00', '1930']);
+  });
 });
 
 describe('TripStorage', () => {
@@ -113,33 +126,59 @@ describe('TripStorage', () => {
     expect(await store.get(TRIPS_KEY)).toBe('[]');
   });
 
-  it('keeps a damaged value aside before writing over it, and only a newer damaged value replaces it', async () => {
-    useStore({ [TRIPS_KEY]: '[{"id":"a",' });
-    await TripStorage.upsert(new Trip('b', 'B', 1));
-    expect(await store.get(TRIPS_DAMAGED_KEY)).toBe('[{"id":"a",');
-    expect((await TripStorage.all()).map((t) => t.id)).toEqual(['b']);
-    // A sound value is written over without touching the copy.
-    await TripStorage.delete('b');
-    expect(await store.get(TRIPS_DAMAGED_KEY)).toBe('[{"id":"a",');
-    await store.set(TRIPS_KEY, '{}');
-    await TripStorage.saveAll([]);
-    expect(await store.get(TRIPS_DAMAGED_KEY)).toBe('{}');
+  it('sets each damaged value aside with its time before writing over it, and keeps the last few', async () => {
+    vi.useFakeTimers({ now: Date.UTC(2027, 1, 28, 23, 30), toFake: ['Date'] });
+    try {
+      useStore({ [TRIPS_KEY]: '[{"id":"a",', [TRIPS_DAMAGED_KEY]: 'from an older version' });
+      await TripStorage.upsert(new Trip('b', 'B', 1));
+      expect((await TripStorage.all()).map((t) => t.id)).toEqual(['b']);
+      // A sound value is written over without setting anything aside.
+      await TripStorage.delete('b');
+      const damages = ['{}', '[1]', 'rusak'];
+      for (const damaged of damages) {
+        vi.advanceTimersByTime(60_000);
+        await store.set(TRIPS_KEY, damaged);
+        await TripStorage.saveAll([]);
+      }
+      const start = Date.UTC(2027, 1, 28, 23, 30);
+      expect(readSetAside(await store.get(TRIPS_SET_ASIDE_KEY))).toEqual(
+        ['rusak', '[1]', '{}', '[{"id":"a",'].slice(0, SET_ASIDE_LIMIT).map((text, i) => ({ at: start + (3 - i) * 60_000, text })),
+      );
+      // What an older version set aside stays as it was.
+      expect(await store.get(TRIPS_DAMAGED_KEY)).toBe('from an older version');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
-  it('does not write over a damaged value when it cannot be kept aside', async () => {
-    const values = new Map([[TRIPS_KEY, 'rusak']]);
+  it('stores a new plan over a damaged value that cannot be set aside, and reads what was set aside as none', async () => {
+    const values = new Map([
+      [TRIPS_KEY, 'rusak'],
+      [TRIPS_SET_ASIDE_KEY, '{"not":"a list"}'],
+    ]);
     TripStorage.store = () => ({
       get: async (key) => values.get(key) ?? null,
       set: async (key, value) => {
-        if (key === TRIPS_DAMAGED_KEY) throw new Error('storage full');
+        if (key === TRIPS_SET_ASIDE_KEY) throw new Error('storage full');
         values.set(key, value);
       },
       remove: async (key) => void values.delete(key),
     });
-    await expect(TripStorage.upsert(new Trip('a', 'A', 1))).rejects.toThrow('storage full');
-    expect(values.get(TRIPS_KEY)).toBe('rusak');
-    // The failure does not block the operations queued after it.
-    expect(await TripStorage.all()).toEqual([]);
+    await TripStorage.upsert(new Trip('a', 'A', 1));
+    expect((await TripStorage.all()).map((t) => t.id)).toEqual(['a']);
+    expect(readSetAside(values.get(TRIPS_SET_ASIDE_KEY) ?? null)).toEqual([]);
+  });
+
+  it('finds a trip by id, and puts a deleted one back at its place', async () => {
+    await TripStorage.saveAll(['a', 'b', 'c'].map((id) => new Trip(id, id.toUpperCase(), 1)));
+    const b = await TripStorage.find('b');
+    expect(b?.title).toBe('B');
+    expect(await TripStorage.find('zzz')).toBeNull();
+    await TripStorage.delete('b');
+    await TripStorage.restore(b!, 1);
+    // Restoring twice (a second tap) does not make two.
+    await TripStorage.restore(b!, 1);
+    expect((await TripStorage.all()).map((t) => t.id)).toEqual(['a', 'b', 'c']);
   });
 
   it('runs overlapping operations one after another, so a delete and a save both hold', async () => {
@@ -160,10 +199,16 @@ describe('TripStorage', () => {
   });
 
   it('gives microseconds since the epoch for a fresh store', async () => {
-    const before = BigInt(Date.now() - 1) * 1000n;
-    // Earlier tests may have handed out larger ids; only the magnitude is checked here.
-    const id = BigInt((await TripStorage.newId()).slice(5));
+    // A module of its own: the ids handed out by the tests above would otherwise decide the answer.
+    vi.resetModules();
+    const fresh = await import('./trip.ts');
+    fresh.TripStorage.store = () => memoryPreferences();
+    // Within a second either way: the high-resolution clock and Date may drift apart a little.
+    const before = BigInt(Date.now() - 1000) * 1000n;
+    const id = BigInt((await fresh.TripStorage.newId()).slice(5));
+    const after = BigInt(Date.now() + 1000) * 1000n;
     expect(id).toBeGreaterThanOrEqual(before);
+    expect(id).toBeLessThanOrEqual(after);
   });
 
   it('builds the templates afresh on every call', () => {

@@ -6,12 +6,28 @@ import { each, isJsonObject, listAt, textOrNull, _i, _s, type Json, type JsonObj
 import { preferences, type Preferences } from './platform/preferences.ts';
 
 export const TRIPS_KEY = 'trips_v1';
-/** Where a stored value that could not be read is kept before anything is written over it. */
+/**
+ * Where stored values that could not be read are set aside before anything is written over them:
+ * a JSON list of `{ "at": <ms since the epoch>, "text": <the value> }`, newest first.
+ */
+export const TRIPS_SET_ASIDE_KEY = 'trips_v1_set_aside';
+/** Older versions kept one damaged value here, as it was; it is left for recovery and never written. */
 export const TRIPS_DAMAGED_KEY = 'trips_v1_damaged';
+/** How many damaged values are kept; a third damage must not cost the first two. */
+export const SET_ASIDE_LIMIT = 3;
+
+/** The editor keeps a plan within these days; a stored plan is read within them too. */
+export const MIN_DAYS = 1;
+export const MAX_DAYS = 7;
 
 /** A count as stored: a number loses its fraction (towards zero); anything else counts as 1. */
 function count(v: Json | undefined): number {
   return typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) + 0 : 1;
+}
+
+/** A stored day count, kept to what the editor can show: 1e308 days cannot even be listed. */
+export function clampDays(n: number): number {
+  return Math.min(MAX_DAYS, Math.max(MIN_DAYS, Math.trunc(n) || MIN_DAYS));
 }
 
 export interface TripStopFields {
@@ -88,7 +104,7 @@ export class Trip {
 
   /** Throws a TypeError when "stops" is neither a list nor null, or holds something not an object. */
   static fromJson(json: JsonObject): Trip {
-    return new Trip(_s(json.id), json.title === null || json.title === undefined ? 'Trip' : _s(json.title), count(json.days), {
+    return new Trip(_s(json.id), json.title === null || json.title === undefined ? 'Trip' : _s(json.title), clampDays(count(json.days)), {
       startDate: textOrNull(json.startDate),
       stops: listAt(json, 'stops', each(TripStop.fromJson, 'stops')),
     });
@@ -128,6 +144,45 @@ export function encodeTrips(trips: readonly Trip[]): string {
   return JSON.stringify(trips.map((t) => t.toJson()));
 }
 
+export interface SetAside {
+  /** When it was set aside, in milliseconds since the epoch. */
+  readonly at: number;
+  readonly text: string;
+}
+
+/** The damaged values set aside so far, newest first; anything unreadable counts as none. */
+export function readSetAside(raw: string | null): SetAside[] {
+  if (raw === null) return [];
+  try {
+    const decoded = JSON.parse(raw) as Json;
+    if (!Array.isArray(decoded)) return [];
+    return decoded.flatMap((e) =>
+      isJsonObject(e) && typeof e.at === 'number' && typeof e.text === 'string' ? [{ at: e.at, text: e.text }] : [],
+    );
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * Adds `text` to the values set aside, the newest first, keeping `SET_ASIDE_LIMIT`. With
+ * `makeRoom`, older values give way when the store has no room for all of them.
+ */
+async function setAside(store: Preferences, text: string, makeRoom: boolean): Promise<void> {
+  const earlier = readSetAside(await store.get(TRIPS_SET_ASIDE_KEY));
+  // The same damage met again (its replacement failed to be written) is kept once.
+  if (earlier[0]?.text === text) return;
+  const all = [{ at: Date.now(), text }, ...earlier].slice(0, SET_ASIDE_LIMIT);
+  for (let n = all.length; ; n--) {
+    try {
+      await store.set(TRIPS_SET_ASIDE_KEY, JSON.stringify(all.slice(0, n)));
+      return;
+    } catch (e) {
+      if (!makeRoom || n <= 1) throw e;
+    }
+  }
+}
+
 const ID_PREFIX = 'trip-';
 const ID_RE = /^trip-(\d+)$/;
 
@@ -161,9 +216,17 @@ export class TripStorage {
 
   static async #write(current: { raw: string | null; trips: Trip[] | null }, trips: readonly Trip[]): Promise<void> {
     const store = TripStorage.store();
-    // A damaged value reads as no trips; keep it before it is lost, so the plans can be recovered.
-    if (current.raw !== null && current.trips === null) await store.set(TRIPS_DAMAGED_KEY, current.raw);
+    const damaged = current.raw !== null && current.trips === null ? current.raw : null;
+    if (damaged === null) return store.set(TRIPS_KEY, encodeTrips(trips));
+    // A damaged value reads as no trips: set it aside before it is written over, so the plans can
+    // be recovered. A value too large to be kept beside itself fits once it is replaced, and a new
+    // plan never waits on it: the guest's plans come first.
+    const keptFirst = await setAside(store, damaged, false).then(
+      () => true,
+      () => false,
+    );
     await store.set(TRIPS_KEY, encodeTrips(trips));
+    if (!keptFirst) await setAside(store, damaged, true).catch(() => undefined);
   }
 
   /** Every stored trip as new objects; a missing or damaged value gives an empty list. */
@@ -174,6 +237,22 @@ export class TripStorage {
   static saveAll(trips: readonly Trip[]): Promise<void> {
     const snapshot = [...trips];
     return TripStorage.#serial(async () => TripStorage.#write(await TripStorage.#read(), snapshot));
+  }
+
+  /** The stored trip with this id as a new object, or null when there is none. */
+  static find(id: string): Promise<Trip | null> {
+    return TripStorage.#serial(async () => ((await TripStorage.#read()).trips ?? []).find((t) => t.id === id) ?? null);
+  }
+
+  /** Puts a deleted trip back at its old place in the list (or last); nothing when its id is stored. */
+  static restore(trip: Trip, at: number): Promise<void> {
+    return TripStorage.#serial(async () => {
+      const current = await TripStorage.#read();
+      const trips = [...(current.trips ?? [])];
+      if (trips.some((t) => t.id === trip.id)) return;
+      trips.splice(at < 0 ? trips.length : Math.min(at, trips.length), 0, trip);
+      await TripStorage.#write(current, trips);
+    });
   }
 
   /** Replaces the first trip with the same id in place, or appends the trip. */
@@ -188,11 +267,16 @@ export class TripStorage {
     });
   }
 
-  /** Removes every trip with this id; writes also when none matched. */
-  static delete(id: string): Promise<void> {
+  /**
+   * Removes every trip with this id; writes also when none matched. Resolves with the place the
+   * first of them had in the list (-1 for none), where `restore` can put it back.
+   */
+  static delete(id: string): Promise<number> {
     return TripStorage.#serial(async () => {
       const current = await TripStorage.#read();
-      await TripStorage.#write(current, (current.trips ?? []).filter((t) => t.id !== id));
+      const trips = current.trips ?? [];
+      await TripStorage.#write(current, trips.filter((t) => t.id !== id));
+      return trips.findIndex((t) => t.id === id);
     });
   }
 

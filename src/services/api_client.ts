@@ -86,7 +86,8 @@ export type KeptAnswer =
   | { kind: 'config' | 'locations' | 'bookings' | 'redemptions'; data: Json }
   | { kind: 'customer'; customerId: number; data: Json }
   | { kind: 'voucher'; id: number; data: Json }
-  | { kind: 'catalogue'; locationId: number | null; data: Json };
+  | { kind: 'catalogue'; locationId: number | null; data: Json }
+  | { kind: 'destinations'; locationId: number | null; data: Json };
 
 export interface AnswerSink {
   keep(answer: KeptAnswer): void;
@@ -110,6 +111,9 @@ export function readCatalogue(data: Json): { categories: string[]; units: Unit[]
     categories: listAt(json, 'categories', _s),
     units: listAt(json, 'units', each(Unit.fromJson, 'units')),
   };
+}
+export function readDestinations(data: Json): Destination[] {
+  return dataList(data, Destination.fromJson);
 }
 export function readBookings(data: Json): MyBooking[] {
   return dataList(data, MyBooking.fromJson);
@@ -430,7 +434,10 @@ export class ApiClient {
   }
 
   async destinations(opts: { locationId?: number | null } = {}): Promise<Destination[]> {
-    return dataList(await this._get('destinations', {}, { location_id: opts.locationId }), Destination.fromJson);
+    const data = await this._get('destinations', {}, { location_id: opts.locationId });
+    const destinations = readDestinations(data);
+    this._keep({ kind: 'destinations', locationId: opts.locationId ?? null, data });
+    return destinations;
   }
 
   /** Books at once; the service decides price and stock, so nothing about amounts is sent. */

@@ -16,13 +16,20 @@ export type CopyKind =
   | 'vouchers'
   | 'redemptions'
   | 'catalogue'
+  | 'destinations'
   | 'forecasts';
 
 /** Kinds that belong to the signed-in customer; they go the moment that customer is gone. */
 const PERSONAL: readonly CopyKind[] = ['customer', 'bookings', 'vouchers', 'redemptions'];
 
 /** Kinds keyed inside one document (a voucher per booking id, a catalogue per location, ...). */
-const KEYED_LIMIT: Partial<Record<CopyKind, number>> = { vouchers: 100, catalogue: 3, forecasts: 4 };
+const KEYED_LIMIT: Partial<Record<CopyKind, number>> = {
+  vouchers: 100,
+  catalogue: 3,
+  forecasts: 4,
+  // One per location, and the list of all of them that the itinerary editor asks for.
+  destinations: 4,
+};
 
 const VERSION = 1;
 

@@ -1,11 +1,13 @@
 import type { Json } from '../models.ts';
 import type { AppConfigData, AppLocation, AuthUser, MyBooking, Redemption, Unit, Voucher } from '../models.ts';
+import type { Destination } from '../models.ts';
 import {
   isOffline,
   readBookings,
   readCatalogue,
   readConfig,
   readCustomer,
+  readDestinations,
   readLocations,
   readRedemptions,
   readVoucher,
@@ -88,6 +90,8 @@ export class KeptCopies implements AnswerSink {
           return this.store.writeEntry('vouchers', String(answer.id), answer.data, this.owner);
         case 'catalogue':
           return this.store.writeEntry('catalogue', String(answer.locationId), answer.data);
+        case 'destinations':
+          return this.store.writeEntry('destinations', String(answer.locationId), answer.data);
         case 'config':
         case 'locations':
           return this.store.write(answer.kind, answer.data);
@@ -185,6 +189,11 @@ export class KeptCopies implements AnswerSink {
 
   catalogue(locationId: number | null): Promise<Kept<{ categories: string[]; units: Unit[] }> | null> {
     return this.then(async () => parsed(await this.store.readEntry('catalogue', String(locationId)), readCatalogue));
+  }
+
+  /** The destinations near a location (null: all of them), as last listed. */
+  destinations(locationId: number | null): Promise<Kept<Destination[]> | null> {
+    return this.then(async () => parsed(await this.store.readEntry('destinations', String(locationId)), readDestinations));
   }
 }
 

@@ -49,6 +49,8 @@ export interface MessageOptions {
   durationMs?: number;
   /** Extra space below the bar in CSS pixels, to sit above a bottom navigation or bottom bar. */
   bottomOffset?: number;
+  /** A text button at the bar's end ("Urungkan"); choosing it also puts the bar away. */
+  action?: { label: string; onSelect: () => void };
 }
 
 type Close = (value?: unknown) => void;
@@ -71,6 +73,7 @@ interface Message {
   tone: MessageTone;
   durationMs: number;
   bottomOffset: number;
+  action: MessageOptions['action'] | null;
   /** The screen shown when the message was: it belongs to that screen. */
   owner: Element | null;
 }
@@ -155,6 +158,7 @@ export function showMessage(text: string, opts: MessageOptions = {}): void {
       tone: opts.tone ?? 'default',
       durationMs: opts.durationMs ?? 4000,
       bottomOffset: opts.bottomOffset ?? 0,
+      action: opts.action ?? null,
       owner: document.querySelector(TOP_SCREEN),
     },
   });
@@ -644,7 +648,14 @@ function MessageBar({ message }: { message: Message | null }) {
             if (state.message?.id === message.id) setState({ message: null });
           }}
         >
-          {message.text}
+          {message.action ? (
+            <span className={styles.messageRow}>
+              <span>{message.text}</span>
+              <TextButton onClick={message.action.onSelect}>{message.action.label}</TextButton>
+            </span>
+          ) : (
+            message.text
+          )}
         </div>
       )}
     </div>

@@ -1,66 +1,96 @@
-import { startTransition, useCallback, useEffect, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Destination } from '../../models.ts';
-import { guestMessage } from '../../services/api_client.ts';
-import { appApi, appAuth } from '../../state/auth_provider.ts';
+import { guestMessage, isOffline } from '../../services/api_client.ts';
+import { appApi, appAuth, appCopies, useAuth } from '../../state/auth_provider.ts';
+import { useRefreshOnReconnect } from '../../state/connection.ts';
+import { liveOrKept } from '../../state/kept_copies.ts';
 import { Trip, TripStop, TripStorage } from '../../trip.ts';
 import { TitleBar } from '../../ui/app_bar.tsx';
 import { Spinner } from '../../ui/busy.tsx';
 import { TextButton } from '../../ui/buttons.tsx';
 import { ChipRow, ChoiceChip } from '../../ui/chip.tsx';
 import { Icon } from '../../ui/icon.tsx';
+import { LazyList } from '../../ui/lazy_list.tsx';
+import { OfflineBar } from '../../ui/offline_bar.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { showDestination } from './destination_sheet.tsx';
 import styles from './explore_tab.module.css';
 import { chooseTrip } from './trip_choice_sheet.tsx';
-import { categoriesOf, destIcon, kmText, SHELL_BAR_HEIGHT } from './trip_logic.ts';
+import { categoriesOf, destIcon, exploreTitle, kmText, SHELL_BAR_HEIGHT } from './trip_logic.ts';
 
-function request(): Promise<Destination[]> {
-  // The location is read as the request goes out; a later change of location does not reload.
-  return appApi().destinations({ locationId: appAuth().selected?.id ?? null });
-}
+const keyOf = (d: Destination, i: number) => `${d.id}-${i}`;
+
+/** Chips past this many are not worth a sideways scroll, and a long answer must not build them all. */
+const MAX_CATEGORIES = 50;
 
 /** The second tab: destinations near the selected camping ground, by category. */
 export function ExploreTab() {
   const alive = useAlive();
+  const selected = useAuth().selected;
+  const selectedId = selected?.id ?? null;
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
+  /** Whether the last load failed for want of a connection: it is tried again when one returns. */
+  const [offline, setOffline] = useState(false);
   const [destinations, setDestinations] = useState<Destination[]>([]);
+  const [keptAt, setKeptAt] = useState<number | null>(null);
   const [category, setCategory] = useState<string | null>(null);
+  const scrollRef = useRef<HTMLDivElement>(null);
 
-  const apply = useCallback(
-    (list: Destination[]) => {
-      if (!alive()) return;
-      // The first answer usually lands while the tab is hidden and the guest scrolls the home
-      // tab: a transition lets React yield between frames while it builds the list.
-      startTransition(() => {
-        setDestinations(list);
+  /**
+   * Asks for the selected location's destinations; the spinner is already up. The location is
+   * read as the request goes out, and an answer for a location the guest has since left would list
+   * another camp's destinations under this one's name: only the current one lands.
+   */
+  const request = useCallback(() => {
+    const asked = appAuth().selected?.id ?? null;
+    const current = () => alive() && (appAuth().selected?.id ?? null) === asked;
+    const copies = appCopies();
+    return liveOrKept(
+      () => appApi().destinations({ locationId: asked }),
+      copies && (() => copies.destinations(asked)),
+    ).then(
+      (answer) => {
+        if (!current()) return;
+        // The first answer usually lands while the tab is hidden and the guest scrolls the home
+        // tab: a transition lets React yield between frames while it builds the list.
+        startTransition(() => {
+          setDestinations(answer.value);
+          setKeptAt(answer.keptAt);
+          setOffline(false);
+          setLoading(false);
+        });
+      },
+      (e: unknown) => {
+        if (!current()) return;
+        setError(guestMessage(e, 'Terjadi kesalahan saat memuat wisata.'));
+        setOffline(isOffline(e));
         setLoading(false);
-      });
-    },
-    [alive],
-  );
-
-  const fail = useCallback(
-    (e: unknown) => {
-      if (!alive()) return;
-      setError(guestMessage(e, 'Terjadi kesalahan saat memuat wisata.'));
-      setLoading(false);
-    },
-    [alive],
-  );
+      },
+    );
+  }, [alive]);
 
   const load = useCallback(() => {
     setLoading(true);
     setError(null);
-    return request().then(apply, fail);
-  }, [apply, fail]);
+    return request();
+  }, [request]);
 
-  // Loading starts true, so the first request needs no state change before it.
+  // At start-up and on every change of location (whose list is not this one's).
+  const [listedFor, setListedFor] = useState(selectedId);
+  if (listedFor !== selectedId) {
+    setListedFor(selectedId);
+    setLoading(true);
+    setError(null);
+  }
   useEffect(() => {
-    request().then(apply, fail);
-  }, [apply, fail]);
+    void request();
+  }, [selectedId, request]);
+
+  // A kept list, or a failure for want of signal, is replaced as soon as the signal returns.
+  useRefreshOnReconnect(keptAt !== null || offline, () => void load());
 
   const addToTrip = async (destination: Destination) => {
     const trips = await TripStorage.all();
@@ -81,11 +111,16 @@ export function ExploreTab() {
     if (action === 'add' && alive()) await addToTrip(destination).catch(() => undefined);
   };
 
-  const shown = category === null ? destinations : destinations.filter((d) => d.category === category);
+  // The chips come from every destination, whichever is chosen.
+  const categories = useMemo(() => categoriesOf(destinations).slice(0, MAX_CATEGORIES), [destinations]);
+  const shown = useMemo(
+    () => (category === null ? destinations : destinations.filter((d) => d.category === category)),
+    [destinations, category],
+  );
 
   return (
     <div className={styles.tab}>
-      <TitleBar title="Wisata Sekitar Talunara" leading="none" />
+      <TitleBar title={exploreTitle(selected)} leading="none" />
       {loading ? (
         <div className={styles.center}>
           <Spinner />
@@ -102,20 +137,24 @@ export function ExploreTab() {
         </PullToRefresh>
       ) : (
         <>
+          {keptAt !== null && <OfflineBar at={keptAt} />}
           <ChipRow label="Kategori" className={styles.chips}>
             <ChoiceChip label="Semua" selected={category === null} onSelect={() => setCategory(null)} />
-            {categoriesOf(destinations).map((c) => (
+            {categories.map((c) => (
               <ChoiceChip key={c} label={c} selected={category === c} onSelect={() => setCategory(c)} />
             ))}
           </ChipRow>
-          <PullToRefresh onRefresh={load} className={styles.fill} data-testid="explore-scroll">
-            <ul className={styles.list}>
-              {shown.map((d, i) => (
-                <li key={`${d.id}-${i}`}>
-                  <_DestCard destination={d} onTap={detail} />
-                </li>
-              ))}
-            </ul>
+          <PullToRefresh ref={scrollRef} onRefresh={load} className={styles.fill} data-testid="explore-scroll">
+            {/* Only the cards in and near view are built: a long answer must not hold the screen. */}
+            <LazyList
+              items={shown}
+              getKey={keyOf}
+              estimateHeight={132}
+              gap={10}
+              scrollRef={scrollRef}
+              className={styles.list}
+              renderItem={(d) => <_DestCard destination={d} onTap={detail} />}
+            />
           </PullToRefresh>
         </>
       )}

@@ -2,9 +2,13 @@ import { useEffect, useReducer, useState } from 'react';
 import type { Destination } from '../../models.ts';
 import { launcher } from '../../platform/launcher.ts';
 import { settings } from '../../settings.ts';
-import { appApi } from '../../state/auth_provider.ts';
-import { TripStorage, type Trip, type TripStop } from '../../trip.ts';
+import { isOffline } from '../../services/api_client.ts';
+import { appApi, appAuth, appCopies } from '../../state/auth_provider.ts';
+import { useRefreshOnReconnect } from '../../state/connection.ts';
+import { liveOrKept } from '../../state/kept_copies.ts';
+import { clampDays, TripStorage, type Trip, type TripStop } from '../../trip.ts';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
+import { Spinner } from '../../ui/busy.tsx';
 import { IconButton, TextButton } from '../../ui/buttons.tsx';
 import { Icon } from '../../ui/icon.tsx';
 import { MenuButton } from '../../ui/menu.tsx';
@@ -16,9 +20,6 @@ import styles from './itinerary_editor.module.css';
 import { showStopSheet } from './stop_sheet.tsx';
 import { destIcon, shareText, whatsappLink } from './trip_logic.ts';
 
-const MIN_DAYS = 1;
-const MAX_DAYS = 7;
-
 /**
  * The editor's changes, made to the very trip it was given: the opener's copy shows them too, and
  * a stop keeps its place in the list when edited.
@@ -28,7 +29,7 @@ const inPlace = {
     trip.title = title;
   },
   setDays(trip: Trip, n: number): void {
-    trip.days = Math.min(MAX_DAYS, Math.max(MIN_DAYS, n));
+    trip.days = clampDays(n);
   },
   addStop(trip: Trip, stop: TripStop): void {
     trip.stops.push(stop);
@@ -46,28 +47,80 @@ const inPlace = {
   },
 };
 
+/** What the editor closes with when the guest deleted the plan: enough to put it back. */
+export interface DeletedTrip {
+  trip: Trip;
+  /** Its place in the stored list. */
+  at: number;
+}
+
 /**
- * One trip plan, edited in place: title, number of days and each day's stops. Every change is
- * written to the store at once; there is nothing to save on leaving.
+ * One trip plan, read from the store by its id when the screen opens: a copy the opener read
+ * earlier may have missed a stop added since (from the explore tab), and writing it back would lose
+ * that stop. Closes with a `DeletedTrip` when the plan was deleted here.
  */
-export function ItineraryEditor({ trip }: { trip: Trip }) {
+export function ItineraryEditor({ tripId, title }: { tripId: string; title: string }) {
+  const nav = useNav();
+  const alive = useAlive();
+  const [trip, setTrip] = useState<Trip | null>(null);
+
+  useEffect(() => {
+    TripStorage.find(tripId).then(
+      (found) => {
+        if (!alive()) return;
+        // Gone meanwhile: there is nothing to edit, and the opener reloads its list.
+        if (found === null) nav.pop();
+        else setTrip(found);
+      },
+      () => {
+        if (alive()) nav.pop();
+      },
+    );
+  }, [tripId, alive, nav]);
+
+  if (trip === null) {
+    return (
+      <Screen titleBar={<TitleBar title={title} />} bodyClassName={styles.body}>
+        <div className={styles.loading}>
+          <Spinner />
+        </div>
+      </Screen>
+    );
+  }
+  return <_Editor trip={trip} />;
+}
+
+/**
+ * The plan's title, number of days and each day's stops, edited in place. Every change is written
+ * to the store at once; there is nothing to save on leaving.
+ */
+const _Editor = function Editor({ trip }: { trip: Trip }) {
   const nav = useNav();
   const alive = useAlive();
   // The trip is changed in place; this only redraws.
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [destinations, setDestinations] = useState<Destination[]>([]);
 
+  // Only suggestions for the stop sheet: without them the sheet simply offers none. Without
+  // signal the list kept from the last time stands in, until the signal returns.
+  const [suggestionsKept, setSuggestionsKept] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    // Only suggestions for the stop sheet: without them the sheet simply offers none.
-    appApi()
-      .destinations()
-      .then(
-        (list) => {
-          if (alive()) setDestinations(list);
-        },
-        () => undefined,
-      );
-  }, [alive]);
+    const copies = appCopies();
+    const kept = async () =>
+      (await copies?.destinations(null)) ?? (await copies?.destinations(appAuth().selected?.id ?? null)) ?? null;
+    liveOrKept(() => appApi().destinations(), kept).then(
+      (answer) => {
+        if (!alive()) return;
+        setDestinations(answer.value);
+        setSuggestionsKept(answer.keptAt !== null);
+      },
+      (e: unknown) => {
+        if (alive()) setSuggestionsKept(isOffline(e));
+      },
+    );
+  }, [alive, attempt]);
+  useRefreshOnReconnect(suggestionsKept, () => setAttempt((n) => n + 1));
 
   // Saves go out one per change and are not awaited; the store writes them in order.
   const save = () => {
@@ -122,8 +175,9 @@ export function ItineraryEditor({ trip }: { trip: Trip }) {
   };
 
   const deleteTrip = async () => {
-    await TripStorage.delete(trip.id);
-    if (alive()) nav.pop();
+    const at = await TripStorage.delete(trip.id);
+    // The opener offers to undo it for a moment.
+    if (alive()) nav.pop({ trip, at } satisfies DeletedTrip);
   };
 
   const titleBar = (
@@ -169,7 +223,7 @@ export function ItineraryEditor({ trip }: { trip: Trip }) {
       ))}
     </Screen>
   );
-}
+};
 
 function TitleField({ initial, onChange }: { initial: string; onChange: (text: string) => void }) {
   const [text, setText] = useState(initial);

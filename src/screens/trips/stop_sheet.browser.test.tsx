@@ -1,6 +1,7 @@
-import { describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { Destination } from '../../models.ts';
+import { installClockFormat } from '../../platform/clock_format.ts';
 import { TripStop } from '../../trip.ts';
 import { OverlayHost } from '../../ui/overlay.tsx';
 import { render } from '../../ui/test_render.tsx';
@@ -30,6 +31,10 @@ async function answerPicker(button: string, answer: 'OK' | 'Batal', time?: { hou
   await userEvent.click(picker.getByRole('button', { name: answer }));
   await expect.element(picker).not.toBeInTheDocument();
 }
+
+// The phone's clock setting, not the test browser's language, decides the form of a time.
+const phoneClock = (uses24Hour: boolean) => installClockFormat({ uses24Hour: async () => uses24Hour });
+beforeEach(() => phoneClock(false));
 
 describe('the stop sheet', () => {
   test('adding: presets the day, offers the days of the trip, and a chip fills only name and category', async () => {
@@ -97,6 +102,24 @@ describe('the stop sheet', () => {
     await userEvent.selectOptions(sheet().getByRole('combobox', { name: 'Hari' }), '3');
     await save();
     await expect(result).resolves.toMatchObject({ time: '19:05', day: 3 });
+  });
+
+  test('on a phone set to the 24-hour clock, times show in the 24-hour form', async () => {
+    phoneClock(true);
+    const result = open({ stop: new TripStop({ name: 'Sarapan', category: '', day: 1, time: '08:05' }) });
+    await expect.element(sheet().getByRole('button', { name: '08:05' })).toBeVisible();
+    await answerPicker('08:05', 'OK', { hour: '19', minute: '30' });
+    await expect.element(sheet().getByRole('button', { name: '19:30' })).toBeVisible();
+    await save();
+    await expect(result).resolves.toMatchObject({ time: '19:30' });
+  });
+
+  test('a very long list of destinations offers only its first few dozen', async () => {
+    const many = Array.from({ length: 20_000 }, (_, i) => Destination.fromJson({ id: i + 1, name: `Tempat ${i + 1}`, category: 'Foto' }));
+    void open({ destinations: many });
+    const chips = sheet().getByRole('group', { name: 'Pilih dari wisata sekitar' }).getByRole('button');
+    await expect.element(chips.first()).toHaveTextContent('Tempat 1');
+    expect(chips.elements().length).toBeLessThanOrEqual(50);
   });
 
   test('dismissing answers nothing', async () => {

@@ -1,5 +1,6 @@
 import { useEffect, useId, useState } from 'react';
 import type { Destination } from '../../models.ts';
+import { clockFormat } from '../../platform/clock_format.ts';
 import { TripStop } from '../../trip.ts';
 import { FilledButton } from '../../ui/buttons.tsx';
 import { ChipRow, ChoiceChip } from '../../ui/chip.tsx';
@@ -19,6 +20,36 @@ export interface StopSheetInput {
   /** The stop being edited; never changed here, the answer is a new stop. */
   stop?: TripStop;
 }
+
+// Asked once, when the sheet's code loads; the phone's setting seldom changes while the app runs.
+let clock24: boolean | null = null;
+void clockFormat()
+  .uses24Hour()
+  .then((value) => (clock24 = value), () => undefined);
+
+/** Whether the phone shows the 24-hour clock, as far as known when the sheet opens. */
+function useClock24(): boolean {
+  const [value, setValue] = useState(() => clock24 ?? false);
+  useEffect(() => {
+    let shown = true;
+    clockFormat()
+      .uses24Hour()
+      .then(
+        (v) => {
+          clock24 = v;
+          if (shown) setValue(v);
+        },
+        () => undefined,
+      );
+    return () => {
+      shown = false;
+    };
+  }, []);
+  return value;
+}
+
+/** A row of chips to scroll sideways: past a few dozen nobody looks, and a long answer must not hold the sheet. */
+const MAX_SUGGESTIONS = 30;
 
 /** Opens the stop sheet; resolves with a new stop on "Simpan", or undefined when dismissed. */
 export function showStopSheet(input: StopSheetInput): Promise<TripStop | undefined> {
@@ -61,6 +92,7 @@ const _StopSheet = function StopSheet(props: { input: StopSheetInput; heading: s
   const [time, setTime] = useState<TimeOfDay | null>(() => timeOfStop(stop?.time ?? null));
   const keyboard = useKeyboardInset();
   const dayId = useId();
+  const uses24Hour = useClock24();
 
   const chooseTime = async () => {
     const picked = await pickTime(time ?? { hour: 8, minute: 0 });
@@ -92,7 +124,7 @@ const _StopSheet = function StopSheet(props: { input: StopSheetInput; heading: s
         <div className={styles.suggestions}>
           <span className={styles.label}>Pilih dari wisata sekitar</span>
           <ChipRow label="Pilih dari wisata sekitar">
-            {destinations.map((d, i) => (
+            {destinations.slice(0, MAX_SUGGESTIONS).map((d, i) => (
               <ChoiceChip
                 key={`${d.id}-${i}`}
                 label={d.name}
@@ -110,7 +142,7 @@ const _StopSheet = function StopSheet(props: { input: StopSheetInput; heading: s
       <div className={styles.row}>
         <button type="button" className={styles.control} onClick={() => void chooseTime()}>
           <Icon name="schedule" size={20} color="var(--accent)" />
-          <span className={styles.controlText}>{time === null ? 'Set jam' : timeLabel(time.hour, time.minute)}</span>
+          <span className={styles.controlText}>{time === null ? 'Set jam' : timeLabel(time.hour, time.minute, uses24Hour)}</span>
         </button>
         <label className={styles.control} htmlFor={dayId}>
           <select

@@ -4,6 +4,7 @@ import { Trip, TripStop, TripStorage } from '../../trip.ts';
 import {
   categoriesOf,
   destIcon,
+  exploreTitle,
   hoursText,
   kmText,
   mapsLink,
@@ -54,6 +55,16 @@ describe('destination texts', () => {
     ['toString', 'forest'],
   ])('%j has the icon %s', (category, icon) => expect(destIcon(category)).toBe(icon));
 
+  it.each<[string, string | null, string]>([
+    ['the area after the comma', 'Teduhara Lakeside, Sendaruni', 'Wisata Sekitar Sendaruni'],
+    ['only the first comma splits', 'Teduhara, Talunara, Jawa Barat', 'Wisata Sekitar Talunara, Jawa Barat'],
+    ['a name without an area', 'Teduhara', 'Wisata Sekitar Talunara'],
+    ['an empty area', 'Teduhara,  ', 'Wisata Sekitar Talunara'],
+    ['no location selected', null, 'Wisata Sekitar Talunara'],
+  ])('explore title: %s', (_, name, want) => {
+    expect(exploreTitle(name === null ? null : { name })).toBe(want);
+  });
+
   it('lists categories in first-occurrence order, the empty one too', () => {
     const dest = (category: string) => Destination.fromJson({ category });
     expect(categoriesOf(['Danau', 'Foto', 'Danau', '', 'Foto'].map(dest))).toEqual(['Danau', 'Foto', '']);
@@ -98,6 +109,13 @@ describe('the shared plan', () => {
     );
   });
 
+  it.each<[string, string | null]>([
+    ['an empty start date', ''],
+    ['no start date', null],
+  ])('prints no line for %s', (_, startDate) => {
+    expect(shareText(new Trip('t', 'Kemah', 1, { startDate }))).toBe('🏕️ Kemah\n\nHARI 1\n- (belum ada)\n\nDibuat dengan aplikasi Verdanook');
+  });
+
   it('gives each day of a plan without stops its empty line', () => {
     expect(shareText(new Trip('t', 'Trip ke Talunara', 2))).toBe(
       '🏕️ Trip ke Talunara\n\nHARI 1\n- (belum ada)\n\nHARI 2\n- (belum ada)\n\nDibuat dengan aplikasi Verdanook',
@@ -125,13 +143,15 @@ describe('stop times', () => {
     [null, null],
   ])('%j opens as %j', (time, want) => expect(timeOfStop(time)).toEqual(want));
 
-  it.each<[number, number, string, string]>([
-    [8, 5, '8:05 AM', '08:05'],
-    [19, 30, '7:30 PM', '19:30'],
-    [0, 0, '12:00 AM', '00:00'],
-    [12, 0, '12:00 PM', '12:00'],
-  ])('%d:%d shows as %s and is stored as %s', (hour, minute, label, stored) => {
+  it.each<[number, number, string, string, string]>([
+    [8, 5, '8:05 AM', '08:05', '08:05'],
+    [19, 30, '7:30 PM', '19:30', '19:30'],
+    [0, 0, '12:00 AM', '00:00', '00:00'],
+    [12, 0, '12:00 PM', '12:00', '12:00'],
+    [23, 59, '11:59 PM', '23:59', '23:59'],
+  ])('%d:%d shows as %s (24-hour phone: %s) and is stored as %s', (hour, minute, label, label24, stored) => {
     expect(timeLabel(hour, minute)).toBe(label);
+    expect(timeLabel(hour, minute, true)).toBe(label24);
     expect(timeText({ hour, minute })).toBe(stored);
   });
 });

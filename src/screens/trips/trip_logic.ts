@@ -1,5 +1,5 @@
 /** Texts and links of the trip screens: icons of categories, distances, the shared plan. */
-import type { Destination } from '../../models.ts';
+import type { AppLocation, Destination } from '../../models.ts';
 import type { Trip } from '../../trip.ts';
 import type { IconName } from '../../ui/icon.tsx';
 import { roundHalfAway, two } from '../../util.ts';
@@ -41,6 +41,17 @@ export function hoursText(durationMin: number): string {
   return `± ${sign}${Math.floor(size / 10)}.${size % 10} jam`;
 }
 
+/**
+ * The explore tab's title: the area of the selected location, the part of its name after the first
+ * comma ("Teduhara Lakeside, Sendaruni" → "Wisata Sekitar Sendaruni"); Talunara when there is none.
+ */
+export function exploreTitle(location: Pick<AppLocation, 'name'> | null): string {
+  const name = location?.name ?? '';
+  const comma = name.indexOf(',');
+  const area = comma < 0 ? '' : name.slice(comma + 1).trim();
+  return `Wisata Sekitar ${area === '' ? 'Talunara' : area}`;
+}
+
 /** Every distinct category, in the order each first occurs (an empty one included). */
 export function categoriesOf(destinations: readonly Destination[]): string[] {
   return [...new Set(destinations.map((d) => d.category))];
@@ -77,9 +88,13 @@ export function shareText(trip: Trip): string {
   return `${text}\nDibuat dengan aplikasi Verdanook`;
 }
 
-/** A time of day as the phone shows it in US English: "8:05 AM", "7:30 PM", "12:00 AM". */
-export function timeLabel(hour: number, minute: number): string {
+/**
+ * A time of day as the phone shows it in US English: "8:05 AM", "7:30 PM", "12:00 AM"; on a phone
+ * set to the 24-hour clock "08:05", "19:30", "00:00".
+ */
+export function timeLabel(hour: number, minute: number, uses24Hour = false): string {
   const h = ((hour % 24) + 24) % 24;
+  if (uses24Hour) return `${two(h)}:${two(minute)}`;
   return `${h % 12 === 0 ? 12 : h % 12}:${two(minute)} ${h < 12 ? 'AM' : 'PM'}`;
 }
 

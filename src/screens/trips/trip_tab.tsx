@@ -1,4 +1,4 @@
-import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
 import { guestMessage } from '../../services/api_client.ts';
 import { Trip, TripStorage } from '../../trip.ts';
 import { TitleBar } from '../../ui/app_bar.tsx';
@@ -9,7 +9,7 @@ import { useNav } from '../../ui/nav.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
-import type { ItineraryEditor } from './itinerary_editor.tsx';
+import type { DeletedTrip, ItineraryEditor } from './itinerary_editor.tsx';
 import styles from './trip_tab.module.css';
 import { SHELL_BAR_HEIGHT } from './trip_logic.ts';
 
@@ -18,10 +18,37 @@ function summary(trip: Trip): string {
   return `${trip.days} hari · ${trip.stops.length} tempat`;
 }
 
+/** How long a deleted plan can be brought back. */
+const UNDO_MS = 6000;
+
+/**
+ * Calls `onShown` each time the shell shows again the tab that holds `ref`. The shell keeps its
+ * tabs mounted while hidden, and marks the page of the one shown.
+ */
+function useShownAgain(ref: RefObject<HTMLElement | null>, onShown: () => void): void {
+  const latest = useRef(onShown);
+  useEffect(() => {
+    latest.current = onShown;
+  });
+  useEffect(() => {
+    const page = ref.current?.closest('[data-active]');
+    if (!page) return;
+    let shown = page.getAttribute('data-active') === 'true';
+    const watch = new MutationObserver(() => {
+      const now = page.getAttribute('data-active') === 'true';
+      if (now && !shown) latest.current();
+      shown = now;
+    });
+    watch.observe(page, { attributes: true, attributeFilter: ['data-active'] });
+    return () => watch.disconnect();
+  }, [ref]);
+}
+
 /** The third tab: the guest's trip plans, a new plan, and the ready-made templates to copy. */
 export function TripTab() {
   const nav = useNav();
   const alive = useAlive();
+  const root = useRef<HTMLDivElement>(null);
   const [trips, setTrips] = useState<Trip[]>([]);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
@@ -57,6 +84,27 @@ export function TripTab() {
     TripStorage.all().then(apply, fail);
   }, [apply, fail]);
 
+  // Plans change elsewhere too (a stop added from the explore tab): the list is read again each
+  // time the tab comes back into view.
+  useShownAgain(root, () => void load());
+
+  const offerUndo = (deleted: DeletedTrip) => {
+    showMessage('Rencana dihapus', {
+      durationMs: UNDO_MS,
+      bottomOffset: SHELL_BAR_HEIGHT,
+      action: {
+        label: 'Urungkan',
+        onSelect: () => {
+          TripStorage.restore(deleted.trip, deleted.at)
+            .then(load)
+            .catch((e: unknown) => {
+              if (alive()) showMessage(guestMessage(e, 'Rencana tidak bisa disimpan di HP ini.'), { bottomOffset: SHELL_BAR_HEIGHT });
+            });
+        },
+      },
+    });
+  };
+
   const open = async (trip: Trip) => {
     // The editor is a chunk of its own, fetched on first use, so the tab itself loads light.
     let editor: { ItineraryEditor: typeof ItineraryEditor };
@@ -70,8 +118,11 @@ export function TripTab() {
       return;
     }
     if (!alive()) return;
-    await nav.push(<editor.ItineraryEditor trip={trip} />);
-    if (alive()) await load();
+    // By id: the editor reads the plan as stored now, never this card's copy of it.
+    const deleted = await nav.push<DeletedTrip>(<editor.ItineraryEditor tripId={trip.id} title={trip.title} />);
+    if (!alive()) return;
+    await load();
+    if (deleted && alive()) offerUndo(deleted);
   };
 
   const create = async (make: (id: string) => Trip) => {
@@ -100,7 +151,7 @@ export function TripTab() {
     });
 
   return (
-    <div className={styles.tab}>
+    <div ref={root} className={styles.tab}>
       <TitleBar title="Rencana Perjalanan" leading="none" />
       {loading ? (
         <div className={styles.center}>

@@ -18,6 +18,8 @@ public class MainActivity extends BridgeActivity {
 
     @Override
     protected void onCreate(Bundle savedInstanceState) {
+        // The app's own plugins are registered before the bridge starts.
+        registerPlugin(ClockFormatPlugin.class);
         super.onCreate(savedInstanceState);
         // Without a usable WebView the bridge shows its own notice and there is nothing to set up.
         WebView webView = getBridge() == null ? null : getBridge().getWebView();
