@@ -135,10 +135,11 @@ function readEmail(body: Record<string, unknown>): string {
  * past the limits: ten per account from one client, and a growing wait per client over all
  * accounts (`clientWait`). The account's count is kept per client, so a stranger's wrong guesses
  * cannot lock the owner out; a successful login clears the count of that account from that client.
- * Registrations count too (with no account), since a refusal tells whether an address is taken.
- * Returns the wait the request owes.
+ * Registrations count too (with no account), since a refusal tells whether an address is taken;
+ * one that creates the account takes its count back. Returns the wait the request owes and the
+ * attempt's row.
  */
-function reserveAttempt(ctx: Context, email: string | null, client: string): number {
+function reserveAttempt(ctx: Context, email: string | null, client: string): { wait: number; row: number } {
   const now = ctx.now();
   const since = now - FAIL_WINDOW_MS;
   return ctx.db
@@ -155,8 +156,8 @@ function reserveAttempt(ctx: Context, email: string | null, client: string): num
           throw new HttpError(429, TOO_MANY, { 'Retry-After': String(wait) });
         }
       }
-      ctx.db.prepare('INSERT INTO login_failures (email, client, at) VALUES (?, ?, ?)').run(email ?? '', client, now);
-      return clientWait(fromClient.n);
+      const row = ctx.db.prepare('INSERT INTO login_failures (email, client, at) VALUES (?, ?, ?)').run(email ?? '', client, now);
+      return { wait: clientWait(fromClient.n), row: Number(row.lastInsertRowid) };
     })
     .immediate();
 }
@@ -187,7 +188,7 @@ async function login(ctx: Context, hashes: HashQueue, pause: Pause, req: Request
   // The place is held through the wait, so one client's waiting guesses stay within its share.
   const slot = hashes.reserve(client);
   try {
-    const wait = reserveAttempt(ctx, email, client);
+    const { wait } = reserveAttempt(ctx, email, client);
     if (wait > 0) await pause(wait);
     const row = ctx.db
       .prepare('SELECT id, name, email, mobile, points, password_hash FROM users WHERE email = ?')
@@ -239,12 +240,14 @@ async function register(ctx: Context, hashes: HashQueue, pause: Pause, req: Requ
   const client = clientKey(req.raw.socket.remoteAddress);
   const slot = hashes.reserve(client);
   try {
-    const wait = reserveAttempt(ctx, null, client);
-    if (wait > 0) await pause(wait);
+    const attempt = reserveAttempt(ctx, null, client);
+    if (attempt.wait > 0) await pause(attempt.wait);
     if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
       throw new HttpError(409, 'E-mail sudah terdaftar. Silakan login.');
     }
     const user = await createUser(ctx, slot, { name, email, password, mobile });
+    // Guests of one camp signing up side by side are no probe.
+    ctx.db.prepare('DELETE FROM login_failures WHERE id = ?').run(attempt.row);
     return ok({ token: issueToken(ctx, user.id), user: userJson(user) }, 201);
   } finally {
     slot.release();

@@ -295,6 +295,12 @@ describe('login rate limit', () => {
 
   it('puts registrations under the same budget, so probing which addresses are taken is slow too', async () => {
     const from = waits.length;
+    // Guests of one camp signing up one after another cost nothing.
+    for (let i = 0; i < 25; i++) {
+      const json = { name: 'Tamu Kemah', email: `kemah${i}@contoh.id`, password: 'rahasia' };
+      expect((await postFrom(service, '127.0.0.7', '/api/app/register', json)).status).toBe(201);
+    }
+    expect(waits).toHaveLength(from);
     const probes = [];
     for (let i = 0; i < 30; i++) {
       probes.push((await postFrom(service, '127.0.0.7', '/api/app/register', { name: 'Coba', email: DEMO.email, password: 'rahasia' })).status);
