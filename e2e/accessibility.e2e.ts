@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { apiRegister, dayFromToday, expect, expectNoAxeViolations, pickDay, test } from './fixtures.ts';
+import { apiLogin, apiRegister, dayFromToday, expect, expectNoAxeViolations, pickDay, startSignedIn, test } from './fixtures.ts';
 
 test.describe('accessibility of the booking road', () => {
   test('sign-in, unit detail, booking and voucher pass an axe check', async ({ page }) => {
@@ -88,6 +88,25 @@ test.describe('touch areas', () => {
     for (const name of ['Kurangi Malam', 'Tambah Malam', 'Kurangi Jumlah', 'Tambah Jumlah']) {
       await expectTouchArea(page.getByRole('button', { name }));
     }
+  });
+
+  test('text buttons, the reward buttons and dialog actions take taps 48 × 48', async ({ page }) => {
+    await startSignedIn(page, await apiLogin(page));
+    const bar = page.getByRole('navigation', { name: 'Navigasi utama' });
+    await bar.getByRole('button', { name: 'Trip' }).click();
+    await expectTouchArea(page.getByRole('region', { name: 'Trip' }).getByRole('button', { name: 'Gunakan 1 Hari Santai' }));
+
+    await bar.getByRole('button', { name: 'Akun' }).click();
+    await page.getByRole('region', { name: 'Akun' }).getByRole('button', { name: /^Poin & Reward/ }).click();
+    const redeem = page.getByRole('button', { name: 'Tukar Kopi Talunara Gratis' });
+    await expectTouchArea(redeem);
+    await redeem.click();
+    const dialog = page.getByRole('dialog', { name: 'Tukar reward?' });
+    await expect(dialog).toBeVisible();
+    await dialog.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+    for (const name of ['Batal', 'Tukar']) await expectTouchArea(dialog.getByRole('button', { name, exact: true }));
+    await dialog.getByRole('button', { name: 'Batal' }).click();
+    await expect(dialog).toHaveCount(0);
   });
 });
 

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { onBackButton } from './platform/back_button.ts';
 import { imagePicker } from './platform/image_picker.ts';
 import { launcher } from './platform/launcher.ts';
+import { sweepLocalFiles } from './platform/local_files.ts';
 import { preferences } from './platform/preferences.ts';
 import { defaultTokenStore } from './platform/token_store.ts';
 import { ApiClient } from './services/api_client.ts';
@@ -86,6 +87,7 @@ function registerPlatform(): void {
     }
   }
   onBackButton(handleBack);
+  void sweepLocalFiles();
 }
 
 function showFatal(message: string): void {

@@ -96,7 +96,7 @@ body {
   overscroll-behavior: none;
 }
 button, input, select, textarea { font: inherit; color: inherit; }
-:focus-visible { outline: 2px solid var(--accent); outline-offset: 2px; }
+:where(:focus-visible) { outline: 2px solid var(--accent); outline-offset: 2px; }
 hr { border: 0; border-top: 1px solid var(--line); margin: 0; }
 `;
 }

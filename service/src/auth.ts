@@ -9,8 +9,26 @@ const TOKEN_DAYS = 30;
 const FAIL_WINDOW_MS = 15 * 60 * 1000;
 /** Failed logins to one account from one client per window. */
 const FAIL_LIMIT = 10;
-/** Failed logins from one client to any accounts per window; many guests may share a camp's or a carrier's address. */
-const CLIENT_FAIL_LIMIT = 50;
+/**
+ * Attempts from one client over all accounts that cost nothing extra. Past them every sign-in and
+ * registration from that client waits a little longer, up to a few seconds, rather than being
+ * refused: a camp's Wi-Fi or a carrier puts many guests behind one address, and one stranger among
+ * them must not lock them all out. With at most a handful of requests in flight per client (the
+ * hash queue's share), the wait caps how fast a client can spray guesses or probe addresses.
+ */
+const CLIENT_FREE_ATTEMPTS = 20;
+const CLIENT_STEP_MS = 100;
+const CLIENT_MAX_WAIT_MS = 3000;
+
+/** How long a request waits after `earlier` attempts from its client within the window. */
+export function clientWait(earlier: number): number {
+  if (earlier < CLIENT_FREE_ATTEMPTS) return 0;
+  return Math.min(CLIENT_MAX_WAIT_MS, (earlier - CLIENT_FREE_ATTEMPTS + 1) * CLIENT_STEP_MS);
+}
+
+/** Waits out a client's delay; tests pass their own so they need not sleep. */
+export type Pause = (ms: number) => Promise<void>;
+const sleep: Pause = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const WRONG_LOGIN = 'E-mail atau kata sandi salah.';
 const TOO_MANY = 'Terlalu banyak percobaan login. Coba lagi dalam 15 menit.';
@@ -114,28 +132,32 @@ function readEmail(body: Record<string, unknown>): string {
 
 /**
  * Counts an attempt before the password is checked, so a burst of parallel guesses cannot slip
- * past the limits: ten per account from one client, and a larger budget per client over all
- * accounts. The account's count is kept per client, so a stranger's wrong guesses cannot lock the
- * owner out; a successful login clears the count of that account from that client.
+ * past the limits: ten per account from one client, and a growing wait per client over all
+ * accounts (`clientWait`). The account's count is kept per client, so a stranger's wrong guesses
+ * cannot lock the owner out; a successful login clears the count of that account from that client.
+ * Registrations count too (with no account), since a refusal tells whether an address is taken;
+ * one that creates the account takes its count back. Returns the wait the request owes and the
+ * attempt's row.
  */
-function reserveAttempt(ctx: Context, email: string, client: string): void {
+function reserveAttempt(ctx: Context, email: string | null, client: string): { wait: number; row: number } {
   const now = ctx.now();
   const since = now - FAIL_WINDOW_MS;
-  const refuse = (first: number | null) => {
-    const wait = Math.max(1, Math.ceil(((first ?? now) + FAIL_WINDOW_MS - now) / 1000));
-    return new HttpError(429, TOO_MANY, { 'Retry-After': String(wait) });
-  };
-  ctx.db
+  return ctx.db
     .transaction(() => {
       const fromClient = ctx.db
-        .prepare('SELECT COUNT(*) AS n, MIN(at) AS first FROM login_failures WHERE client = ? AND at > ?')
-        .get(client, since) as { n: number; first: number | null };
-      if (fromClient.n >= CLIENT_FAIL_LIMIT) throw refuse(fromClient.first);
-      const onAccount = ctx.db
-        .prepare('SELECT COUNT(*) AS n, MIN(at) AS first FROM login_failures WHERE email = ? AND client = ? AND at > ?')
-        .get(email, client, since) as { n: number; first: number | null };
-      if (onAccount.n >= FAIL_LIMIT) throw refuse(onAccount.first);
-      ctx.db.prepare('INSERT INTO login_failures (email, client, at) VALUES (?, ?, ?)').run(email, client, now);
+        .prepare('SELECT COUNT(*) AS n FROM login_failures WHERE client = ? AND at > ?')
+        .get(client, since) as { n: number };
+      if (email !== null) {
+        const onAccount = ctx.db
+          .prepare('SELECT COUNT(*) AS n, MIN(at) AS first FROM login_failures WHERE email = ? AND client = ? AND at > ?')
+          .get(email, client, since) as { n: number; first: number | null };
+        if (onAccount.n >= FAIL_LIMIT) {
+          const wait = Math.max(1, Math.ceil(((onAccount.first ?? now) + FAIL_WINDOW_MS - now) / 1000));
+          throw new HttpError(429, TOO_MANY, { 'Retry-After': String(wait) });
+        }
+      }
+      const row = ctx.db.prepare('INSERT INTO login_failures (email, client, at) VALUES (?, ?, ?)').run(email ?? '', client, now);
+      return { wait: clientWait(fromClient.n), row: Number(row.lastInsertRowid) };
     })
     .immediate();
 }
@@ -158,14 +180,16 @@ function dummy(params: ScryptParams): Promise<string> {
   return dummyHash;
 }
 
-async function login(ctx: Context, hashes: HashQueue, req: Request) {
+async function login(ctx: Context, hashes: HashQueue, pause: Pause, req: Request) {
   const body = await readJsonObject(req.raw);
   const email = readEmail(body);
   const password = requiredText(body, 'password', 'Kata sandi', 1024, 1);
   const client = clientKey(req.raw.socket.remoteAddress);
+  // The place is held through the wait, so one client's waiting guesses stay within its share.
   const slot = hashes.reserve(client);
   try {
-    reserveAttempt(ctx, email, client);
+    const { wait } = reserveAttempt(ctx, email, client);
+    if (wait > 0) await pause(wait);
     const row = ctx.db
       .prepare('SELECT id, name, email, mobile, points, password_hash FROM users WHERE email = ?')
       .get(email) as (User & { password_hash: string }) | undefined;
@@ -203,7 +227,7 @@ export async function createUser(
   }
 }
 
-async function register(ctx: Context, hashes: HashQueue, req: Request) {
+async function register(ctx: Context, hashes: HashQueue, pause: Pause, req: Request) {
   const body = await readJsonObject(req.raw);
   const name = requiredText(body, 'name', 'Nama', 100).trim();
   if (name === '') throw new HttpError(422, 'Nama wajib diisi.');
@@ -213,11 +237,21 @@ async function register(ctx: Context, hashes: HashQueue, req: Request) {
   const mobileText = text(body, 'mobile', 'Nomor HP', { max: 24, optional: true })?.trim();
   const mobile = mobileText ? mobileText : null;
   if (mobile !== null && !/^\+?\d[\d -]{6,20}$/.test(mobile)) throw new HttpError(422, 'Nomor HP tidak valid.');
-  if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
-    throw new HttpError(409, 'E-mail sudah terdaftar. Silakan login.');
+  const client = clientKey(req.raw.socket.remoteAddress);
+  const slot = hashes.reserve(client);
+  try {
+    const attempt = reserveAttempt(ctx, null, client);
+    if (attempt.wait > 0) await pause(attempt.wait);
+    if (ctx.db.prepare('SELECT 1 FROM users WHERE email = ?').get(email)) {
+      throw new HttpError(409, 'E-mail sudah terdaftar. Silakan login.');
+    }
+    const user = await createUser(ctx, slot, { name, email, password, mobile });
+    // Guests of one camp signing up side by side are no probe.
+    ctx.db.prepare('DELETE FROM login_failures WHERE id = ?').run(attempt.row);
+    return ok({ token: issueToken(ctx, user.id), user: userJson(user) }, 201);
+  } finally {
+    slot.release();
   }
-  const user = await createUser(ctx, hashes.reserve(clientKey(req.raw.socket.remoteAddress)), { name, email, password, mobile });
-  return ok({ token: issueToken(ctx, user.id), user: userJson(user) }, 201);
 }
 
 async function logout(ctx: Context, req: Request) {
@@ -230,10 +264,15 @@ async function logout(ctx: Context, req: Request) {
   return ok(null);
 }
 
-export function authRoutes(ctx: Context, beforeMe: (userId: number) => void, hashes = new HashQueue()): Route[] {
+export function authRoutes(
+  ctx: Context,
+  beforeMe: (userId: number) => void,
+  hashes = new HashQueue(),
+  pause: Pause = sleep,
+): Route[] {
   return [
-    { method: 'POST', path: '/api/app/login', handler: (req) => login(ctx, hashes, req) },
-    { method: 'POST', path: '/api/app/register', handler: (req) => register(ctx, hashes, req) },
+    { method: 'POST', path: '/api/app/login', handler: (req) => login(ctx, hashes, pause, req) },
+    { method: 'POST', path: '/api/app/register', handler: (req) => register(ctx, hashes, pause, req) },
     {
       method: 'GET',
       path: '/api/app/me',

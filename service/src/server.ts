@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { authRoutes, hashPassword, purgeStale } from './auth.ts';
+import type { Pause } from './auth.ts';
 import { bookingRoutes } from './bookings.ts';
 import { catalogRoutes } from './catalog.ts';
 import { todayJakarta } from './dates.ts';
@@ -47,6 +48,8 @@ export interface ServiceOptions {
   scryptCost?: number;
   /** Host names the page may be served under besides loopback ones; default from VERDANOOK_PUBLIC_HOST. */
   publicHosts?: string[];
+  /** How a client's sign-in wait is served; only tests replace the timer. */
+  loginPause?: Pause;
 }
 
 export interface RunningService {
@@ -150,7 +153,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
 
     const faults = opts.testFaults ? new Faults() : undefined;
     const routes: Route[] = [
-      ...authRoutes(ctx, (userId) => completeFinishedStays(ctx, userId)),
+      ...authRoutes(ctx, (userId) => completeFinishedStays(ctx, userId), undefined, opts.loginPause),
       ...catalogRoutes(ctx),
       ...rateRoutes(ctx),
       ...bookingRoutes(ctx, uploadDir),

@@ -2,7 +2,7 @@ import Database from 'better-sqlite3';
 import { writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashPassword, verifyPassword } from '../src/auth.ts';
 import { startService } from '../src/server.ts';
 import type { RunningService } from '../src/server.ts';
@@ -202,8 +202,16 @@ function postFrom(
 
 describe('login rate limit', () => {
   let service: RunningService;
+  /** The waits the service asked for, in order; served at once unless a test holds them. */
+  const waits: number[] = [];
+  let held: Promise<void> | undefined;
   beforeAll(async () => {
-    service = await testService();
+    service = await testService({
+      loginPause: async (ms) => {
+        waits.push(ms);
+        await held;
+      },
+    });
   });
   afterAll(() => service.close());
 
@@ -244,14 +252,80 @@ describe('login rate limit', () => {
     expect(await login(service, email, 'rahasia')).toMatch(/^[A-Za-z0-9_-]{43}$/);
   });
 
-  it('gives one client a budget over all accounts, which other clients do not share', async () => {
-    const guesses = [];
-    for (let i = 0; i < 50; i++) guesses.push((await postFrom(service, '127.0.0.3', '/api/app/login', { email: `acak${i}@contoh.id`, password: 'x' })).status);
-    expect(guesses.every((s) => s === 401)).toBe(true);
-    const over = await postFrom(service, '127.0.0.3', '/api/app/login', { email: 'baru@contoh.id', password: 'x' });
-    expect(over.status).toBe(429);
-    expect(Number(over.headers['retry-after'])).toBeGreaterThan(0);
+  it('makes a shared address wait longer and longer, up to a few seconds, but never locks out the right password', async () => {
+    const from = waits.length;
+    for (let i = 0; i < 60; i++) {
+      expect((await postFrom(service, '127.0.0.3', '/api/app/login', { email: `acak${i}@contoh.id`, password: 'x' })).status).toBe(401);
+    }
+    const spray = waits.slice(from);
+    // Twenty attempts cost nothing, then each waits a step longer until the cap.
+    expect(spray).toHaveLength(40);
+    expect(spray.slice(0, 3)).toEqual([100, 200, 300]);
+    expect(spray.every((ms, i) => ms >= (spray[i - 1] ?? 0) && ms <= 3000)).toBe(true);
+    expect(spray.at(-1)).toBe(3000);
+
+    const guest = await postFrom(service, '127.0.0.3', '/api/app/login', { email: DEMO.email, password: DEMO.password });
+    expect(guest.status).toBe(200);
+    expect(waits.at(-1)).toBe(3000);
+    const before = waits.length;
     expect((await postFrom(service, '127.0.0.4', '/api/app/login', { email: 'baru@contoh.id', password: 'x' })).status).toBe(401);
+    expect(waits).toHaveLength(before);
+  });
+
+  it('answers only once the wait is over', async () => {
+    for (let i = 0; i < 20; i++) await postFrom(service, '127.0.0.9', '/api/app/login', { email: `acak${i}@contoh.id`, password: 'x' });
+    let release!: () => void;
+    held = new Promise((resolve) => (release = resolve));
+    try {
+      const from = waits.length;
+      let answered = false;
+      const answer = postFrom(service, '127.0.0.9', '/api/app/login', { email: DEMO.email, password: DEMO.password }).then((a) => {
+        answered = true;
+        return a;
+      });
+      await vi.waitFor(() => expect(waits.length).toBe(from + 1));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(answered).toBe(false);
+      release();
+      expect((await answer).status).toBe(200);
+    } finally {
+      held = undefined;
+    }
+  });
+
+  it('puts registrations under the same budget, so probing which addresses are taken is slow too', async () => {
+    const from = waits.length;
+    // Guests of one camp signing up one after another cost nothing.
+    for (let i = 0; i < 25; i++) {
+      const json = { name: 'Tamu Kemah', email: `kemah${i}@contoh.id`, password: 'rahasia' };
+      expect((await postFrom(service, '127.0.0.7', '/api/app/register', json)).status).toBe(201);
+    }
+    expect(waits).toHaveLength(from);
+    const probes = [];
+    for (let i = 0; i < 30; i++) {
+      probes.push((await postFrom(service, '127.0.0.7', '/api/app/register', { name: 'Coba', email: DEMO.email, password: 'rahasia' })).status);
+    }
+    expect(probes.every((s) => s === 409)).toBe(true);
+    expect(waits.slice(from)).toEqual([100, 200, 300, 400, 500, 600, 700, 800, 900, 1000]);
+    // A sign-in from the same address pays for the probes.
+    expect((await postFrom(service, '127.0.0.7', '/api/app/login', { email: DEMO.email, password: DEMO.password })).status).toBe(200);
+    expect(waits.at(-1)).toBe(1100);
+
+    // A burst cannot go faster: once it owes a wait, only the client's share of the queue (8) waits, the rest is refused.
+    let release!: () => void;
+    held = new Promise((resolve) => (release = resolve));
+    try {
+      const burst = Array.from({ length: 100 }, () =>
+        postFrom(service, '127.0.0.8', '/api/app/register', { name: 'Coba', email: DEMO.email, password: 'rahasia' }),
+      );
+      await vi.waitFor(() => expect(waits.length).toBeGreaterThanOrEqual(from + 11 + 8));
+      release();
+      const statuses = (await Promise.all(burst)).map((a) => a.status);
+      expect(statuses.every((s) => s === 409 || s === 503)).toBe(true);
+      expect(statuses.filter((s) => s === 409).length).toBeLessThanOrEqual(20 + 8);
+    } finally {
+      held = undefined;
+    }
   });
 });
 

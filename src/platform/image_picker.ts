@@ -1,3 +1,4 @@
+import { removeFiles } from './file_folder.ts';
 import { isNative } from './native.ts';
 
 export type ImageSource = 'camera' | 'gallery';
@@ -17,6 +18,8 @@ export interface PickLimits {
 /** Takes or picks one image; null when the guest cancels. */
 export interface ImagePicker {
   pick(source: ImageSource, limits: PickLimits): Promise<PickedImage | null>;
+  /** Removes whatever a capture left on the phone (one cancelled or cut short). Never fails. */
+  forgetLeftovers(): Promise<void>;
 }
 
 function chooseFile(source: ImageSource): Promise<File | null> {
@@ -52,7 +55,23 @@ export const webImagePicker = {
     const file = await chooseFile(source);
     return file ? limitImage(file, limits) : null;
   },
+  // The browser hands over the picked file itself; nothing of ours is written.
+  forgetLeftovers: async () => {},
 } satisfies ImagePicker;
+
+/**
+ * The camera plugin has the camera app write its capture to this folder of the app's external files
+ * (android/app/src/main/res/xml/file_paths.xml). On Android 6 to 9 any app with the storage
+ * permission can read it there, so nothing may stay: the app uses the folder for nothing else.
+ */
+const CAMERA_FOLDER = 'Pictures';
+
+function fromBase64(text: string): Uint8Array<ArrayBuffer> {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
 
 export const phoneImagePicker = {
   pick: async (source, limits) => {
@@ -60,23 +79,45 @@ export const phoneImagePicker = {
     try {
       // Never the plugin's own prompt: the camera permission is asked only once the guest has chosen
       // the camera, and the gallery is the system photo picker, which needs no media permission.
+      // The picture comes back as its bytes, not as a file: the plugin then deletes the camera's
+      // capture at once and writes no copy of a gallery pick, and the bytes carry no EXIF (no
+      // place where the photo was taken). The photo lives only in memory until it is sent.
       const photo = await Camera.getPhoto({
         source: source === 'camera' ? CameraSource.Camera : CameraSource.Photos,
         saveToGallery: false,
-        resultType: CameraResultType.Uri,
+        resultType: CameraResultType.Base64,
         width: limits.maxWidth,
         quality: limits.quality,
         direction: CameraDirection.Rear,
         correctOrientation: true,
       });
-      const path = photo.webPath ?? photo.path;
-      if (!path) return null;
-      const blob = await (await fetch(path)).blob();
-      const name = (photo.path ?? path).split('/').pop() || `photo.${photo.format}`;
-      return { name, blob };
+      if (!photo.base64String) return null;
+      const blob = new Blob([fromBase64(photo.base64String)], { type: `image/${photo.format}` });
+      return { name: `photo.${photo.format}`, blob };
     } catch (error) {
       if (/cancel/i.test(error instanceof Error ? error.message : String(error))) return null;
       throw error;
+    } finally {
+      // A cancelled capture leaves the empty file the camera app was to write.
+      if (source === 'camera') await phoneImagePicker.forgetLeftovers();
+    }
+  },
+  forgetLeftovers: async () => {
+    try {
+      const { Directory, Filesystem } = await import('@capacitor/filesystem');
+      await removeFiles({
+        list: async () => {
+          try {
+            const { files } = await Filesystem.readdir({ path: CAMERA_FOLDER, directory: Directory.External });
+            return files.filter((f) => f.type === 'file').map((f) => ({ name: f.name, writtenAt: f.mtime }));
+          } catch {
+            return [];
+          }
+        },
+        remove: (name) => Filesystem.deleteFile({ path: `${CAMERA_FOLDER}/${name}`, directory: Directory.External }),
+      });
+    } catch {
+      // No file system plugin: nothing to remove.
     }
   },
 } satisfies ImagePicker;

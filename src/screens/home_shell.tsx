@@ -2,6 +2,7 @@ import { startTransition, useCallback, useEffect, useState, type ComponentType }
 import { untilQuiet, watchActivity } from '../ui/activity.ts';
 import { TitleBar } from '../ui/app_bar.tsx';
 import { TextButton } from '../ui/buttons.tsx';
+import { ErrorBoundary } from '../ui/error_boundary.tsx';
 import { whenIdle } from '../ui/frames.ts';
 import { Icon, type IconName } from '../ui/icon.tsx';
 import { useBackStep } from '../ui/nav.tsx';
@@ -82,9 +83,12 @@ function schedulePreload(run: () => void): () => void {
 }
 
 /**
- * The four tabs above the bottom navigation bar. All four are created at once and stay mounted
- * while hidden, so each keeps its data, input and scroll position across switches. Back on another
- * tab goes to the first one before it leaves the app, as Android apps do.
+ * The four tabs above the bottom navigation bar. The home tab is created at once; each other tab
+ * when the guest first opens it or, failing that, after a quiet moment (one after another), so all
+ * four have started their loads soon after start-up without slowing the first screen. Once created
+ * a tab stays mounted while hidden, so it keeps its data, input and scroll position across switches.
+ * A fault while drawing one tab shows on that tab alone. Back on another tab goes to the first one
+ * before it leaves the app, as Android apps do.
  */
 export function HomeShell() {
   const [index, setIndex] = useState(0);
@@ -101,7 +105,9 @@ export function HomeShell() {
             aria-hidden={i !== index}
             aria-label={tab.label}
           >
-            {tab.load ? <DeferredTab tab={tab} active={i === index} load={tab.load} /> : <HomeScreen />}
+            <ErrorBoundary title={tab.title}>
+              {tab.load ? <DeferredTab tab={tab} active={i === index} load={tab.load} /> : <HomeScreen />}
+            </ErrorBoundary>
           </section>
         ))}
       </div>

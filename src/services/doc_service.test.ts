@@ -436,7 +436,7 @@ describe('DocService.share', () => {
 
   it('hands the PDF of booking 7 to the share sheet', async () => {
     const calls: [string, Uint8Array, string][] = [];
-    installFileShare({ shareFile: async (...args) => void calls.push(args) } satisfies FileShare);
+    installFileShare({ shareFile: async (...args) => void calls.push(args), forgetShared: async () => {} } satisfies FileShare);
     await DocService.share(voucher({ id: 7 }), { loadFont: diskFont });
     expect(calls).toHaveLength(1);
     const [name, bytes, mime] = calls[0] ?? [];
@@ -448,14 +448,14 @@ describe('DocService.share', () => {
   it('passes a failure of the layout to the caller unchanged, without sharing', async () => {
     const broken = new Error('font rusak');
     const shareFile = vi.fn(async () => {});
-    installFileShare({ shareFile });
+    installFileShare({ shareFile, forgetShared: async () => {} });
     await expect(DocService.share(voucher(), { loadFont: () => Promise.reject(broken) })).rejects.toBe(broken);
     expect(shareFile).not.toHaveBeenCalled();
   });
 
   it('passes a failure of the share sheet to the caller unchanged', async () => {
     const denied = new Error('izin ditolak');
-    installFileShare({ shareFile: () => Promise.reject(denied) });
+    installFileShare({ shareFile: () => Promise.reject(denied), forgetShared: async () => {} });
     await expect(DocService.share(voucher(), { loadFont: diskFont })).rejects.toBe(denied);
   });
 });

@@ -12,6 +12,7 @@ import {
   type ReactNode,
 } from 'react';
 import { closeTopLayer, layersChanged, registerLayerSource } from './back_stack.ts';
+import { ErrorBoundary } from './error_boundary.tsx';
 import styles from './nav.module.css';
 import { LayerLife, LayerLifeContext } from './use_alive.ts';
 
@@ -411,7 +412,9 @@ function Layer({ entry, store, index, isTop, drawnBelow, hidden, leaving = false
       }}
     >
       <ScreenContext value={info}>
-        <LayerLifeContext value={entry.life}>{node}</LayerLifeContext>
+        <LayerLifeContext value={entry.life}>
+          <ErrorBoundary leading={index > 0 ? 'back' : 'none'}>{node}</ErrorBoundary>
+        </LayerLifeContext>
       </ScreenContext>
     </div>
   );

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
+import { buildTheme } from '../theme.tsx';
 import { render } from './test_render.tsx';
 import { TextField } from './text_field.tsx';
 
@@ -47,5 +48,24 @@ describe('TextField', () => {
 
     await userEvent.type(input, 'a{Enter}');
     expect(entered).toBe(1);
+  });
+
+  test('draws one ring when focused: its own border, not the page\'s focus ring as well', async () => {
+    // The app's global styles come after the kit's, as the theme is rendered after they load.
+    const theme = document.createElement('style');
+    theme.textContent = buildTheme();
+    document.head.append(theme);
+    try {
+      render(<Harness />);
+      const input = page.getByRole('textbox', { name: 'Email' });
+      await userEvent.click(input);
+      await expect.element(input).toHaveFocus();
+      expect(input.element().matches(':focus-visible')).toBe(true);
+      expect(getComputedStyle(input.element()).outlineStyle).toBe('none');
+      const border = input.element().closest('div')?.parentElement?.querySelector('fieldset');
+      await expect.poll(() => border && getComputedStyle(border).borderTopColor).toBe('rgb(184, 255, 67)');
+    } finally {
+      theme.remove();
+    }
   });
 });
