@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { AppConfigData, AppLocation, AuthUser } from '../models.ts';
+import { forgetLocalFiles } from '../platform/local_files.ts';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences.ts';
 import { isOffline, isStale, type ApiClient } from '../services/api_client.ts';
 import { onReconnect } from './connection.ts';
@@ -353,6 +354,8 @@ export class AuthProvider {
    * neither keep the customer signed in nor hold up the guest view.
    */
   async logout(): Promise<void> {
+    // The shared vouchers and proof photos go too, but a slow file system must not hold the guest view.
+    void forgetLocalFiles();
     await Promise.all([this.api.logout(), this.copies?.forgetCustomer().catch(() => undefined)]);
     this.live('user');
     this.set({ user: null });
