@@ -14,6 +14,9 @@ import {
 import { topScreen } from './screen_marks.ts';
 import { SheetView } from './sheet.tsx';
 
+// The options are the store's, but callers name them here, beside the functions they go to.
+export type { DialogAction, DialogOptions, MessageOptions, MessageTone, SheetOptions } from './overlay_store.ts';
+
 /**
  * Opens a modal bottom sheet and resolves with the value given to `close`, or undefined when the
  * guest dismisses it (drag down, backdrop, Escape, back). Needs the `OverlayHost` to be mounted.
