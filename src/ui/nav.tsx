@@ -13,7 +13,9 @@ import {
 } from 'react';
 import { closeTopLayer, layersChanged, registerLayerSource } from './back_stack.ts';
 import { ErrorBoundary } from './error_boundary.tsx';
+import { reducedMotion } from './motion.ts';
 import styles from './nav.module.css';
+import { SCREEN_INDEX, SCREEN_TOP } from './screen_marks.ts';
 import { LayerLife, LayerLifeContext } from './use_alive.ts';
 
 export { whenHistorySettled } from './back_stack.ts';
@@ -77,10 +79,6 @@ interface Snapshot {
 }
 
 let nextId = 1;
-
-function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
-}
 
 class NavStore {
   #snap: Snapshot;
@@ -331,7 +329,7 @@ export function Navigator({ root }: { root: ReactNode }) {
 function keepFocusOnTop(event: FocusEvent<HTMLDivElement>): void {
   const container = event.currentTarget;
   if (!inLowerLayer(container, event.target as Node)) return;
-  const topLayer = [...container.children].find((child) => child.hasAttribute('data-screen-top'));
+  const topLayer = [...container.children].find((child) => child.hasAttribute(SCREEN_TOP));
   if (topLayer instanceof HTMLElement) topLayer.focus({ preventScroll: true });
 }
 
@@ -352,7 +350,7 @@ function inLowerLayer(container: HTMLElement, target: Node): boolean {
   for (const child of container.children) {
     if (child.contains(target)) layer = child;
   }
-  return layer !== null && !layer.hasAttribute('data-screen-top');
+  return layer !== null && !layer.hasAttribute(SCREEN_TOP);
 }
 
 interface LayerProps {
@@ -403,8 +401,7 @@ function Layer({ entry, store, index, isTop, drawnBelow, hidden, leaving = false
       className={className}
       aria-hidden={isTop ? undefined : true}
       tabIndex={-1}
-      data-screen-index={leaving ? undefined : index}
-      data-screen-top={isTop || undefined}
+      {...{ [SCREEN_INDEX]: leaving ? undefined : index, [SCREEN_TOP]: isTop || undefined }}
       onAnimationEnd={(event) => {
         if (event.target !== event.currentTarget) return;
         if (leaving) store.finishLeaving(entry.id);

@@ -4,6 +4,7 @@ import 'react-day-picker/style.css';
 import { TitleBar } from '../../ui/app_bar.tsx';
 import { TextButton } from '../../ui/buttons.tsx';
 import { useNav } from '../../ui/nav.tsx';
+import { TOP_SCREEN } from '../../ui/screen_marks.ts';
 import { addDays, startOfDay } from '../../util.ts';
 import type { StayDates } from './live_rates.ts';
 import styles from './date_range_picker.module.css';
@@ -20,7 +21,7 @@ const SHORT = new Intl.DateTimeFormat('en-US', { month: 'short', day: 'numeric' 
 function keepGridStillWhenClosed(el: HTMLDivElement | null): (() => void) | void {
   if (!el) return;
   const stop = (event: FocusEvent) => {
-    if (el.closest('[data-screen-top]') === null) event.stopPropagation();
+    if (el.closest(TOP_SCREEN) === null) event.stopPropagation();
   };
   el.addEventListener('focusout', stop, true);
   return () => el.removeEventListener('focusout', stop, true);
