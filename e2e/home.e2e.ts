@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { money } from '../src/util.ts';
-import { apiBook, apiRegister, dayFromToday, expect, pickDay, pickRange, scrollToUnitCard, test } from './fixtures.ts';
+import { apiBook, apiRegister, dayFromToday, expect, pickDay, pickRange, scrollToUnitCard, stayPrice, test } from './fixtures.ts';
 
 const card = (page: Page, name: string) => page.getByTestId('unit-card').filter({ hasText: name });
 
@@ -149,16 +149,14 @@ test.describe('home tab', () => {
   test('dates chosen here price the unit detail and start the booking with that stay', async ({ page }) => {
     const checkIn = dayFromToday(20);
     const checkOut = dayFromToday(23);
-    const answer = await page.request.get(`/booking-rates?check_in=${checkIn}&check_out=${checkOut}`);
-    const units = ((await answer.json()) as { units: { unit_key: string; price: number }[] }).units;
-    const price = units.find((u) => u.unit_key === 'cabin-pinus-deluxe')?.price ?? -1;
+    const total = await stayPrice(page, 'cabin-pinus-deluxe', checkIn, checkOut);
     await openHome(page);
     await chooseDates(page, checkIn, checkOut);
     await expect(page.getByText('Harga & ketersediaan real-time')).toBeVisible();
     await card(page, 'Cabin Pinus Deluxe').click();
     const bar = page.locator('[data-screen-top] footer');
     await expect(bar).toContainText(/ · 3 malam/);
-    await expect(bar).toContainText(money('Rp', price * 3));
+    await expect(bar).toContainText(money('Rp', total));
     await expect(bar).not.toContainText('mulai dari');
     await bar.getByRole('button', { name: 'Pilih Tanggal' }).click();
     const dmy = (day: string) => day.split('-').reverse().join('/');
