@@ -91,7 +91,7 @@ export async function pickRange(page: Page, checkIn: string, checkOut: string): 
 
 /**
  * The picker shows one month at a time, from the month of today or of the stay already chosen;
- * pages forward to the day's month, never past it. The picker's code loads on first use, so the
+ * pages to the day's month and no further. The picker's code loads on first use, so the
  * month shown is read only once its grid is there.
  */
 export async function pickDay(page: Page, day: string): Promise<void> {
@@ -104,17 +104,29 @@ export async function pickDay(page: Page, day: string): Promise<void> {
       await picker.locator(`[data-day="${day}"]:not([data-outside]) button`).click();
       return;
     }
-    if (shown > month) throw new Error(`the picker shows ${shown}, after ${day}`);
-    await page.locator('[data-screen-top]').getByRole('button', { name: /next month/i }).click();
+    const way = shown < month ? /next month/i : /previous month/i;
+    await page.locator('[data-screen-top]').getByRole('button', { name: way }).click();
     await expect(shownDay).not.toHaveAttribute('data-day', new RegExp(`^${shown}-`));
   }
   throw new Error(`${day} is not within the picker's months`);
 }
 
+/** A unit's price for each night from `checkIn` to `checkOut`, as the stand-in prices one night alone. */
+async function nightPrices(page: Pick<Page, 'request'>, unitKey: string, checkIn: string, checkOut: string): Promise<number[]> {
+  const prices: number[] = [];
+  for (let night = checkIn; night < checkOut; night = nextDay(night)) {
+    const answer = await page.request.get(`/booking-rates?check_in=${night}&check_out=${nextDay(night)}`);
+    const units = ((await answer.json()) as { units: { unit_key: string; price: number }[] }).units;
+    const price = units.find((u) => u.unit_key === unitKey)?.price;
+    if (price === undefined) throw new Error(`no rate for ${unitKey} on ${night}`);
+    prices.push(price);
+  }
+  return prices;
+}
+
 /**
  * What the stand-in charges for `quantity` of a unit over a stay: every night at its own tier's
- * price, as a one-night ask gives it, summed. Not the per-night figure a screen shows: that is the
- * stay's average, rounded.
+ * price, summed. Not the per-night figure a screen shows: that is the stay's average, rounded.
  */
 export async function stayPrice(
   page: Pick<Page, 'request'>,
@@ -123,15 +135,30 @@ export async function stayPrice(
   checkOut: string,
   quantity = 1,
 ): Promise<number> {
-  let total = 0;
-  for (let night = checkIn; night < checkOut; night = nextDay(night)) {
-    const answer = await page.request.get(`/booking-rates?check_in=${night}&check_out=${nextDay(night)}`);
-    const units = ((await answer.json()) as { units: { unit_key: string; price: number }[] }).units;
-    const price = units.find((u) => u.unit_key === unitKey)?.price;
-    if (price === undefined) throw new Error(`no rate for ${unitKey} on ${night}`);
-    total += price;
+  return (await nightPrices(page, unitKey, checkIn, checkOut)).reduce((sum, price) => sum + price, 0) * quantity;
+}
+
+/**
+ * The first stay of `nights` nights, from `fromOffset` days ahead, whose nights of the unit fall in
+ * different tiers and whose average per night is no whole rupiah: what the screens show per night
+ * can only be rounded, and a total counted from it is off. Weekends come every week, so one is
+ * found on any day.
+ */
+export async function mixedStay(
+  page: Pick<Page, 'request'>,
+  unitKey: string,
+  nights: number,
+  fromOffset: number,
+): Promise<{ checkIn: string; checkOut: string; total: number }> {
+  const prices = await nightPrices(page, unitKey, dayFromToday(fromOffset), dayFromToday(fromOffset + nights + 14));
+  for (let start = 0; start + nights <= prices.length; start++) {
+    const stay = prices.slice(start, start + nights);
+    const total = stay.reduce((sum, price) => sum + price, 0);
+    if (new Set(stay).size > 1 && total % nights !== 0) {
+      return { checkIn: dayFromToday(fromOffset + start), checkOut: dayFromToday(fromOffset + start + nights), total };
+    }
   }
-  return total * quantity;
+  throw new Error(`no stay of ${nights} nights of ${unitKey} with mixed prices within two weeks`);
 }
 
 function nextDay(day: string): string {

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { money } from '../src/util.ts';
-import { apiBook, apiRegister, dayFromToday, expect, pickDay, pickRange, scrollToUnitCard, stayPrice, test } from './fixtures.ts';
+import { apiBook, apiRegister, dayFromToday, expect, mixedStay, pickDay, pickRange, scrollToUnitCard, test } from './fixtures.ts';
 
 const card = (page: Page, name: string) => page.getByTestId('unit-card').filter({ hasText: name });
 
@@ -147,9 +147,8 @@ test.describe('home tab', () => {
   });
 
   test('dates chosen here price the unit detail and start the booking with that stay', async ({ page }) => {
-    const checkIn = dayFromToday(20);
-    const checkOut = dayFromToday(23);
-    const total = await stayPrice(page, 'cabin-pinus-deluxe', checkIn, checkOut);
+    // Nights of different prices: the total is their sum, not the rounded per-night price three times.
+    const { checkIn, checkOut, total } = await mixedStay(page, 'cabin-pinus-deluxe', 3, 20);
     await openHome(page);
     await chooseDates(page, checkIn, checkOut);
     await expect(page.getByText('Harga & ketersediaan real-time')).toBeVisible();
