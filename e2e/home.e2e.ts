@@ -160,6 +160,7 @@ test.describe('home tab', () => {
     await bar.getByRole('button', { name: 'Pilih Tanggal' }).click();
     const dmy = (day: string) => day.split('-').reverse().join('/');
     await expect(page.getByText(`${dmy(checkIn)}  →  ${dmy(checkOut)}`)).toBeVisible();
+    await expect(page.getByTestId('booking-total')).toHaveText(money('Rp', total));
   });
 
   test('the same day picked twice gives one night, and focus comes back to the date bar', async ({ page }) => {
