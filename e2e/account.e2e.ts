@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiLogin, apiRegister, DEMO, expect, expectNoAxeViolations, qrText, startSignedIn, test } from './fixtures.ts';
+import { apiLogin, apiRegister, dayFromToday, DEMO, expect, expectNoAxeViolations, qrText, startSignedIn, test } from './fixtures.ts';
 
 const GUEST_ENTRIES = ['Poin & Reward', 'Checklist Barang', 'Hubungi via WhatsApp', 'Lokasi & Rute', 'FAQ'];
 const GREETING = 'Halo%20Verdanook%2C%20saya%20mau%20tanya%20soal%20booking.';
@@ -265,7 +265,7 @@ test.describe('the packing checklist', () => {
   test('a cold and wet day adds its section and banner; ticks survive a reload', async ({ page }) => {
     await page.route('**/v1/forecast**', (route) =>
       route.fulfill({
-        json: { daily: { time: ['2026-12-20'], temperature_2m_min: [14.6], precipitation_probability_max: [40], uv_index_max: [3] } },
+        json: { daily: { time: [dayFromToday(0)], temperature_2m_min: [14.6], precipitation_probability_max: [40], uv_index_max: [3] } },
       }),
     );
     await page.goto('/');

@@ -50,6 +50,11 @@ export interface ServiceOptions {
   publicHosts?: string[];
   /** How a client's sign-in wait is served; only tests replace the timer. */
   loginPause?: Pause;
+  /**
+   * Moves the service's clock, so that a test run can keep one calendar day in Jakarta from start
+   * to end. Only the test harness sets it; the command line has no way to.
+   */
+  clockOffsetMs?: number;
 }
 
 export interface RunningService {
@@ -111,7 +116,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const settings = readSettings(process.env, scryptParams(opts.scryptCost));
   if (opts.publicHosts) settings.publicHosts = parsePublicHosts(opts.publicHosts.join(','));
   const db = openDb(dbPath);
-  const ctx: Context = { db, settings, now: () => Date.now() };
+  const offset = opts.clockOffsetMs ?? 0;
+  const ctx: Context = { db, settings, now: () => Date.now() + offset };
   let tempUploads: string | undefined;
   let sweeper: NodeJS.Timeout | undefined;
 

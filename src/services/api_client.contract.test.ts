@@ -5,6 +5,7 @@ import { ymdOf, todayJakarta } from '../../service/src/dates.ts';
 import { startService } from '../../service/src/server.ts';
 import type { RunningService } from '../../service/src/server.ts';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../service/src/settings.ts';
+import { steadyJakartaDay } from '../../service/test/clock.ts';
 import type { AppLocation, Voucher } from '../models.ts';
 import { memoryTokenStore } from '../platform/token_store.ts';
 import { ApiClient, ApiException } from './api_client.ts';
@@ -43,6 +44,9 @@ function client(token: string | null = null) {
   const api = new ApiClient({ apiBase: `${service.url}/api/app`, bookingOrigin: service.url, tokenStore: store });
   return { api, store };
 }
+
+// Stay days are counted from today here and checked against the service's today.
+await steadyJakartaDay();
 
 /** A stay day counted from today at the venues, which keep Western Indonesia's calendar. */
 const day = (offset: number) => ymdOf(todayJakarta() + offset);
