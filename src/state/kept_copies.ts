@@ -1,5 +1,5 @@
 import type { Json } from '../models.ts';
-import type { AppConfigData, AppLocation, AuthUser, MyBooking, Redemption, Unit, Voucher } from '../models.ts';
+import type { AppConfigData, AppLocation, AuthUser, MyBooking, Redemption, Reward, Unit, Voucher } from '../models.ts';
 import {
   isOffline,
   readBookings,
@@ -8,6 +8,7 @@ import {
   readCustomer,
   readLocations,
   readRedemptions,
+  readRewards,
   readVoucher,
   type AnswerSink,
   type KeptAnswer,
@@ -90,6 +91,7 @@ export class KeptCopies implements AnswerSink {
           return this.store.writeEntry('catalogue', String(answer.locationId), answer.data);
         case 'config':
         case 'locations':
+        case 'rewards':
           return this.store.write(answer.kind, answer.data);
       }
     });
@@ -162,6 +164,11 @@ export class KeptCopies implements AnswerSink {
 
   redemptions(): Promise<Kept<Redemption[]> | null> {
     return this.then(async () => parsed(await this.store.read('redemptions', this.owner), readRedemptions));
+  }
+
+  /** The reward catalogue is the same for every guest, so it outlives a sign-out. */
+  rewards(): Promise<Kept<Reward[]> | null> {
+    return this.then(async () => parsed(await this.store.read('rewards'), readRewards));
   }
 
   /** Forecasts are kept by their address: one per point the app asks about. */
