@@ -166,3 +166,21 @@ describe('a redemption sent again with its Idempotency-Key', () => {
     expect(mine.filter((m) => m.id === redemptionId(answers[0]!))).toHaveLength(1);
   });
 });
+
+describe('the test-only balance setting', () => {
+  it('sets a balance the history adds up to, only with test faults on', async () => {
+    const withFaults = await testService({ testFaults: true });
+    try {
+      const fresh = await newCustomer(withFaults);
+      const set = await call(withFaults, 'POST', '/__test/points', { json: { email: fresh.email, points: 150 } });
+      expect(set.status).toBe(200);
+      const points = await data<Points>(call(withFaults, 'GET', '/api/app/points', { token: fresh.token }));
+      expect(points.balance).toBe(150);
+      expect(points.transactions.reduce((sum, t) => sum + t.points, 0)).toBe(150);
+    } finally {
+      await withFaults.close();
+    }
+    expect((await call(service, 'POST', '/__test/points', { json: { email: 'demo@verdanook.id', points: 999 } })).status).toBe(404);
+    expect(await balance()).toBe(120);
+  });
+});
