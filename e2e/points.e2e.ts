@@ -37,7 +37,9 @@ async function openPoints(page: Page): Promise<void> {
 
 async function confirmRedeem(page: Page, reward: string): Promise<void> {
   await redeemButton(page, reward).click();
-  await page.getByRole('dialog', { name: 'Tukar reward?' }).getByRole('button', { name: 'Tukar', exact: true }).click();
+  const dialog = page.getByRole('dialog', { name: 'Tukar reward?' });
+  await expect(dialog).toBeVisible();
+  await dialog.getByRole('button', { name: 'Tukar', exact: true }).click();
 }
 
 /** The service redeems, but its first answer never reaches the phone; the keys sent are collected. */
