@@ -178,10 +178,10 @@ test.describe('points and rewards', () => {
     await expect(page.getByRole('dialog', { name: 'Kopi Talunara Gratis' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'Berhasil ditukar' })).toHaveCount(0);
 
-    // The account tab keeps the balance of the start-up until the next start or sign-in.
+    // The account tab shows the balance the points screen read, and so does the next start.
     await page.getByRole('button', { name: 'Tutup' }).click();
     await page.goBack();
-    await expect(akunTab(page).getByTestId('profile-card')).toContainText(`${before} poin`);
+    await expect(akunTab(page).getByTestId('profile-card')).toContainText(`${before - 50} poin`);
     await page.reload();
     await openAkun(page);
     await expect(akunTab(page).getByTestId('profile-card')).toContainText(`${before - 50} poin`);

@@ -211,6 +211,21 @@ export async function apiRegister(
   return { email, password, token: body.data.token };
 }
 
+/**
+ * A fresh customer of the test's own with this many points, so no other test running beside it
+ * can spend them first (the stand-in's test route; the suite runs it with its test faults on).
+ */
+export async function apiCustomerWithPoints(
+  page: Pick<Page, 'request'>,
+  points: number,
+  name = 'Dewi Poin',
+): Promise<{ email: string; token: string }> {
+  const customer = await apiRegister(page, name);
+  const answer = await page.request.post('/__test/points', { data: { email: customer.email, points } });
+  expect(answer.status()).toBe(200);
+  return customer;
+}
+
 /** Reads the QR code in a PNG picture. */
 export function readQr(picture: Buffer): string | undefined {
   const png = PNG.sync.read(picture);

@@ -14,7 +14,7 @@ import { Faults, faultRoutes, playFault } from './faults.ts';
 import { forecastRoutes } from './forecast.ts';
 import { HttpError, SERVER_ERROR, discardRest, sendError, sendJson } from './http.ts';
 import type { Request, Route } from './http.ts';
-import { completeFinishedStays, loyaltyRoutes } from './loyalty.ts';
+import { completeFinishedStays, loyaltyRoutes, loyaltyTestRoutes } from './loyalty.ts';
 import { illustration, unitPhoto } from './media.ts';
 import type { MediaKind } from './media.ts';
 import { isSameOrigin, parsePublicHosts, trustedHost } from './origins.ts';
@@ -166,6 +166,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       ...loyaltyRoutes(ctx),
       ...forecastRoutes(ctx),
       ...(faults ? faultRoutes(faults) : []),
+      ...(faults ? loyaltyTestRoutes(ctx) : []),
     ];
 
     let baseUrl = '';

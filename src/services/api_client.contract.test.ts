@@ -416,7 +416,8 @@ describe('loyalty', () => {
 
   it('redeemReward spends the points and gives a code to show', async () => {
     const breakfast = (await client().api.rewards()).find((r) => r.name === 'Paket Sarapan Berdua');
-    const redemption = await demo.redeemReward(breakfast?.id ?? 0);
+    const { redemption, replay } = await demo.redeemReward(breakfast?.id ?? 0, 'sarapan-1');
+    expect(replay).toBe(false);
     expect(redemption).toMatchObject({
       rewardName: 'Paket Sarapan Berdua',
       category: 'food',
@@ -428,6 +429,10 @@ describe('loyalty', () => {
     expect(redemption.qrPayload).toMatch(new RegExp(`^VDNR-${redemption.id}-`));
     expect((await demo.points()).balance).toBe(DEMO_BALANCE - 100);
     expect((await demo.myRedemptions())[0]?.id).toBe(redemption.id);
+    // The same key again: the first redemption, told apart as a replay, and nothing spent.
+    const again = await demo.redeemReward(breakfast?.id ?? 0, 'sarapan-1');
+    expect(again).toMatchObject({ replay: true, redemption: { id: redemption.id } });
+    expect((await demo.points()).balance).toBe(DEMO_BALANCE - 100);
   });
 
   it.each([
