@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { comingFirstNight, judgeNights, nextStayNights, nightsSpan, shortDate, stayNights, weekdayShort } from './weather_stay.ts';
+import { comingFirstNight, firstNightAsks, judgeNights, nextStayNights, nightsSpan, shortDate, stayNights, weekdayShort } from './weather_stay.ts';
 
 // Fixed instants; the comment gives the venue's clock (UTC+7).
 const SAT_2_JAN = Date.parse('2027-01-02T03:00:00Z'); // 2 Jan 2027, 10.00: the reach ends on 17 Jan
@@ -66,6 +66,32 @@ describe('comingFirstNight', () => {
     ['cancelled', { checkIn: '2027-01-03', checkOut: '2027-01-05', status: 'canceled' }, null],
   ])('%s', (_case, booking, night) => {
     expect(comingFirstNight(booking, SAT_2_JAN)).toBe(night);
+  });
+});
+
+describe('firstNightAsks', () => {
+  const b = (id: number, checkIn: string, checkOut: string, status = 'approved') => ({ id, checkIn, checkOut, status });
+
+  it('asks once for the stays of the same nights, for the soonest runs only, and not for stays it cannot forecast', () => {
+    const bookings = [
+      b(1, '2027-01-09', '2027-01-10'),
+      b(2, '2027-01-03', '2027-01-05'),
+      b(3, '2027-01-03', '2027-01-05'), // a second unit for the same nights
+      b(4, '2027-01-06', '2027-01-07', 'canceled'),
+      b(5, '2027-01-01', '2027-01-04'), // under way
+      b(6, '2027-01-30', '2027-02-01'), // beyond the reach
+      b(7, '2027-01-07', '2027-01-08'),
+      b(8, '2027-01-16', '2027-01-19'), // across the reach's end: asks for the nights in reach
+    ];
+    expect(firstNightAsks(bookings, SAT_2_JAN, 3)).toEqual([
+      { nights: ['2027-01-03', '2027-01-04'], bookings: [{ id: 2, night: '2027-01-03' }, { id: 3, night: '2027-01-03' }] },
+      { nights: ['2027-01-07'], bookings: [{ id: 7, night: '2027-01-07' }] },
+      { nights: ['2027-01-09'], bookings: [{ id: 1, night: '2027-01-09' }] },
+    ]);
+    expect(firstNightAsks(bookings, SAT_2_JAN, 10).at(-1)).toEqual({
+      nights: ['2027-01-16', '2027-01-17'],
+      bookings: [{ id: 8, night: '2027-01-16' }],
+    });
   });
 });
 

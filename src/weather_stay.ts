@@ -118,3 +118,33 @@ export function judgeNights(days: readonly JudgedWeather[]): JudgedWeather | und
     uvIndexMax: Math.max(0, ...finite(days.map((d) => d.uvIndexMax))),
   };
 }
+
+/** One request for the first nights of the bookings that share the same nights in reach. */
+export interface FirstNightAsk {
+  nights: string[];
+  bookings: { id: number; night: string }[];
+}
+
+/**
+ * The requests for the first night's weather of coming stays: the soonest `limit` distinct runs of
+ * nights, each shared by every booking of those nights.
+ */
+export function firstNightAsks(
+  bookings: readonly (StayDates & { readonly id: number })[],
+  now: number,
+  limit: number,
+): FirstNightAsk[] {
+  const asks = new Map<string, FirstNightAsk>();
+  const coming = bookings
+    .map((b) => ({ b, night: comingFirstNight(b, now) }))
+    .filter((c): c is { b: StayDates & { id: number }; night: string } => c.night !== null)
+    .sort((x, y) => x.night.localeCompare(y.night));
+  for (const { b, night } of coming) {
+    const nights = stayNights(b.checkIn, b.checkOut, now).inReach;
+    const key = `${nights[0]}|${nights[nights.length - 1]}`;
+    const ask = asks.get(key);
+    if (ask) ask.bookings.push({ id: b.id, night });
+    else if (asks.size < limit) asks.set(key, { nights, bookings: [{ id: b.id, night }] });
+  }
+  return [...asks.values()];
+}

@@ -13,10 +13,12 @@ import { LazyList } from '../../ui/lazy_list.tsx';
 import { useNav } from '../../ui/nav.tsx';
 import { OfflineBar } from '../../ui/offline_bar.tsx';
 import { warmQrEncoder } from '../../widgets/qr_code.tsx';
+import { FirstNightWeather, useFirstNightWeather } from '../../widgets/stay_weather.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { fmtDate, money, venueToday } from '../../util.ts';
+import type { WeatherDay } from '../../weather.ts';
 import { askSignOut } from '../account/sign_out.ts';
 import { VoucherScreen } from './voucher_screen.tsx';
 import styles from './my_bookings_screen.module.css';
@@ -81,6 +83,7 @@ export function MyBookingsScreen() {
   /** Bookings whose voucher is kept on the phone: they open at the gate without signal. */
   const [keptVouchers, setKeptVouchers] = useState<ReadonlySet<number>>(new Set());
   const keepRound = useRef(0);
+  const firstNights = useFirstNightWeather(bookings);
 
   const fetchBookings = useCallback(() => {
     const copies = appCopies();
@@ -238,6 +241,7 @@ export function MyBookingsScreen() {
                 booking={b}
                 currency={currency}
                 keptOffline={keptVouchers.has(b.id) && b.status !== 'canceled'}
+                firstNight={firstNights.get(b.id) ?? null}
                 onOpen={() => void open(b.id)}
               />
             )}
@@ -267,8 +271,14 @@ export function MyBookingsScreen() {
   );
 }
 
-function BookingCard(props: { booking: MyBooking; currency: string; keptOffline: boolean; onOpen: () => void }) {
-  const { booking: b, currency, keptOffline, onOpen } = props;
+function BookingCard(props: {
+  booking: MyBooking;
+  currency: string;
+  keptOffline: boolean;
+  firstNight: WeatherDay | null;
+  onOpen: () => void;
+}) {
+  const { booking: b, currency, keptOffline, firstNight, onOpen } = props;
   const status = bookingStatus(b.status);
   const amount = bookingAmount(b);
   return (
@@ -277,7 +287,10 @@ function BookingCard(props: { booking: MyBooking; currency: string; keptOffline:
         <b className={styles.unit}>{b.unit}</b>
         <StatusPill label={status.label} color={status.color} />
       </span>
-      <span className={styles.muted}>{`#${b.id} · ${fmtDate(b.checkIn)} → ${fmtDate(b.checkOut)}`}</span>
+      <span className={styles.line}>
+        <span className={styles.muted}>{`#${b.id} · ${fmtDate(b.checkIn)} → ${fmtDate(b.checkOut)}`}</span>
+        {firstNight && <FirstNightWeather day={firstNight} />}
+      </span>
       <span className={styles.line}>
         <StatusPill label={payLabel(b.paymentStatus)} color={Palette.payStatus(b.paymentStatus)} />
         {amount.label === 'due' ? (

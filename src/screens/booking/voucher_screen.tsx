@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { lazy, Suspense, useEffect, useState } from 'react';
 import type { Voucher } from '../../models.ts';
 import { imagePicker, type ImageSource } from '../../platform/image_picker.ts';
 import { guestMessage } from '../../services/api_client.ts';
@@ -16,6 +16,9 @@ import { fmtDate, money } from '../../util.ts';
 import { BankCard } from '../../widgets/bank_card.tsx';
 import { QrCode } from '../../widgets/qr_code.tsx';
 import styles from './voucher_screen.module.css';
+
+// Apart from the screen: the bundler would otherwise split start-up code to share the forecast client with it.
+const StayWeather = lazy(() => import('../../widgets/stay_weather.tsx').then((m) => ({ default: m.StayWeather })));
 
 export const PICK_LIMITS = { maxWidth: 1600, quality: 75 } as const;
 
@@ -143,6 +146,11 @@ export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justB
             <Kv label="Sisa (di tempat)" value={money(v.currencySymbol, v.remaining)} bold color={Palette.warn} />
           )}
         </div>
+        {v.status !== 'canceled' && (
+          <Suspense fallback={null}>
+            <StayWeather checkIn={v.checkIn} checkOut={v.checkOut} />
+          </Suspense>
+        )}
         {transferDue(v) && (
           <>
             <BankCard />
