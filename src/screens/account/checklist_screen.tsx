@@ -6,6 +6,8 @@ import { Icon } from '../../ui/icon.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { roundHalfAway } from '../../util.ts';
 import { WeatherService, type WeatherDay } from '../../weather.ts';
+import { judgeNights } from '../../weather_stay.ts';
+import { nextStayWeather } from '../../widgets/stay_weather.tsx';
 import styles from './checklist_screen.module.css';
 
 export const CHECKLIST_KEY = 'checklist_v1';
@@ -47,6 +49,11 @@ export function weatherExtras(day: Day | undefined): WeatherExtras {
   return { items, advice: lines.length > 0 ? lines.join('  ·  ') : null };
 }
 
+/** The extras of a stay's nights, the banner led by the nights it speaks of ("3–5 Jan: ..."). */
+export function stayExtras(span: string, extras: WeatherExtras): WeatherExtras {
+  return { items: extras.items, advice: extras.advice === null ? null : `${span}: ${extras.advice}` };
+}
+
 /** "3 / 17 siap": every tick counts, also one of a weather item that is not listed today. */
 export function counterText(ticked: ReadonlySet<string>, weatherItems: readonly string[]): string {
   return `${ticked.size} / ${FIXED_COUNT + weatherItems.length} siap`;
@@ -86,8 +93,12 @@ export function ChecklistScreen() {
       // Shown at once, so a slow forecast never leaves stored ticks hidden behind rows that look unticked.
       if (alive()) setTicked(latest.current);
       try {
-        const weather = await new WeatherService().fetch();
-        const found = weatherExtras(weather.days[0]);
+        // The guest packs for the nights of the coming stay when the forecast reaches them, and the
+        // banner says which nights it speaks of; otherwise for today.
+        const stay = await nextStayWeather().catch(() => null);
+        const found = stay
+          ? stayExtras(stay.span, weatherExtras(judgeNights(stay.days)))
+          : weatherExtras((await new WeatherService().fetch()).days[0]);
         if (alive()) setExtras(found);
       } catch {
         // Without a forecast the list keeps its fixed sections; nothing to tell the guest.
