@@ -132,7 +132,7 @@ export function useFirstNightWeather(bookings: readonly MyBooking[]): ReadonlyMa
 /** The first night's icon and temperature on a booking card. */
 export function FirstNightWeather({ day }: { day: WeatherDay }) {
   return (
-    <span className={styles.badge} aria-label={`Malam pertama: ${weatherLabel(day.weatherCode)}, ${lowHigh(day)}`}>
+    <span className={styles.badge} role="img" aria-label={`Malam pertama: ${weatherLabel(day.weatherCode)}, ${lowHigh(day)}`}>
       <Icon name={weatherIcon(day.weatherCode)} size={18} color="var(--accent)" />
       {lowHigh(day)}
     </span>
