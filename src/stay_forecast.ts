@@ -90,7 +90,7 @@ export function stayForecast(nights: readonly string[], opts: StayForecastOption
   return answer;
 }
 
-/** Forgets the shared answers (tests; a sign-out leaves nothing of a stay behind). */
+/** Forgets the shared answers, so each test starts with none. */
 export function forgetStayForecasts(): void {
   recent.clear();
 }
