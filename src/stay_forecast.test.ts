@@ -1,7 +1,7 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { Json } from './models.ts';
 import { forgetStayForecasts, stayForecast } from './stay_forecast.ts';
-import type { ForecastKeeper } from './weather.ts';
+import { keepForecastsIn } from './weather.ts';
 
 const ORIGIN = 'https://forecast.example.test';
 
@@ -33,6 +33,7 @@ const down = () => Promise.reject(new TypeError('fetch failed'));
 // The venue's coordinates are the app's settings, read against the page's origin.
 beforeAll(() => vi.stubGlobal('location', { origin: 'http://127.0.0.1' }));
 afterAll(() => vi.unstubAllGlobals());
+afterEach(() => keepForecastsIn(null));
 beforeEach(() => forgetStayForecasts());
 
 describe('stayForecast', () => {
@@ -40,8 +41,8 @@ describe('stayForecast', () => {
     const { urls, fetch } = service(ok(daily(['2027-01-03', '2027-01-04'])));
     const now = () => Date.parse('2027-01-02T03:00:00Z');
     const [a, b] = await Promise.all([
-      stayForecast(['2027-01-03', '2027-01-04'], { origin: ORIGIN, fetch, now }),
-      stayForecast(['2027-01-03', '2027-01-04'], { origin: ORIGIN, fetch, now }),
+      stayForecast({ first: '2027-01-03', last: '2027-01-04' }, { origin: ORIGIN, fetch, now }),
+      stayForecast({ first: '2027-01-03', last: '2027-01-04' }, { origin: ORIGIN, fetch, now }),
     ]);
     expect(urls).toEqual([
       `${ORIGIN}/v1/forecast?latitude=-7.1617&longitude=107.4022` +
@@ -52,22 +53,25 @@ describe('stayForecast', () => {
     expect(b).toBe(a);
     expect(a.keptAt).toBeNull();
 
-    await stayForecast(['2027-01-05'], { origin: ORIGIN, fetch, now });
+    await stayForecast({ first: '2027-01-05', last: '2027-01-05' }, { origin: ORIGIN, fetch, now });
     expect(urls).toHaveLength(2);
   });
 
-  // The copy was kept on 1 Jan for the nights of 1 to 3 Jan; Jakarta turns to 2 Jan at 17.00 UTC on 1 Jan.
-  const keptAt = Date.parse('2027-01-01T02:00:00Z');
-  const keeper: ForecastKeeper = { keep: () => {}, read: async () => ({ data: daily(['2027-01-01', '2027-01-02', '2027-01-03']), at: keptAt }) };
+  // The copy was kept on 30 Dec for the nights of 1 to 3 Jan; Jakarta turns to 2 Jan at 17.00 UTC on 1 Jan.
+  const keptAt = Date.parse('2026-12-30T02:00:00Z');
+  const stay = { first: '2027-01-01', last: '2027-01-03' };
 
   it.each<[string, string[] | null]>([
+    ['2026-12-31T09:00:00Z', ['2027-01-01', '2027-01-02', '2027-01-03']],
     ['2027-01-01T16:59:00Z', ['2027-01-01', '2027-01-02', '2027-01-03']],
     ['2027-01-01T17:00:00Z', ['2027-01-02', '2027-01-03']],
     ['2027-01-03T16:59:00Z', ['2027-01-03']],
     ['2027-01-03T17:00:00Z', null],
   ])('without signal at %s, the kept copy shows the nights %j', async (at, nights) => {
     const { urls, fetch } = service(down);
-    const ask = () => stayForecast(['2027-01-01', '2027-01-02', '2027-01-03'], { origin: ORIGIN, fetch, keeper, now: () => Date.parse(at) });
+    const read = vi.fn(async () => ({ data: daily(['2027-01-01', '2027-01-02', '2027-01-03']), at: keptAt }));
+    keepForecastsIn({ keep: () => {}, read });
+    const ask = () => stayForecast(stay, { origin: ORIGIN, fetch, now: () => Date.parse(at) });
     if (nights === null) {
       await expect(ask()).rejects.toThrow('fetch failed');
     } else {
@@ -75,6 +79,8 @@ describe('stayForecast', () => {
       expect(kept.weather.days.map((d) => d.time)).toEqual(nights);
       expect(kept.keptAt).toBe(keptAt);
     }
+    // The copy of this request, not of another one.
+    expect(read).toHaveBeenCalledWith(urls[0]);
     // A failed request is not shared: the next screen asks again.
     await ask().catch(() => null);
     expect(urls).toHaveLength(2);
@@ -82,6 +88,6 @@ describe('stayForecast', () => {
 
   it('fails without a kept copy', async () => {
     const { fetch } = service(down);
-    await expect(stayForecast(['2027-01-03'], { origin: ORIGIN, fetch, keeper: null })).rejects.toThrow('fetch failed');
+    await expect(stayForecast({ first: '2027-01-03', last: '2027-01-03' }, { origin: ORIGIN, fetch })).rejects.toThrow('fetch failed');
   });
 });

@@ -3,10 +3,10 @@
  * rather than the coming week the home card shows. Loaded with the screens that show a stay, so
  * start-up does not carry it.
  */
-import { isJsonObject } from './models.ts';
 import { settings } from './settings.ts';
-import { shortDecimal, venueToday } from './util.ts';
-import { Weather, WeatherService, type ForecastKeeper, type WeatherServiceOptions } from './weather.ts';
+import { shortDecimal } from './util.ts';
+import { WeatherService, type Weather, type WeatherServiceOptions } from './weather.ts';
+import type { ForecastRange } from './weather_stay.ts';
 
 const STAY_DAILY_FIELDS = 'weather_code,temperature_2m_max,temperature_2m_min,precipitation_probability_max,uv_index_max';
 
@@ -48,20 +48,12 @@ const FRESH_MS = 10 * 60_000;
 const REMEMBERED = 8;
 const recent = new Map<string, { at: number; answer: Promise<StayForecast> }>();
 
-export interface StayForecastOptions extends WeatherServiceOptions {
-  /** Where the forecasts that answered are kept: read back when the service cannot be had. */
-  keeper?: ForecastKeeper | null;
-}
-
 /**
- * The forecast for these nights (in order, within the forecast's reach). Cards and screens of the
- * same nights share one request while it is fresh; a request that fails falls back on the copy
- * kept from the last answer, without the days that have passed since, or fails.
+ * The forecast for these days (within the forecast's reach). Cards and screens of the same days
+ * share one request while it is fresh; a request that fails falls back on the copy
+ * kept from the last answer (kept as every forecast is), without the days passed since, or fails.
  */
-export function stayForecast(nights: readonly string[], opts: StayForecastOptions = {}): Promise<StayForecast> {
-  const first = nights[0];
-  const last = nights[nights.length - 1];
-  if (first === undefined || last === undefined) return Promise.reject(new RangeError('No nights to forecast'));
+export function stayForecast({ first, last }: ForecastRange, opts: WeatherServiceOptions = {}): Promise<StayForecast> {
   const now = opts.now ?? Date.now;
   const service = new StayForecastService(first, last, opts);
   const address = service.address();
@@ -76,13 +68,12 @@ export function stayForecast(nights: readonly string[], opts: StayForecastOption
     async (error: unknown) => {
       // Only a live answer is shared: the next screen asks again, as the signal may be back.
       forget();
-      const copy = await opts.keeper?.read(address).catch(() => null);
-      if (!copy || !isJsonObject(copy.data)) throw error;
-      const kept = Weather.fromJson(copy.data);
-      const today = venueToday(now());
-      const coming = kept.days.filter((d) => d.time >= today);
-      if (coming.length === 0) throw error;
-      return { weather: new Weather(kept.current, coming, kept.elevation), keptAt: copy.at };
+      // The kept copy read as the home card reads its own, as of today or, before the stay, as of
+      // its first day: the days that have passed are dropped.
+      const asOf = Math.max(now(), Date.parse(`${first}T00:00:00+07:00`));
+      const copy = await new StayForecastService(first, last, { ...opts, now: () => asOf }).lastKnown();
+      if (!copy) throw error;
+      return { weather: copy.weather, keptAt: copy.at };
     },
   );
   recent.set(address, { at: now(), answer });

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { comingFirstNight, firstNightAsks, judgeNights, nextStayNights, nightsSpan, shortDate, stayNights, weekdayShort } from './weather_stay.ts';
+import { comingFirstNight, firstNightAsks, forecastRange, judgeNights, nextStay, nightsSpan, shortDate, stayNights, weekdayShort } from './weather_stay.ts';
 
 // Fixed instants; the comment gives the venue's clock (UTC+7).
 const SAT_2_JAN = Date.parse('2027-01-02T03:00:00Z'); // 2 Jan 2027, 10.00: the reach ends on 17 Jan
@@ -46,14 +46,26 @@ describe('the stay the checklist judges', () => {
   const stay = (checkIn: string, checkOut: string, status = 'approved') => ({ checkIn, checkOut, status });
 
   it.each([
-    ['the soonest stay, whatever the order', [stay('2027-01-10', '2027-01-12'), stay('2027-01-04', '2027-01-06')], ['2027-01-04', '2027-01-05']],
-    ['a cancelled stay does not count', [stay('2027-01-03', '2027-01-05', 'canceled'), stay('2027-01-07', '2027-01-08')], ['2027-01-07']],
-    ['a past stay does not count', [stay('2026-12-20', '2026-12-22'), stay('2027-01-07', '2027-01-08')], ['2027-01-07']],
-    ['a stay under way, from tonight', [stay('2027-01-01', '2027-01-04')], ['2027-01-02', '2027-01-03']],
-    ['the soonest stay beyond the reach: none (today is judged)', [stay('2027-02-01', '2027-02-03')], []],
-    ['no bookings', [], []],
-  ])('%s', (_case, stays, nights) => {
-    expect(nextStayNights(stays, SAT_2_JAN)).toEqual(nights);
+    ['the soonest stay, whatever the order', [stay('2027-01-10', '2027-01-12'), stay('2027-01-04', '2027-01-06')], '2027-01-04'],
+    ['a cancelled stay does not count', [stay('2027-01-03', '2027-01-05', 'canceled'), stay('2027-01-07', '2027-01-08')], '2027-01-07'],
+    ['a past stay does not count', [stay('2026-12-20', '2026-12-22'), stay('2027-01-07', '2027-01-08')], '2027-01-07'],
+    ['a stay under way', [stay('2027-01-05', '2027-01-06'), stay('2027-01-01', '2027-01-04')], '2027-01-01'],
+    ['a stay beyond the reach is still the next one', [stay('2027-02-01', '2027-02-03')], '2027-02-01'],
+    ['no bookings', [], null],
+  ])('%s', (_case, stays, checkIn) => {
+    expect(nextStay(stays, SAT_2_JAN)?.checkIn ?? null).toBe(checkIn);
+  });
+});
+
+describe('forecastRange', () => {
+  it.each([
+    ['two nights from tomorrow', '2027-01-03', '2027-01-05', { first: '2027-01-03', last: '2027-01-04' }],
+    ['under way: from check-in, so the request stays the same all stay long', '2026-12-31', '2027-01-04', { first: '2026-12-31', last: '2027-01-03' }],
+    ['across the end of the reach: to its last night in reach', '2027-01-16', '2027-01-20', { first: '2027-01-16', last: '2027-01-17' }],
+    ['beyond the reach', '2027-01-18', '2027-01-19', null],
+    ['over', '2026-12-28', '2026-12-30', null],
+  ])('%s', (_case, checkIn, checkOut, range) => {
+    expect(forecastRange(checkIn, checkOut, SAT_2_JAN)).toEqual(range);
   });
 });
 
@@ -84,12 +96,12 @@ describe('firstNightAsks', () => {
       b(8, '2027-01-16', '2027-01-19'), // across the reach's end: asks for the nights in reach
     ];
     expect(firstNightAsks(bookings, SAT_2_JAN, 3)).toEqual([
-      { nights: ['2027-01-03', '2027-01-04'], bookings: [{ id: 2, night: '2027-01-03' }, { id: 3, night: '2027-01-03' }] },
-      { nights: ['2027-01-07'], bookings: [{ id: 7, night: '2027-01-07' }] },
-      { nights: ['2027-01-09'], bookings: [{ id: 1, night: '2027-01-09' }] },
+      { range: { first: '2027-01-03', last: '2027-01-04' }, bookings: [{ id: 2, night: '2027-01-03' }, { id: 3, night: '2027-01-03' }] },
+      { range: { first: '2027-01-07', last: '2027-01-07' }, bookings: [{ id: 7, night: '2027-01-07' }] },
+      { range: { first: '2027-01-09', last: '2027-01-09' }, bookings: [{ id: 1, night: '2027-01-09' }] },
     ]);
     expect(firstNightAsks(bookings, SAT_2_JAN, 10).at(-1)).toEqual({
-      nights: ['2027-01-16', '2027-01-17'],
+      range: { first: '2027-01-16', last: '2027-01-17' },
       bookings: [{ id: 8, night: '2027-01-16' }],
     });
   });

@@ -53,17 +53,30 @@ export interface StayDates {
   readonly status: string;
 }
 
-/**
- * The nights within the forecast's reach of the soonest stay still to come (one under way counts
- * from tonight); none when that stay lies beyond the reach or there is none.
- */
-export function nextStayNights(stays: readonly StayDates[], now: number): string[] {
+/** The soonest stay still to come, one under way included; null when there is none. */
+export function nextStay<T extends StayDates>(stays: readonly T[], now: number): T | null {
   const today = dayNumber(venueToday(now)) ?? 0;
   const coming = stays
     .filter((s) => s.status !== 'canceled' && (dayNumber(s.checkOut) ?? 0) > today && dayNumber(s.checkIn) !== null)
     .sort((a, b) => (dayNumber(a.checkIn) ?? 0) - (dayNumber(b.checkIn) ?? 0));
-  const next = coming[0];
-  return next ? stayNights(next.checkIn, next.checkOut, now).inReach : [];
+  return coming[0] ?? null;
+}
+
+/** The days to ask the forecast service for. */
+export interface ForecastRange {
+  first: string;
+  last: string;
+}
+
+/**
+ * The days a stay's forecast is asked for: from its check-in day, also once the stay is under way,
+ * so the request and the copy kept of it stay the same all stay long, to its last night in reach.
+ * Null when no night is in reach.
+ */
+export function forecastRange(checkIn: string | null, checkOut: string | null, now: number): ForecastRange | null {
+  const last = stayNights(checkIn, checkOut, now).inReach.at(-1);
+  const first = dayNumber(checkIn);
+  return last === undefined || first === null ? null : { first: dayText(first), last };
 }
 
 /** The first night of a stay not yet begun, when the forecast reaches it; else null. */
@@ -119,15 +132,15 @@ export function judgeNights(days: readonly JudgedWeather[]): JudgedWeather | und
   };
 }
 
-/** One request for the first nights of the bookings that share the same nights in reach. */
+/** One request for the first nights of the bookings that share the same days. */
 export interface FirstNightAsk {
-  nights: string[];
+  range: ForecastRange;
   bookings: { id: number; night: string }[];
 }
 
 /**
- * The requests for the first night's weather of coming stays: the soonest `limit` distinct runs of
- * nights, each shared by every booking of those nights.
+ * The requests for the first night's weather of coming stays: the soonest `limit` distinct ranges
+ * of days, each shared by every booking of those days.
  */
 export function firstNightAsks(
   bookings: readonly (StayDates & { readonly id: number })[],
@@ -136,15 +149,14 @@ export function firstNightAsks(
 ): FirstNightAsk[] {
   const asks = new Map<string, FirstNightAsk>();
   const coming = bookings
-    .map((b) => ({ b, night: comingFirstNight(b, now) }))
-    .filter((c): c is { b: StayDates & { id: number }; night: string } => c.night !== null)
+    .map((b) => ({ b, night: comingFirstNight(b, now), range: forecastRange(b.checkIn, b.checkOut, now) }))
+    .filter((c): c is { b: StayDates & { id: number }; night: string; range: ForecastRange } => c.night !== null && c.range !== null)
     .sort((x, y) => x.night.localeCompare(y.night));
-  for (const { b, night } of coming) {
-    const nights = stayNights(b.checkIn, b.checkOut, now).inReach;
-    const key = `${nights[0]}|${nights[nights.length - 1]}`;
+  for (const { b, night, range } of coming) {
+    const key = `${range.first}|${range.last}`;
     const ask = asks.get(key);
     if (ask) ask.bookings.push({ id: b.id, night });
-    else if (asks.size < limit) asks.set(key, { nights, bookings: [{ id: b.id, night }] });
+    else if (asks.size < limit) asks.set(key, { range, bookings: [{ id: b.id, night }] });
   }
   return [...asks.values()];
 }

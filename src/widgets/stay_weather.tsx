@@ -1,21 +1,15 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { MyBooking } from '../models.ts';
 import { appApi, appAuth, appCopies } from '../state/auth_provider.ts';
 import { useRefreshOnReconnect } from '../state/connection.ts';
 import { liveOrKept } from '../state/kept_copies.ts';
 import { stayForecast, type StayForecast } from '../stay_forecast.ts';
-import { Spinner } from '../ui/busy.tsx';
 import { Icon } from '../ui/icon.tsx';
 import { useAlive } from '../ui/use_alive.ts';
 import { roundHalfAway } from '../util.ts';
 import { weatherIcon, weatherLabel, type WeatherDay } from '../weather.ts';
-import { firstNightAsks, nextStayNights, type FirstNightAsk, nightsSpan, shortDate, stayNights, weekdayShort } from '../weather_stay.ts';
+import { firstNightAsks, forecastRange, judgeNights, nextStay, nightsSpan, shortDate, stayNights, weekdayShort, type JudgedWeather } from '../weather_stay.ts';
 import styles from './stay_weather.module.css';
-
-/** Cards of My bookings that ask for their first night's weather: the soonest stays only. */
-const FIRST_NIGHTS_ASKED = 3;
-
-const keeper = () => appCopies()?.forecasts ?? null;
 
 /** "14–22°C", "-" for a low the forecast did not give. */
 function lowHigh(day: WeatherDay): string {
@@ -29,18 +23,21 @@ function lowHigh(day: WeatherDay): string {
  */
 export function StayWeather({ checkIn, checkOut }: { checkIn: string | null; checkOut: string | null }) {
   const alive = useAlive();
-  const [nights] = useState(() => stayNights(checkIn, checkOut, Date.now()));
+  const [{ nights, range }] = useState(() => {
+    const now = Date.now();
+    return { nights: stayNights(checkIn, checkOut, now), range: forecastRange(checkIn, checkOut, now) };
+  });
   const [attempt, setAttempt] = useState(0);
   const [answer, setAnswer] = useState<{ forecast: StayForecast | null } | null>(null);
-  const asking = nights.inReach.length > 0;
+  const asking = range !== null;
 
   useEffect(() => {
-    if (!asking) return;
-    stayForecast(nights.inReach, { keeper: keeper() }).then(
+    if (!range) return;
+    stayForecast(range).then(
       (forecast) => alive() && setAnswer({ forecast }),
       () => alive() && setAnswer({ forecast: null }),
     );
-  }, [alive, asking, nights, attempt]);
+  }, [alive, range, attempt]);
 
   useRefreshOnReconnect(answer?.forecast?.keptAt != null, () => setAttempt((n) => n + 1));
 
@@ -54,7 +51,7 @@ export function StayWeather({ checkIn, checkOut }: { checkIn: string | null; che
         <Icon name="partly_cloudy_day" size={18} color="var(--accent)" />
         Cuaca saat menginap
       </h2>
-      {asking && answer === null && <Spinner size={22} stroke={3} className={styles.spinner} />}
+      {asking && answer === null && <span className={styles.spinner} role="status" aria-label="Memuat cuaca" />}
       {asking && answer !== null && answer.forecast === null && (
         <p className={styles.quiet}>
           <Icon name="cloud_off" size={16} color="var(--muted)" />
@@ -95,38 +92,29 @@ function NightTile({ day }: { day: WeatherDay }) {
   );
 }
 
-/**
- * The first night's forecast of each coming stay that the forecast reaches, by booking id. Only the
- * soonest few stays ask, and stays of the same nights share one request.
- */
-export function useFirstNightWeather(bookings: readonly MyBooking[]): ReadonlyMap<number, WeatherDay> {
-  const alive = useAlive();
-  const [found, setFound] = useState<ReadonlyMap<number, WeatherDay>>(new Map());
-  const [now] = useState(() => Date.now());
-  // As text, so a list that arrives again with the same stays asks nothing new.
-  const asked = useMemo(() => JSON.stringify(firstNightAsks(bookings, now, FIRST_NIGHTS_ASKED)), [bookings, now]);
+/** Cards of My bookings that ask for their first night's weather: the soonest stays only. */
+const FIRST_NIGHTS_ASKED = 3;
 
-  useEffect(() => {
-    const groups = JSON.parse(asked) as FirstNightAsk[];
-    for (const { nights, bookings: ids } of groups) {
-      stayForecast(nights, { keeper: keeper() }).then(
-        ({ weather }) => {
-          if (!alive()) return;
-          setFound((seen) => {
-            const next = new Map(seen);
-            for (const { id, night } of ids) {
-              const day = weather.dayFor(night);
-              if (day) next.set(id, day);
-            }
-            return next;
-          });
-        },
-        // A card without weather is still the card.
-        () => {},
-      );
-    }
-  }, [alive, asked]);
-  return found;
+/**
+ * Asks for the first night's weather of the coming stays that the forecast reaches and hands over
+ * each card's badge as its answer comes. Only the soonest few stays ask; stays of the same nights
+ * share one request.
+ */
+export function askFirstNights(bookings: readonly MyBooking[], now: number, found: (badges: Map<number, ReactNode>) => void): void {
+  for (const ask of firstNightAsks(bookings, now, FIRST_NIGHTS_ASKED)) {
+    stayForecast(ask.range).then(
+      ({ weather }) => {
+        const badges = new Map<number, ReactNode>();
+        for (const { id, night } of ask.bookings) {
+          const day = weather.dayFor(night);
+          if (day) badges.set(id, <FirstNightWeather day={day} />);
+        }
+        found(badges);
+      },
+      // A card without weather is still the card.
+      () => {},
+    );
+  }
 }
 
 /** The first night's icon and temperature on a booking card. */
@@ -140,16 +128,21 @@ export function FirstNightWeather({ day }: { day: WeatherDay }) {
 }
 
 /**
- * The forecast days of the signed-in guest's next stay, with the span of nights they cover; null
- * when nobody is signed in, no stay is coming within the forecast's reach, or it cannot be had.
+ * The signed-in guest's next stay as the checklist judges it: its nights that the forecast reaches,
+ * as one day (the coldest night, the likeliest rain, the strongest sun), and their span ("3–5 Jan");
+ * null when nobody is signed in, no stay is coming within the reach, or its forecast cannot be had.
  */
-export async function nextStayWeather(): Promise<{ span: string; days: WeatherDay[] } | null> {
+export async function nextStayWeather(): Promise<{ span: string; judged: JudgedWeather } | null> {
   if (!appAuth().user) return null;
   const copies = appCopies();
   const { value: bookings } = await liveOrKept(() => appApi().myBookings(), copies && (() => copies.bookings()));
-  const nights = nextStayNights(bookings, Date.now());
-  if (nights.length === 0) return null;
-  const { weather } = await stayForecast(nights, { keeper: keeper() });
+  const now = Date.now();
+  const stay = nextStay(bookings, now);
+  const range = stay && forecastRange(stay.checkIn, stay.checkOut, now);
+  if (!stay || !range) return null;
+  const nights = stayNights(stay.checkIn, stay.checkOut, now).inReach;
+  const { weather } = await stayForecast(range);
   const days = nights.map((night) => weather.dayFor(night)).filter((d): d is WeatherDay => d !== null);
-  return days.length > 0 ? { span: nightsSpan(days.map((d) => d.time)), days } : null;
+  const judged = judgeNights(days);
+  return judged ? { span: nightsSpan(days.map((d) => d.time)), judged } : null;
 }

@@ -6,8 +6,7 @@ import { Icon } from '../../ui/icon.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { roundHalfAway } from '../../util.ts';
 import { WeatherService, type WeatherDay } from '../../weather.ts';
-import { judgeNights } from '../../weather_stay.ts';
-import { nextStayWeather } from '../../widgets/stay_weather.tsx';
+import { loadStayWeather } from '../../widgets/stay_weather_later.tsx';
 import styles from './checklist_screen.module.css';
 
 export const CHECKLIST_KEY = 'checklist_v1';
@@ -95,9 +94,11 @@ export function ChecklistScreen() {
       try {
         // The guest packs for the nights of the coming stay when the forecast reaches them, and the
         // banner says which nights it speaks of; otherwise for today.
-        const stay = await nextStayWeather().catch(() => null);
+        const stay = await loadStayWeather()
+          .then((views) => views.nextStayWeather())
+          .catch(() => null);
         const found = stay
-          ? stayExtras(stay.span, weatherExtras(judgeNights(stay.days)))
+          ? stayExtras(stay.span, weatherExtras(stay.judged))
           : weatherExtras((await new WeatherService().fetch()).days[0]);
         if (alive()) setExtras(found);
       } catch {

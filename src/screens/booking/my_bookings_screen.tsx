@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { MyBooking } from '../../models.ts';
 import { guestMessage, isOffline } from '../../services/api_client.ts';
 import { appApi, appAuth, appCopies, useAuth } from '../../state/auth_provider.ts';
@@ -13,12 +13,11 @@ import { LazyList } from '../../ui/lazy_list.tsx';
 import { useNav } from '../../ui/nav.tsx';
 import { OfflineBar } from '../../ui/offline_bar.tsx';
 import { warmQrEncoder } from '../../widgets/qr_code.tsx';
-import { FirstNightWeather, useFirstNightWeather } from '../../widgets/stay_weather.tsx';
+import { useFirstNightBadges } from '../../widgets/stay_weather_later.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { fmtDate, money, venueToday } from '../../util.ts';
-import type { WeatherDay } from '../../weather.ts';
 import { askSignOut } from '../account/sign_out.ts';
 import { VoucherScreen } from './voucher_screen.tsx';
 import styles from './my_bookings_screen.module.css';
@@ -83,7 +82,7 @@ export function MyBookingsScreen() {
   /** Bookings whose voucher is kept on the phone: they open at the gate without signal. */
   const [keptVouchers, setKeptVouchers] = useState<ReadonlySet<number>>(new Set());
   const keepRound = useRef(0);
-  const firstNights = useFirstNightWeather(bookings);
+  const firstNights = useFirstNightBadges(bookings);
 
   const fetchBookings = useCallback(() => {
     const copies = appCopies();
@@ -275,7 +274,7 @@ function BookingCard(props: {
   booking: MyBooking;
   currency: string;
   keptOffline: boolean;
-  firstNight: WeatherDay | null;
+  firstNight: ReactNode;
   onOpen: () => void;
 }) {
   const { booking: b, currency, keptOffline, firstNight, onOpen } = props;
@@ -289,7 +288,7 @@ function BookingCard(props: {
       </span>
       <span className={styles.line}>
         <span className={styles.muted}>{`#${b.id} · ${fmtDate(b.checkIn)} → ${fmtDate(b.checkOut)}`}</span>
-        {firstNight && <FirstNightWeather day={firstNight} />}
+        {firstNight}
       </span>
       <span className={styles.line}>
         <StatusPill label={payLabel(b.paymentStatus)} color={Palette.payStatus(b.paymentStatus)} />

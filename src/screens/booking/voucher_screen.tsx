@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import type { Voucher } from '../../models.ts';
 import { imagePicker, type ImageSource } from '../../platform/image_picker.ts';
 import { guestMessage } from '../../services/api_client.ts';
@@ -15,10 +15,8 @@ import { useAlive } from '../../ui/use_alive.ts';
 import { fmtDate, money } from '../../util.ts';
 import { BankCard } from '../../widgets/bank_card.tsx';
 import { QrCode } from '../../widgets/qr_code.tsx';
+import { useStayWeather } from '../../widgets/stay_weather_later.tsx';
 import styles from './voucher_screen.module.css';
-
-// Apart from the screen: the bundler would otherwise split start-up code to share the forecast client with it.
-const StayWeather = lazy(() => import('../../widgets/stay_weather.tsx').then((m) => ({ default: m.StayWeather })));
 
 export const PICK_LIMITS = { maxWidth: 1600, quality: 75 } as const;
 
@@ -37,6 +35,7 @@ export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justB
   const [v] = useState(voucher);
   const [busy, setBusy] = useState(false);
   const paid = isPaid(v);
+  const stayWeather = useStayWeather();
 
   // Once the voucher has settled on screen, the PDF's code, fonts and QR modules get ready for a share.
   useEffect(() => {
@@ -146,11 +145,7 @@ export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justB
             <Kv label="Sisa (di tempat)" value={money(v.currencySymbol, v.remaining)} bold color={Palette.warn} />
           )}
         </div>
-        {v.status !== 'canceled' && (
-          <Suspense fallback={null}>
-            <StayWeather checkIn={v.checkIn} checkOut={v.checkOut} />
-          </Suspense>
-        )}
+        {stayWeather && v.status !== 'canceled' && <stayWeather.StayWeather checkIn={v.checkIn} checkOut={v.checkOut} />}
         {transferDue(v) && (
           <>
             <BankCard />

@@ -1,0 +1,50 @@
+/**
+ * The stay weather views load apart from the screens that show them: bundled with those screens,
+ * the forecast client they share with the home card made the bundler split the start-up code.
+ */
+import { useEffect, useState, type ReactNode } from 'react';
+import type { MyBooking } from '../models.ts';
+import { useAlive } from '../ui/use_alive.ts';
+import type * as StayWeatherViews from './stay_weather.tsx';
+
+let loading: Promise<typeof StayWeatherViews> | null = null;
+
+export function loadStayWeather(): Promise<typeof StayWeatherViews> {
+  loading ??= import('./stay_weather.tsx').catch((error: unknown) => {
+    // A chunk that failed to load may load on the next try.
+    loading = null;
+    throw error;
+  });
+  return loading;
+}
+
+/** The views once loaded; null until then, or for good if they cannot load. */
+export function useStayWeather(): typeof StayWeatherViews | null {
+  const alive = useAlive();
+  const [views, setViews] = useState<typeof StayWeatherViews | null>(null);
+  useEffect(() => {
+    loadStayWeather().then(
+      (loaded) => alive() && setViews(() => loaded),
+      () => {},
+    );
+  }, [alive]);
+  return views;
+}
+
+/** The first night's weather badge of each coming stay in `bookings` that the forecast reaches, by booking id. */
+export function useFirstNightBadges(bookings: readonly MyBooking[]): ReadonlyMap<number, ReactNode> {
+  const alive = useAlive();
+  const [badges, setBadges] = useState<ReadonlyMap<number, ReactNode>>(new Map());
+  useEffect(() => {
+    const now = Date.now();
+    loadStayWeather().then(
+      (views) =>
+        views.askFirstNights(bookings, now, (found) => {
+          if (alive()) setBadges((seen) => new Map([...seen, ...found]));
+        }),
+      // A card without weather is still the card.
+      () => {},
+    );
+  }, [alive, bookings]);
+  return badges;
+}
