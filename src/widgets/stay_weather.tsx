@@ -8,7 +8,17 @@ import { Icon } from '../ui/icon.tsx';
 import { useAlive } from '../ui/use_alive.ts';
 import { roundHalfAway } from '../util.ts';
 import { weatherIcon, weatherLabel, type WeatherDay } from '../weather.ts';
-import { firstNightAsks, forecastRange, judgeNights, nextStay, nightsSpan, shortDate, stayNights, weekdayShort, type JudgedWeather } from '../weather_stay.ts';
+import {
+  firstNightAsks,
+  forecastRange,
+  judgeNights,
+  nextStay,
+  nightsSpan,
+  shortDate,
+  stayNights,
+  weekdayShort,
+  type JudgedWeather,
+} from '../weather_stay.ts';
 import styles from './stay_weather.module.css';
 
 /** "14–22°C", "-" for a low the forecast did not give. */
@@ -39,7 +49,9 @@ export function StayWeather({ checkIn, checkOut }: { checkIn: string | null; che
     );
   }, [alive, range, attempt]);
 
-  useRefreshOnReconnect(answer?.forecast?.keptAt != null, () => setAttempt((n) => n + 1));
+  // A kept copy or the quiet line gives way to the live forecast once the signal is back.
+  const waiting = answer !== null && (answer.forecast === null || answer.forecast.keptAt !== null);
+  useRefreshOnReconnect(waiting, () => setAttempt((n) => n + 1));
 
   if (!asking && nights.availableFrom === null) return null;
   // A retry keeps the tiles shown until its own answer replaces them.
@@ -100,7 +112,11 @@ const FIRST_NIGHTS_ASKED = 3;
  * each card's badge as its answer comes. Only the soonest few stays ask; stays of the same nights
  * share one request.
  */
-export function askFirstNights(bookings: readonly MyBooking[], now: number, found: (badges: Map<number, ReactNode>) => void): void {
+export function askFirstNights(
+  bookings: readonly MyBooking[],
+  now: number,
+  found: (badges: Map<number, ReactNode>) => void,
+): void {
   for (const ask of firstNightAsks(bookings, now, FIRST_NIGHTS_ASKED)) {
     stayForecast(ask.range).then(
       ({ weather }) => {
