@@ -2,7 +2,8 @@ import { memo, useMemo } from 'react';
 import type { RateEntry, Unit } from '../../models.ts';
 import { Palette } from '../../theme.tsx';
 import { Icon, type IconName } from '../../ui/icon.tsx';
-import { money, plainText } from '../../util.ts';
+import { plainText } from '../../plain_text.ts';
+import { money } from '../../util.ts';
 import { useUnitRate, type LiveRates } from './live_rates.ts';
 import styles from './unit_card.module.css';
 
