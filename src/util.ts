@@ -7,6 +7,9 @@ export function roundHalfAway(x: number): number {
   return r === 0 ? 0 : r;
 }
 
+/** The symbol amounts carry until the configuration has come, or when the service names none. */
+export const DEFAULT_CURRENCY_SYMBOL = 'Rp';
+
 /**
  * `Rp1.500.000`: whole rupiah in the id-ID pattern "#,##0" (groups of three joined by "."), the
  * symbol glued in front (`Rp-1.500`). Written out by hand: building the first Intl number
