@@ -72,6 +72,44 @@ describe('Android shell', () => {
     expect(domainsOf(debug)).toEqual(['localhost', '127.0.0.1']);
   });
 
+  test('targets and compiles against API 36 with a plugin, Gradle and libraries that support it', () => {
+    const ext = Object.fromEntries(
+      Array.from(read('android/variables.gradle').matchAll(/^\s*(\w+) = '?([^'\n]+)'?$/gm), (m) => [m[1], m[2]]),
+    );
+    expect(ext).toMatchObject({ compileSdkVersion: '36', targetSdkVersion: '36' });
+    const version = (text: string | undefined) => (text ?? '').split('.').map(Number);
+    const atLeast = (text: string | undefined, least: string) => {
+      const [have, want] = [version(text), version(least)];
+      for (let i = 0; i < want.length; i++) {
+        if ((have[i] ?? 0) !== want[i]) return (have[i] ?? 0) > (want[i] ?? 0);
+      }
+      return true;
+    };
+    // API 36 needs plugin 8.9.1 or later; the 9 line changes the build language the Capacitor 7
+    // plugins are written in.
+    const plugin = /com\.android\.tools\.build:gradle:([\d.]+)/.exec(read('android/build.gradle'))?.[1];
+    expect(atLeast(plugin, '8.9.1'), `plugin ${plugin}`).toBe(true);
+    expect(version(plugin)[0]).toBe(8);
+    const wrapper = read('android/gradle/wrapper/gradle-wrapper.properties');
+    const gradle = /distributionUrl=https\\:\/\/services\.gradle\.org\/distributions\/gradle-([\d.]+)-(?:all|bin)\.zip/.exec(wrapper)?.[1];
+    // The plugin of the 8.13 line asks for Gradle 8.13 or later.
+    expect(atLeast(gradle, '8.13'), `gradle ${gradle}`).toBe(true);
+    expect(readdirSync('android/gradle/wrapper')).toContain('gradle-wrapper.jar');
+    // androidx.core 1.17 is the first built for API 36; 1.19 asks for API 37.
+    expect(atLeast(ext.androidxCoreVersion, '1.17.0') && !atLeast(ext.androidxCoreVersion, '1.19.0'), ext.androidxCoreVersion).toBe(true);
+    // Predictive back through OnBackPressedDispatcher needs androidx.activity 1.6 or later.
+    expect(atLeast(ext.androidxActivityVersion, '1.6.0')).toBe(true);
+  });
+
+  test('back is predictive: the page takes it only while it has something to close', () => {
+    expect(one(manifest, 'application').attrs['android:enableOnBackInvokedCallback']).toBe('true');
+    // Switched off until the page says it has something to close (src/platform/back_button.ts).
+    expect(capacitorConfig.plugins?.App).toEqual({ disableBackButtonHandler: true });
+    const activity = read(`${MAIN}/java/id/verdanook/guest/MainActivity.java`);
+    // Neither is called once back is predictive: back would silently stop working.
+    expect(activity).not.toMatch(/onBackPressed\(|KEYCODE_BACK/);
+  });
+
   test('the WebView: own origin only, no file or content access, debugging only in debuggable builds', () => {
     expect(capacitorConfig.server).toEqual({ androidScheme: 'https', allowNavigation: [] });
     expect(capacitorConfig.android?.allowMixedContent).toBe(false);
@@ -102,10 +140,20 @@ describe('Android shell', () => {
 
   test('permissions: the camera on use only, the gallery through the photo picker, files shared from vouchers/ only', () => {
     const declared = tags(manifest, 'uses-permission').filter((t) => t.attrs['tools:node'] !== 'remove');
-    expect(declared.map((t) => t.attrs['android:name'])).toEqual(['android.permission.INTERNET', 'android.permission.CAMERA']);
+    // Stay reminders are plain notifications (asked for on Android 13 and later); none needs an exact alarm.
+    expect(declared.map((t) => t.attrs['android:name'])).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.CAMERA',
+      'android.permission.POST_NOTIFICATIONS',
+    ]);
     const removed = tags(manifest, 'uses-permission').filter((t) => t.attrs['tools:node'] === 'remove');
     expect(removed.map((t) => t.attrs['android:name'])).toEqual(
-      expect.arrayContaining(['android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_EXTERNAL_STORAGE']),
+      expect.arrayContaining([
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.SCHEDULE_EXACT_ALARM',
+        'android.permission.USE_EXACT_ALARM',
+      ]),
     );
     expect(one(manifest, 'uses-feature').attrs).toEqual({ 'android:name': 'android.hardware.camera', 'android:required': 'false' });
 
