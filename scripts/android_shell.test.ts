@@ -5,7 +5,7 @@ import { loadConfigFromFile } from 'vite';
 import { describe, expect, test } from 'vitest';
 import capacitorConfig from '../capacitor.config.ts';
 import { SHARE_FOLDER } from '../src/platform/share.ts';
-import { Palette } from '../src/theme.tsx';
+import { buildTheme, Palette } from '../src/theme.tsx';
 import { phoneBuildProblem } from './android_guard.ts';
 import { contentSecurityPolicy } from './csp.ts';
 
@@ -108,6 +108,45 @@ describe('Android shell', () => {
     const activity = read(`${MAIN}/java/id/verdanook/guest/MainActivity.java`);
     // Neither is called once back is predictive: back would silently stop working.
     expect(activity).not.toMatch(/onBackPressed\(|KEYCODE_BACK/);
+  });
+
+  test('edge to edge on Android 15 and later: the page draws behind the bars and keeps clear of them', () => {
+    const activity = read(`${MAIN}/java/id/verdanook/guest/MainActivity.java`);
+    const body = (method: string) => new RegExp(`private void ${method}\\(WebView webView\\) \\{([\\s\\S]*?)\\n {4}\\}`).exec(activity)?.[1] ?? '';
+    expect(activity).toMatch(
+      /if \(Build\.VERSION\.SDK_INT >= Build\.VERSION_CODES\.VANILLA_ICE_CREAM && webViewMajor\(\) >= WEBVIEW_WITH_INSETS\) \{\s*drawBehindSystemBars\(webView\);\s*\} else \{\s*keepInsideSystemBars\(webView\);/,
+    );
+    // A WebView hands bars and cut-outs to env(safe-area-inset-*) from 136, the keyboard from 139.
+    expect(Number(/WEBVIEW_WITH_INSETS = (\d+);/.exec(activity)?.[1])).toBeGreaterThanOrEqual(139);
+    // The WebView fills the window and gets the insets itself; nothing above it eats them.
+    const behind = body('drawBehindSystemBars');
+    expect(behind).toContain('setOnApplyWindowInsetsListener(webView, null)');
+    expect(behind).toContain('setMargins(0, 0, 0, 0)');
+    expect(behind).not.toContain('CONSUMED');
+    expect(capacitorConfig.android?.adjustMarginsForEdgeToEdge).toBe('disable');
+    // Older Android: between the bars, which keep the theme's colours.
+    const inside = body('keepInsideSystemBars');
+    expect(inside).toContain('margins.setMargins(bars.left, bars.top, bars.right, Math.max(bars.bottom, keyboard.bottom))');
+    const styles = read(`${MAIN}/res/values/styles.xml`);
+    expect(styles).not.toContain('windowOptOutEdgeToEdgeEnforcement');
+
+    // Light icons, because what the page draws behind the bars is dark.
+    for (const call of ['setAppearanceLightStatusBars(false)', 'setAppearanceLightNavigationBars(false)', 'setNavigationBarContrastEnforced(false)']) {
+      expect(activity, call).toContain(call);
+    }
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    for (const name of ['bg', 'panel'] as const) expect(luminance(Palette[name]), name).toBeLessThan(0.05);
+
+    // The page: laid out under the bars, and the insets it pads its own bars with.
+    const viewport = /<meta name="viewport" content="([^"]*)"/.exec(read('index.html'))?.[1] ?? '';
+    expect(viewport.split(/,\s*/)).toContain('viewport-fit=cover');
+    expect(buildTheme()).toContain('--safe-top: env(safe-area-inset-top, 0px);');
+    expect(buildTheme()).toContain('--safe-bottom: env(safe-area-inset-bottom, 0px);');
+    expect(read('src/ui/app_bar.module.css')).toContain('padding-top: env(safe-area-inset-top);');
+    expect(/\.bar \{[^}]*padding-bottom: var\(--safe-bottom\);/.exec(read('src/screens/home_shell.module.css'))).not.toBeNull();
   });
 
   test('the WebView: own origin only, no file or content access, debugging only in debuggable builds', () => {
