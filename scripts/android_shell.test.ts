@@ -149,6 +149,21 @@ describe('Android shell', () => {
     expect(/\.bar \{[^}]*padding-bottom: var\(--safe-bottom\);/.exec(read('src/screens/home_shell.module.css'))).not.toBeNull();
   });
 
+  test("the phone's font size reaches every text: nothing turns the WebView's text zoom off", () => {
+    // `text-size-adjust` other than auto stops the text autosizer that applies the text zoom, so a
+    // guest at 200 % would get the text at 100 %; e2e/large_text.e2e.ts checks the screens there.
+    const styles = readdirSync('src', { recursive: true })
+      .map(String)
+      .filter((f) => f.endsWith('.css'))
+      .map((f) => [f, read(join('src', f))] as const);
+    const sources = [...styles, ['index.html', read('index.html')] as const, ['the theme', buildTheme()] as const];
+    expect(sources.length).toBeGreaterThan(10);
+    for (const [name, text] of sources) expect(text, name).not.toMatch(/text-size-adjust/i);
+    // Nor is zooming the page refused.
+    const viewport = /<meta name="viewport" content="([^"]*)"/.exec(read('index.html'))?.[1] ?? '';
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+  });
+
   test('the WebView: own origin only, no file or content access, debugging only in debuggable builds', () => {
     expect(capacitorConfig.server).toEqual({ androidScheme: 'https', allowNavigation: [] });
     expect(capacitorConfig.android?.allowMixedContent).toBe(false);
