@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiRegister, expect, startSignedIn, test } from './fixtures.ts';
+import { apiBook, apiRegister, dayFromToday, expect, startSignedIn, test } from './fixtures.ts';
 
 /**
  * A phone set to its largest font size (200 %) hands that to the WebView as text zoom, which Blink
@@ -38,6 +38,8 @@ async function openBooking(page: Page): Promise<void> {
 interface Screen {
   name: string;
   signedIn: boolean;
+  /** Through the service, before the app starts: what the screen should have to show. */
+  prepare?(page: Page, token: string): Promise<unknown>;
   open(page: Page): Promise<void>;
 }
 
@@ -64,10 +66,12 @@ const SCREENS: Screen[] = [
   {
     name: 'my bookings',
     signedIn: true,
+    prepare: (page, token) => apiBook(page, token, 'cabin-pinus-deluxe', dayFromToday(20), dayFromToday(22)),
     open: async (page) => {
       await openAkun(page);
       await page.getByRole('region', { name: 'Akun' }).getByRole('button', { name: /^Booking Saya/ }).click();
       await expect(page.getByRole('heading', { name: 'Booking Saya' })).toBeVisible();
+      await expect(page.getByRole('button', { name: /^Cabin Pinus Deluxe .*#\d+/ })).toBeVisible();
     },
   },
   {
@@ -261,6 +265,17 @@ function layoutProblems({ insets, width, height }: { insets: typeof INSETS; widt
       .filter((r) => r.width > 1 && r.height > 1);
     if (rects.length) runs.push({ el, rects, scroller: scrollerOf(el) });
 
+    // Spilling: text that runs past the edge of the screen, or out of the control it labels.
+    let sideways = false;
+    for (let up: Element | null = el; up; up = up.parentElement) if (getComputedStyle(up).overflowX !== 'visible') sideways = true;
+    const raw = [...range.getClientRects()];
+    if (!sideways && raw.some((r) => r.left < -1 || r.right > width + 1)) problems.push(`${describe(el)} runs past the screen's edge`);
+    const control = el.closest('button, a[href], [role="button"]');
+    const box = control?.getBoundingClientRect();
+    if (box && raw.some((r) => r.width > 0 && (r.left < box.left - 1 || r.right > box.right + 1))) {
+      problems.push(`${describe(el)} spills out of ${describe(control!)}`);
+    }
+
     // Cut off: the nearest box that hides what does not fit, with this text sticking out of it.
     // Text in a scroller is reached by scrolling, which the controls above already prove.
     for (let up: Element | null = el; up && up !== document.body; up = up.parentElement) {
@@ -300,8 +315,13 @@ test.describe('at 200 % text, edge to edge', () => {
   for (const screen of SCREENS) {
     test(`${screen.name}: nothing scrolls sideways, is cut off, overlaps or sits out of reach`, async ({ page }, info) => {
       await asLargeTextPhone(page);
-      if (screen.signedIn) await startSignedIn(page, (await apiRegister(page)).token);
-      else await page.goto('/');
+      if (screen.signedIn) {
+        const { token } = await apiRegister(page);
+        await screen.prepare?.(page, token);
+        await startSignedIn(page, token);
+      } else {
+        await page.goto('/');
+      }
       await zoomText(page);
       await screen.open(page);
       await settle(page);
