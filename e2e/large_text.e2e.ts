@@ -190,7 +190,7 @@ function layoutProblems({ insets, width, height }: { insets: typeof INSETS; widt
     return ['hidden', 'clip'].includes(style.overflowX) || ['hidden', 'clip'].includes(style.overflowY);
   };
   for (const control of controls) {
-    control.scrollIntoView({ block: 'nearest', inline: 'nearest' });
+    control.scrollIntoView({ block: 'nearest', inline: 'nearest', behavior: 'instant' });
     // A script may scroll a box that hides its overflow; the guest cannot.
     for (let up = control.parentElement; up; up = up.parentElement) {
       if (hides(up) && (up.scrollLeft || up.scrollTop)) {
@@ -201,17 +201,31 @@ function layoutProblems({ insets, width, height }: { insets: typeof INSETS; widt
     }
     // Lined up with its scroller's edge, a control may still sit under a bar the scroller reaches
     // under; the scroller's end padding is what lets the guest bring it out.
-    for (let tries = 0; tries < 3; tries++) {
+    // Something floating over it (a button over a list) has to be scrolled past the same way.
+    const coverOf = (at: DOMRect) => {
+      const hit = document.elementFromPoint(at.left + at.width / 2, at.top + at.height / 2);
+      return hit && !control.contains(hit) && !hit.contains(control) ? hit : null;
+    };
+    for (let tries = 0; tries < 4; tries++) {
       const at = control.getBoundingClientRect();
-      const by = Math.max(0, at.bottom - (height - insets.bottom)) - Math.max(0, insets.top - at.top);
+      const cover = at.bottom <= height - insets.bottom && at.top >= insets.top ? coverOf(at) : null;
+      const over = cover?.getBoundingClientRect();
+      const below = over && over.top + over.height / 2 > at.top + at.height / 2;
+      const by = over
+        ? below
+          ? at.bottom - over.top
+          : at.top - over.bottom
+        : Math.max(0, at.bottom - (height - insets.bottom)) - Math.max(0, insets.top - at.top);
       let scroller = control.parentElement;
       while (scroller && !scrolls(scroller, 'y')) scroller = scroller.parentElement;
       if (Math.abs(by) <= 1 || !scroller) break;
       const before = scroller.scrollTop;
-      scroller.scrollBy(0, by);
+      scroller.scrollBy({ top: by, behavior: 'instant' });
       if (scroller.scrollTop === before) break;
     }
     const r = control.getBoundingClientRect();
+    const cover = coverOf(r);
+    if (cover && r.top >= insets.top && r.bottom <= height - insets.bottom) problems.push(`${describe(control)} covered by ${describe(cover)}`);
     if (r.left < insets.left - 1 || r.right > width - insets.right + 1) {
       problems.push(`${describe(control)} off screen sideways: ${Math.round(r.left)}..${Math.round(r.right)}`);
     }
