@@ -15,6 +15,7 @@ export type CopyKind =
   | 'bookings'
   | 'vouchers'
   | 'redemptions'
+  | 'rewards'
   | 'catalogue'
   | 'destinations'
   | 'forecasts';

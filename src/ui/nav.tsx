@@ -18,7 +18,7 @@ import styles from './nav.module.css';
 import { SCREEN_INDEX, SCREEN_TOP } from './screen_marks.ts';
 import { LayerLife, LayerLifeContext } from './use_alive.ts';
 
-export { whenHistorySettled } from './back_stack.ts';
+export { watchBackTaken, whenHistorySettled } from './back_stack.ts';
 
 export interface PushOptions {
   /**
@@ -217,7 +217,8 @@ const mounted: NavStore[] = [];
 /**
  * Closes the top sheet or dialog if one is open, else pops the top screen, else takes the last step
  * a screen registered with `useBackStep` (the shell's way back to its first tab). Returns false when
- * there is nothing left to close, so the caller may send the app to the background.
+ * there is nothing left to close. `watchBackTaken` says ahead of a press which of the two it will
+ * be, so that the phone leaves a press with nothing to close to the system.
  */
 export function handleBack(): boolean {
   return closeTopLayer();
