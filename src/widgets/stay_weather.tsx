@@ -117,7 +117,10 @@ export function askFirstNights(
   now: number,
   found: (badges: Map<number, ReactNode>) => void,
 ): void {
-  for (const ask of firstNightAsks(bookings, now, FIRST_NIGHTS_ASKED)) {
+  const asks = firstNightAsks(bookings, now, FIRST_NIGHTS_ASKED);
+  // No stay to ask for: no badge either.
+  if (asks.length === 0) found(new Map());
+  for (const ask of asks) {
     stayForecast(ask.range).then(
       ({ weather }) => {
         const badges = new Map<number, ReactNode>();

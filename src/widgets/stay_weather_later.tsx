@@ -37,14 +37,22 @@ export function useFirstNightBadges(bookings: readonly MyBooking[]): ReadonlyMap
   const [badges, setBadges] = useState<ReadonlyMap<number, ReactNode>>(new Map());
   useEffect(() => {
     const now = Date.now();
+    // Each list starts afresh, so a stay cancelled or moved since loses its badge; the badges
+    // shown stay until the first answer for the new list, most often one already at hand.
+    const round = new Map<number, ReactNode>();
+    let current = true;
     loadStayWeather().then(
       (views) =>
         views.askFirstNights(bookings, now, (found) => {
-          if (alive()) setBadges((seen) => new Map([...seen, ...found]));
+          for (const [id, badge] of found) round.set(id, badge);
+          if (alive() && current) setBadges(new Map(round));
         }),
       // A card without weather is still the card.
       () => {},
     );
+    return () => {
+      current = false;
+    };
   }, [alive, bookings]);
   return badges;
 }
