@@ -1,6 +1,7 @@
 import type { Json } from '../models.ts';
 import { isJsonObject } from '../models.ts';
 import type { Preferences } from '../platform/preferences.ts';
+import { serialQueue } from '../serial_queue.ts';
 
 /**
  * The last successful answers of the service, kept on the phone so the app still shows something
@@ -86,17 +87,11 @@ export class LastKnown {
   private readonly now: () => number;
   // One operation at a time, so a keyed write never starts from a document another write is
   // about to replace, and a removal is never undone by a write that read before it.
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly run = serialQueue();
 
   constructor(prefs: () => Preferences, now: () => number = Date.now) {
     this.prefs = prefs;
     this.now = now;
-  }
-
-  private run<T>(op: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(op, op);
-    this.queue = next.catch(() => undefined);
-    return next;
   }
 
   private async load(kind: CopyKind): Promise<Doc | null> {

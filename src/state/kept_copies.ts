@@ -16,6 +16,7 @@ import {
 } from '../services/api_client.ts';
 import { LastKnown, type Copy } from '../services/last_known.ts';
 import type { Preferences } from '../platform/preferences.ts';
+import { serialQueue } from '../serial_queue.ts';
 import type { ForecastKeeper } from '../weather.ts';
 
 /** A record read back from a kept copy, with the time its answer was received. */
@@ -43,7 +44,8 @@ export class KeptCopies implements AnswerSink {
   readonly store: LastKnown;
   /** The customer whose copies are kept; read from the store before the first answer is filed. */
   private owner: number | null = null;
-  private chain: Promise<unknown>;
+  /** Reads and writes in the order they were asked for, behind reading who the copies belong to. */
+  private readonly serial = serialQueue();
   private lostListeners = new Set<() => void>();
   /**
    * The customer's bookings and vouchers as last read back, so a screen opened without signal can
@@ -54,15 +56,10 @@ export class KeptCopies implements AnswerSink {
 
   constructor(prefs: () => Preferences, now?: () => number) {
     this.store = new LastKnown(prefs, now);
-    this.chain = this.store.owner().then((owner) => {
-      this.owner = owner;
+    const owner = this.store.owner();
+    void this.serial(async () => {
+      this.owner = await owner;
     });
-  }
-
-  private then<T>(op: () => Promise<T>): Promise<T> {
-    const next = this.chain.then(op, op);
-    this.chain = next.catch(() => undefined);
-    return next;
   }
 
   keep(answer: KeptAnswer): void {
@@ -71,7 +68,7 @@ export class KeptCopies implements AnswerSink {
     // Another customer's read-back copies go now, and again once the reads queued before have
     // landed (below), as in `forgetCustomer`.
     if (answer.kind === 'customer' && this.owner !== answer.customerId) this.seen.clear();
-    void this.then(async () => {
+    void this.serial(async () => {
       switch (answer.kind) {
         case 'customer':
           if (this.owner !== null && this.owner !== answer.customerId) {
@@ -113,7 +110,7 @@ export class KeptCopies implements AnswerSink {
   forgetCustomer(): Promise<void> {
     // Now, and again once the reads queued before have landed.
     this.seen.clear();
-    return this.then(async () => {
+    return this.serial(async () => {
       this.seen.clear();
       this.owner = null;
       await this.store.forgetCustomer();
@@ -122,34 +119,34 @@ export class KeptCopies implements AnswerSink {
 
   /** Every write filed so far has reached the store (tests, and a sign-out that must be complete). */
   settled(): Promise<void> {
-    return this.then(async () => {});
+    return this.serial(async () => {});
   }
 
   config(): Promise<Kept<AppConfigData> | null> {
-    return this.then(async () => parsed(await this.store.read('config'), readConfig));
+    return this.serial(async () => parsed(await this.store.read('config'), readConfig));
   }
 
   locations(): Promise<Kept<AppLocation[]> | null> {
-    return this.then(async () => parsed(await this.store.read('locations'), readLocations));
+    return this.serial(async () => parsed(await this.store.read('locations'), readLocations));
   }
 
   customer(): Promise<Kept<AuthUser> | null> {
-    return this.then(async () => parsed(await this.store.read('customer', this.owner), readCustomer));
+    return this.serial(async () => parsed(await this.store.read('customer', this.owner), readCustomer));
   }
 
   bookings(): Promise<Kept<MyBooking[]> | null> {
-    return this.then(async () => this.remember('bookings', parsed(await this.store.read('bookings', this.owner), readBookings)));
+    return this.serial(async () => this.remember('bookings', parsed(await this.store.read('bookings', this.owner), readBookings)));
   }
 
   voucher(id: number): Promise<Kept<Voucher> | null> {
-    return this.then(async () =>
+    return this.serial(async () =>
       this.remember(`voucher:${id}`, parsed(await this.store.readEntry('vouchers', String(id), this.owner), readVoucher)),
     );
   }
 
   /** The bookings whose voucher is kept for the customer, so it opens without signal. */
   voucherIds(): Promise<Set<number>> {
-    return this.then(async () => {
+    return this.serial(async () => {
       const ids = new Set<number>();
       for (const copy of await this.store.readEntries('vouchers', this.owner)) {
         // Only a copy the reader takes opens as a voucher.
@@ -178,7 +175,7 @@ export class KeptCopies implements AnswerSink {
   }
 
   redemptions(): Promise<Kept<Redemption[]> | null> {
-    return this.then(async () => parsed(await this.store.read('redemptions', this.owner), readRedemptions));
+    return this.serial(async () => parsed(await this.store.read('redemptions', this.owner), readRedemptions));
   }
 
   /** Forecasts are kept by their address: one per point the app asks about. */
@@ -188,12 +185,12 @@ export class KeptCopies implements AnswerSink {
   };
 
   catalogue(locationId: number | null): Promise<Kept<{ categories: string[]; units: Unit[] }> | null> {
-    return this.then(async () => parsed(await this.store.readEntry('catalogue', String(locationId)), readCatalogue));
+    return this.serial(async () => parsed(await this.store.readEntry('catalogue', String(locationId)), readCatalogue));
   }
 
   /** The destinations near a location (null: all of them), as last listed. */
   destinations(locationId: number | null): Promise<Kept<Destination[]> | null> {
-    return this.then(async () => parsed(await this.store.readEntry('destinations', String(locationId)), readDestinations));
+    return this.serial(async () => parsed(await this.store.readEntry('destinations', String(locationId)), readDestinations));
   }
 }
 
