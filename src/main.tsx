@@ -11,7 +11,7 @@ import { settings, SettingsError } from './settings.ts';
 import { prepareVoucherRoad } from './screens/booking/booking_road.ts';
 import { HomeShell } from './screens/home_shell.tsx';
 import { appAuth, firstCatalogueSettled, provideApp, useAuth } from './state/auth_provider.ts';
-import { KeptCopies } from './state/kept_copies.ts';
+import { KeptCopies } from './state/kept/kept_copies.ts';
 import { keepForecastsIn } from './weather.ts';
 import { buildTheme } from './theme.tsx';
 import { Icon } from './ui/icon.tsx';

@@ -5,15 +5,7 @@
 import { each, isJsonObject, listAt, textOrNull, _i, _s, type Json, type JsonObject } from './models.ts';
 import { preferences, type Preferences } from './platform/preferences.ts';
 import { serialQueue } from './serial_queue.ts';
-
-export const TRIPS_KEY = 'trips_v1';
-/**
- * Where stored values that could not be read are set aside before anything is written over them:
- * a JSON list of `{ "at": <ms since the epoch>, "text": <the value> }`, newest first.
- */
-export const TRIPS_SET_ASIDE_KEY = 'trips_v1_set_aside';
-/** Older versions kept one damaged value here, as it was; it is left for recovery and never written. */
-export const TRIPS_DAMAGED_KEY = 'trips_v1_damaged';
+import { TRIPS_KEY, TRIPS_SET_ASIDE_KEY } from './platform/stored_keys.ts';
 /** How many damaged values are kept; a third damage must not cost the first two. */
 export const SET_ASIDE_LIMIT = 3;
 

@@ -78,7 +78,7 @@ export interface ApiClientOptions {
   timeoutMs?: number;
   uploadTimeoutMs?: number;
   /** Told of the answers worth keeping for use without signal, and of a token the service refused. */
-  sink?: AnswerSink;
+  sink?: KeptSink;
 }
 
 /** A successful answer the app keeps a copy of, in the service's own JSON. */
@@ -89,7 +89,7 @@ export type KeptAnswer =
   | { kind: 'catalogue'; locationId: number | null; data: Json }
   | { kind: 'destinations'; locationId: number | null; data: Json };
 
-export interface AnswerSink {
+export interface KeptSink {
   keep(answer: KeptAnswer): void;
   /** A 401 removed the token: the customer is gone, and so must be what was kept of them. */
   tokenLost(): void;
@@ -222,7 +222,7 @@ export class ApiClient {
   private readonly _fetch: typeof fetch;
   private readonly _timeoutMs: number;
   private readonly _uploadTimeoutMs: number;
-  private readonly _sink: AnswerSink | undefined;
+  private readonly _sink: KeptSink | undefined;
   /**
    * Counts the changes of who is signed in (a sign-in, a sign-out, a refused token, another token
    * read from the store), so an answer can tell that whoever it was asked for has left since.

@@ -2,7 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { AppConfigData, AppLocation, AuthUser, type JsonObject } from '../models.ts';
 import { memoryPreferences, type Preferences } from '../platform/preferences.ts';
 import { ApiException } from '../services/api_client.ts';
-import { AuthProvider, firstCatalogueSettled, LOCATION_KEY, peekFirstCatalogue, startFirstCatalogue, takeFirstCatalogue } from './auth_provider.ts';
+import { LOCATION_KEY } from '../platform/stored_keys.ts';
+import { AuthProvider, firstCatalogueSettled, peekFirstCatalogue, startFirstCatalogue, takeFirstCatalogue } from './auth_provider.ts';
 
 const loc = (id: number, comingSoon = false): AppLocation =>
   AppLocation.fromJson({ id, name: `Lokasi ${id}, Talunara`, coming_soon: comingSoon } as JsonObject);
@@ -132,7 +133,7 @@ describe('the first catalogue', () => {
     ['no connection: the kept copy, with its time', true, { value: { categories: ['Kept'], units: [] }, keptAt: 1234 }],
     ['an error of the service: nothing, a copy never covers it', false, null],
   ])('that fails (%s) can be looked at as', async (_, offline, expected) => {
-    const copies = { catalogue: async () => ({ value: { categories: ['Kept'], units: [] }, at: 1234 }) };
+    const copies = { catalogue: async () => ({ value: { categories: ['Kept'], units: [] }, keptAt: 1234 }) };
     startFirstCatalogue({ units: () => Promise.reject(new ApiException('x', { offline })) }, 4, copies);
     await firstCatalogueSettled(1000);
     expect(peekFirstCatalogue(4)).toEqual(expected);

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { preferences } from '../../platform/preferences.ts';
+import { CHECKLIST_KEY } from '../../platform/stored_keys.ts';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { CheckboxRow } from '../../ui/checkbox_row.tsx';
 import { Icon } from '../../ui/icon.tsx';
@@ -7,8 +8,6 @@ import { useAlive } from '../../ui/use_alive.ts';
 import { roundHalfAway } from '../../util.ts';
 import { WeatherService, type WeatherDay } from '../../weather.ts';
 import styles from './checklist_screen.module.css';
-
-export const CHECKLIST_KEY = 'checklist_v1';
 
 export const SECTIONS: readonly { name: string; items: readonly string[] }[] = [
   { name: 'Pakaian', items: ['Jaket hangat', 'Baju ganti', 'Kaos kaki tebal', 'Kupluk / sarung tangan', 'Sandal / sepatu nyaman'] },

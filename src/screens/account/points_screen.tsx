@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Redemption, Reward } from '../../models.ts';
 import { guestMessage, isOffline } from '../../services/api_client.ts';
-import { appApi, appAuth, appCopies, useAuth } from '../../state/auth_provider.ts';
+import { appApi, appAuth, appKeptCopies, useAuth } from '../../state/auth_provider.ts';
 import { useRefreshOnReconnect } from '../../state/connection.ts';
-import { liveOrKept } from '../../state/kept_copies.ts';
+import { liveOrKept } from '../../state/kept/kept_copies.ts';
 import { Palette, StatusPill } from '../../theme.tsx';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { BusyOverlay, Spinner } from '../../ui/busy.tsx';
@@ -89,7 +89,7 @@ export function PointsScreen() {
         if (isOffline(e) && alive()) setBalance(user.points);
       }
       try {
-        const copies = appCopies();
+        const copies = appKeptCopies();
         const redeemed = await liveOrKept(() => appApi().myRedemptions(), copies && (() => copies.redemptions()));
         kept = redeemed.keptAt;
         if (alive()) setMine(redeemed.value);
@@ -221,7 +221,7 @@ export function PointsScreen() {
       titleBar={
         <TitleBar title="Poin & Reward">
           <TabBar id="points" labels={TABS} selected={tab} onSelect={setTab} label="Halaman poin" />
-          {keptAt !== null && <OfflineBar at={keptAt} />}
+          {keptAt !== null && <OfflineBar keptAt={keptAt} />}
         </TitleBar>
       }
       scroll={false}

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Unit } from '../../models.ts';
-import { appApi, appAuth, appCopies, EARLY_SHELL_MS, peekFirstCatalogue, takeFirstCatalogue, useAuth } from '../../state/auth_provider.ts';
+import { appApi, appAuth, appKeptCopies, EARLY_SHELL_MS, peekFirstCatalogue, takeFirstCatalogue, useAuth } from '../../state/auth_provider.ts';
 import { guestMessage, isOffline } from '../../services/api_client.ts';
 import { useRefreshOnReconnect } from '../../state/connection.ts';
-import { liveOrKept } from '../../state/kept_copies.ts';
+import { liveOrKept } from '../../state/kept/kept_copies.ts';
 import { Spinner } from '../../ui/busy.tsx';
 import { TextButton } from '../../ui/buttons.tsx';
 import { ChoiceChip } from '../../ui/chip.tsx';
@@ -120,7 +120,7 @@ export function HomeScreen() {
         setLoading(false);
       };
       // A refresh over a shown list never falls back to the copy: the list stays as it is.
-      const copies = appCopies();
+      const copies = appKeptCopies();
       const kept = refreshing || !copies ? null : () => copies.catalogue(asked);
       // A weak link hangs rather than fails: after the same wait as the shell's, the kept list
       // shows, and the live answer still replaces it whenever it comes.
@@ -128,7 +128,7 @@ export function HomeScreen() {
       const hanging = kept
         ? setTimeout(() => {
             kept().then(
-              (copy) => copy && !settled && !listShown.current && current() && show(copy.value, copy.at),
+              (copy) => copy && !settled && !listShown.current && current() && show(copy.value, copy.keptAt),
               () => undefined,
             );
           }, EARLY_SHELL_MS)
@@ -320,7 +320,7 @@ export function HomeScreen() {
       <div className={styles.sections}>
         {keptAt !== null && (
           <div className={styles.offline}>
-            <OfflineBar at={keptAt} />
+            <OfflineBar keptAt={keptAt} />
           </div>
         )}
         <DateBar
@@ -333,7 +333,7 @@ export function HomeScreen() {
           longitude={selected?.lng ?? null}
           placeName={selected?.name ?? null}
         />
-        {selected && selected.fieldConditions.length > 0 && <ConditionsCard location={selected} keptAt={auth.offlineAt} />}
+        {selected && selected.fieldConditions.length > 0 && <ConditionsCard location={selected} keptAt={auth.keptAt} />}
         {categories.length > 0 && (
           <div className={styles.catBar} role="group" aria-label="Kategori">
             <ChoiceChip label="Semua" selected={category === null} onSelect={() => setCategory(null)} />
@@ -368,7 +368,7 @@ export function HomeScreen() {
           <p className={styles.message}>Belum ada unit di lokasi ini.</p>
         ) : (
           <>
-            {keptAt !== null && <LastKnownPrices live={live} />}
+            {keptAt !== null && <KeptPrices live={live} />}
             {list}
           </>
         )}
@@ -383,10 +383,10 @@ function dateSubLine(ratesLoading: boolean, ratesOffline: boolean): string {
 }
 
 /** Starting prices of a kept catalogue may have changed since; one line says so for every card. */
-function LastKnownPrices({ live }: { live: LiveRates }) {
+function KeptPrices({ live }: { live: LiveRates }) {
   if (useLiveRates(live, 'rates') !== null) return null;
   return (
-    <p className={styles.lastKnown}>
+    <p className={styles.keptPrices}>
       <Icon name="schedule" size={16} color="var(--muted)" />
       Harga terakhir yang diketahui, bisa berubah
     </p>

@@ -1,6 +1,6 @@
-import type { Json } from '../models.ts';
-import type { AppConfigData, AppLocation, AuthUser, MyBooking, Redemption, Unit, Voucher } from '../models.ts';
-import type { Destination } from '../models.ts';
+import type { Json } from '../../models.ts';
+import type { AppConfigData, AppLocation, AuthUser, MyBooking, Redemption, Unit, Voucher } from '../../models.ts';
+import type { Destination } from '../../models.ts';
 import {
   isOffline,
   readBookings,
@@ -11,24 +11,24 @@ import {
   readLocations,
   readRedemptions,
   readVoucher,
-  type AnswerSink,
   type KeptAnswer,
-} from '../services/api_client.ts';
-import { LastKnown, type Copy } from '../services/last_known.ts';
-import type { Preferences } from '../platform/preferences.ts';
-import { serialQueue } from '../serial_queue.ts';
-import type { ForecastKeeper } from '../weather.ts';
+  type KeptSink,
+} from '../../services/api_client.ts';
+import type { Preferences } from '../../platform/preferences.ts';
+import { serialQueue } from '../../serial_queue.ts';
+import type { KeptForecasts } from '../../weather.ts';
+import { KeptStore, type KeptJson } from './kept_store.ts';
 
 /** A record read back from a kept copy, with the time its answer was received. */
 export interface Kept<T> {
   readonly value: T;
-  readonly at: number;
+  readonly keptAt: number;
 }
 
-function parsed<T>(copy: Copy | null, read: (data: Json) => T): Kept<T> | null {
+function parsed<T>(copy: KeptJson | null, read: (data: Json) => T): Kept<T> | null {
   if (!copy) return null;
   try {
-    return { value: read(copy.data), at: copy.at };
+    return { value: read(copy.data), keptAt: copy.keptAt };
   } catch {
     // A copy the readers refuse is as good as none.
     return null;
@@ -40,8 +40,8 @@ function parsed<T>(copy: Copy | null, read: (data: Json) => T): Kept<T> | null {
  * they belong to, reads them back as records, and forgets a customer's copies the moment that
  * customer is gone (sign-out, a refused token, a sign-in as somebody else).
  */
-export class KeptCopies implements AnswerSink {
-  readonly store: LastKnown;
+export class KeptCopies implements KeptSink {
+  readonly store: KeptStore;
   /** The customer whose copies are kept; read from the store before the first answer is filed. */
   private owner: number | null = null;
   /** Reads and writes in the order they were asked for, behind reading who the copies belong to. */
@@ -55,7 +55,7 @@ export class KeptCopies implements AnswerSink {
   private seen = new Map<string, Kept<unknown>>();
 
   constructor(prefs: () => Preferences, now?: () => number) {
-    this.store = new LastKnown(prefs, now);
+    this.store = new KeptStore(prefs, now);
     const owner = this.store.owner();
     void this.serial(async () => {
       this.owner = await owner;
@@ -179,7 +179,7 @@ export class KeptCopies implements AnswerSink {
   }
 
   /** Forecasts are kept by their address: one per point the app asks about. */
-  readonly forecasts: ForecastKeeper = {
+  readonly forecasts: KeptForecasts = {
     keep: (address, body) => void this.store.writeEntry('forecasts', address, body),
     read: (address) => this.store.readEntry('forecasts', address),
   };
@@ -208,6 +208,6 @@ export async function liveOrKept<T>(
     if (!isOffline(error) || !kept) throw error;
     const copy = await kept().catch(() => null);
     if (!copy) throw error;
-    return { value: copy.value, keptAt: copy.at };
+    return { value: copy.value, keptAt: copy.keptAt };
   }
 }
