@@ -10,7 +10,7 @@ import { ApiClient } from './services/api_client.ts';
 import { settings, SettingsError } from './settings.ts';
 import { prepareVoucherRoad } from './screens/booking/booking_road.ts';
 import { HomeShell } from './screens/home_shell.tsx';
-import { appAuth, firstCatalogueSettled, provideApp, useAuth } from './state/auth_provider.ts';
+import { appAuth, appCatalogue, provideApp, useAuth } from './state/auth_provider.ts';
 import { KeptCopies } from './state/kept/kept_copies.ts';
 import { keepForecastsIn } from './weather.ts';
 import { buildTheme } from './theme.tsx';
@@ -45,7 +45,7 @@ const _Root = function Root() {
   useEffect(() => {
     if (!ready) return;
     let live = true;
-    void firstCatalogueSettled(SHELL_WAITS_FOR_CATALOGUE_MS).then(() => live && setCatalogueIn(true));
+    void appCatalogue().settled(SHELL_WAITS_FOR_CATALOGUE_MS).then(() => live && setCatalogueIn(true));
     return () => {
       live = false;
     };

@@ -3,13 +3,13 @@ import {
   AppConfigData,
   AppLocation,
   AuthUser,
+  Catalogue,
   Destination,
   MyBooking,
   PointTx,
   RatesResponse,
   Redemption,
   Reward,
-  Unit,
   UnitDetail,
   Voucher,
   _s,
@@ -105,12 +105,8 @@ export function readConfig(data: Json): AppConfigData {
 export function readLocations(data: Json): AppLocation[] {
   return dataList(data, AppLocation.fromJson);
 }
-export function readCatalogue(data: Json): { categories: string[]; units: Unit[] } {
-  const json = dataObject(data);
-  return {
-    categories: listAt(json, 'categories', _s),
-    units: listAt(json, 'units', each(Unit.fromJson, 'units')),
-  };
+export function readCatalogue(data: Json): Catalogue {
+  return Catalogue.fromJson(dataObject(data));
 }
 export function readDestinations(data: Json): Destination[] {
   return dataList(data, Destination.fromJson);
@@ -403,7 +399,7 @@ export class ApiClient {
 
   // ------------------------------------------------------------ catalogue and bookings
 
-  async units(locationId?: number | null): Promise<{ categories: string[]; units: Unit[] }> {
+  async units(locationId?: number | null): Promise<Catalogue> {
     const data = await this._get('units', {}, { location_id: locationId });
     const catalogue = readCatalogue(data);
     this._keep({ kind: 'catalogue', locationId: locationId ?? null, data });

@@ -5,7 +5,8 @@ import { preferences as defaultPreferences, type Preferences } from '../platform
 import { LOCATION_KEY } from '../platform/stored_keys.ts';
 import { isOffline, isStale, type ApiClient } from '../services/api_client.ts';
 import { onReconnect } from './connection.ts';
-import { liveOrKept, type Kept, type KeptCopies } from './kept/kept_copies.ts';
+import { LocationCatalogue } from './catalogue.ts';
+import type { Kept, KeptCopies } from './kept/kept_copies.ts';
 
 /** What screens read; replaced whole on every change, so a reference never changes under them. */
 export interface AuthState {
@@ -373,12 +374,13 @@ let client: ApiClient | undefined;
 let kept: KeptCopies | null = null;
 let startHooks: { onStoredToken?: () => void } = {};
 let provider: AuthProvider | undefined;
+let catalogue: LocationCatalogue | null = null;
 
 export function provideApp(api: ApiClient, copies: KeptCopies | null = null, hooks: { onStoredToken?: () => void } = {}): void {
   client = api;
   kept = copies;
   startHooks = hooks;
-  firstCatalogue = null;
+  catalogue = new LocationCatalogue(api, copies, EARLY_SHELL_MS);
   provider?.dispose();
   provider = undefined;
 }
@@ -393,90 +395,17 @@ export function appApi(): ApiClient {
   return client;
 }
 
-type Catalogue = Awaited<ReturnType<ApiClient['units']>>;
-
-/**
- * The catalogue of the location start-up chose, asked for while the token and the customer are
- * still being read, so the home tab's first cards need not wait for the shell's first render.
- */
-let firstCatalogue: FirstCatalogue | null = null;
-
-interface FirstCatalogue {
-  readonly locationId: number | null;
-  readonly answer: Promise<Catalogue>;
-  /**
-   * The answer once it has come, so a first render can show it without waiting for an effect; with
-   * no connection, the copy kept of the last answer, with its time in `keptAt`.
-   */
-  value: Catalogue | null;
-  keptAt: number | null;
-  /** Resolves when the answer has come or failed; never rejects. */
-  readonly settled: Promise<void>;
-}
-
-export function startFirstCatalogue(
-  api: Pick<ApiClient, 'units'>,
-  locationId: number | null,
-  copies: Pick<KeptCopies, 'catalogue'> | null = null,
-): void {
-  const answer = api.units(locationId);
-  const entry: FirstCatalogue = {
-    locationId,
-    answer,
-    value: null,
-    keptAt: null,
-    // Without a connection the home tab shows the kept copy anyway: read now, it can be in the
-    // shell's first render instead of replacing a spinner right after it. Nobody may come for the
-    // answer (the guest changed location first); its failure is then nobody's.
-    settled: liveOrKept(() => answer, copies ? () => copies.catalogue(locationId) : null).then(
-      (shown) => {
-        entry.value = shown.value;
-        entry.keptAt = shown.keptAt;
-      },
-      () => undefined,
-    ),
-  };
-  firstCatalogue = entry;
-}
-
-/**
- * The early catalogue request, once, for the home tab's first load; null when it was for another
- * location or was already taken, so a later reload always asks afresh.
- */
-export function takeFirstCatalogue(locationId: number | null): Promise<Catalogue> | null {
-  const first = firstCatalogue;
-  firstCatalogue = null;
-  return first !== null && first.locationId === locationId ? first.answer : null;
-}
-
-/**
- * The early catalogue's answer (or, offline, its kept copy with the copy's time) if it has already
- * come, without taking it; null otherwise.
- */
-export function peekFirstCatalogue(locationId: number | null): { value: Catalogue; keptAt: number | null } | null {
-  const first = firstCatalogue;
-  if (first === null || first.locationId !== locationId || first.value === null) return null;
-  return { value: first.value, keptAt: first.keptAt };
-}
-
-/** Resolves once the early catalogue request has settled, or after `ms`; at once when there is none. */
-export function firstCatalogueSettled(ms: number): Promise<void> {
-  const first = firstCatalogue;
-  if (first === null || first.value !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    void first.settled.then(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
+/** The owner of the catalogue of a location; start-up asks it for the chosen one early. */
+export function appCatalogue(): LocationCatalogue {
+  if (!catalogue) throw new Error('The API client is not set up yet.');
+  return catalogue;
 }
 
 export function appAuth(): AuthProvider {
   if (!provider) {
     const api = appApi();
     provider = new AuthProvider(api, defaultPreferences, kept, {
-      onLocationChosen: (selected) => startFirstCatalogue(api, selected?.id ?? null, kept),
+      onLocationChosen: (selected) => appCatalogue().start(selected?.id ?? null),
       onStoredToken: startHooks.onStoredToken,
     });
     void provider.init();

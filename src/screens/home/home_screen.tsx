@@ -1,9 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { Unit } from '../../models.ts';
-import { appApi, appAuth, appKeptCopies, EARLY_SHELL_MS, peekFirstCatalogue, takeFirstCatalogue, useAuth } from '../../state/auth_provider.ts';
+import type { Catalogue, Unit } from '../../models.ts';
+import { appApi, appAuth, appCatalogue, useAuth } from '../../state/auth_provider.ts';
 import { guestMessage, isOffline } from '../../services/api_client.ts';
 import { useRefreshOnReconnect } from '../../state/connection.ts';
-import { liveOrKept } from '../../state/kept/kept_copies.ts';
 import { Spinner } from '../../ui/busy.tsx';
 import { TextButton } from '../../ui/buttons.tsx';
 import { ChoiceChip } from '../../ui/chip.tsx';
@@ -71,7 +70,7 @@ export function HomeScreen() {
 
   // The catalogue start-up asked for is usually in before this first render: shown from the start,
   // the cards are part of the shell's first layout. The first load then lands the same answer.
-  const [first] = useState(() => peekFirstCatalogue(appAuth().selected?.id ?? null));
+  const [first] = useState(() => appCatalogue().peek(appAuth().selected?.id ?? null));
   const [loading, setLoading] = useState(first === null);
   const [error, setError] = useState<string | null>(null);
   const [categories, setCategories] = useState<string[]>(() => first?.value.categories ?? []);
@@ -109,9 +108,7 @@ export function HomeScreen() {
       // An answer for a location the guest has since left would show its units under the new
       // location's name (and open them with the new location): only the current one may land.
       const current = () => alive() && (appAuth().selected?.id ?? null) === asked;
-      const early = reason === 'first' ? takeFirstCatalogue(asked) : null;
-      const live = () => early ?? appApi().units(asked);
-      const show = (catalogue: { categories: string[]; units: Unit[] }, at: number | null) => {
+      const show = (catalogue: Catalogue, at: number | null) => {
         listShown.current = true;
         setCategories(catalogue.categories);
         setUnits(catalogue.units);
@@ -119,24 +116,12 @@ export function HomeScreen() {
         setError(null);
         setLoading(false);
       };
-      // A refresh over a shown list never falls back to the copy: the list stays as it is.
-      const copies = appKeptCopies();
-      const kept = refreshing || !copies ? null : () => copies.catalogue(asked);
-      // A weak link hangs rather than fails: after the same wait as the shell's, the kept list
-      // shows, and the live answer still replaces it whenever it comes.
-      let settled = false;
-      const hanging = kept
-        ? setTimeout(() => {
-            kept().then(
-              (copy) => copy && !settled && !listShown.current && current() && show(copy.value, copy.keptAt),
-              () => undefined,
-            );
-          }, EARLY_SHELL_MS)
-        : undefined;
       try {
-        const answer = await liveOrKept(live, kept).finally(() => {
-          settled = true;
-          clearTimeout(hanging);
+        // A refresh over a shown list never falls back to the copy: the list stays as it is.
+        const answer = await appCatalogue().load(asked, {
+          first: reason === 'first',
+          refresh: refreshing,
+          onKept: (kept) => !listShown.current && current() && show(kept.value, kept.keptAt),
         });
         if (!current()) return;
         show(answer.value, answer.keptAt);
