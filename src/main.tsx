@@ -10,7 +10,8 @@ import { ApiClient } from './services/api_client.ts';
 import { settings, SettingsError } from './settings.ts';
 import { prepareVoucherRoad } from './screens/booking/booking_road.ts';
 import { HomeShell } from './screens/home_shell.tsx';
-import { appAuth, appCatalogue, provideApp, useAuth } from './state/auth_provider.ts';
+import { appAuth, provideApp, useAuth } from './state/auth_provider.ts';
+import { appCatalogue, provideCatalogue } from './state/catalogue.ts';
 import { KeptCopies } from './state/kept/kept_copies.ts';
 import { keepForecastsIn } from './weather.ts';
 import { buildTheme } from './theme.tsx';
@@ -116,7 +117,11 @@ function start(): void {
     }
     throw error;
   }
-  provideApp(api, copies, { onStoredToken: prepareVoucherRoad });
+  const catalogue = provideCatalogue(api, copies);
+  provideApp(api, copies, {
+    onLocationChosen: (selected) => catalogue.start(selected?.id ?? null),
+    onStoredToken: prepareVoucherRoad,
+  });
   // Start-up requests go out now rather than after React's first render of the splash: on a
   // throttled phone that render alone delayed the first card by about 50 ms.
   appAuth();

@@ -5,7 +5,6 @@ import { preferences as defaultPreferences, type Preferences } from '../platform
 import { LOCATION_KEY } from '../platform/stored_keys.ts';
 import { isOffline, isStale, type ApiClient } from '../services/api_client.ts';
 import { onReconnect } from './connection.ts';
-import { LocationCatalogue } from './catalogue.ts';
 import type { Kept, KeptCopies } from './kept/kept_copies.ts';
 
 /** What screens read; replaced whole on every change, so a reference never changes under them. */
@@ -372,15 +371,20 @@ export class AuthProvider {
 // root's first render), and its start-up begins right then without being awaited.
 let client: ApiClient | undefined;
 let kept: KeptCopies | null = null;
-let startHooks: { onStoredToken?: () => void } = {};
+let startHooks: StartHooks = {};
 let provider: AuthProvider | undefined;
-let catalogue: LocationCatalogue | null = null;
 
-export function provideApp(api: ApiClient, copies: KeptCopies | null = null, hooks: { onStoredToken?: () => void } = {}): void {
+/** What start-up tells the rest of the app as it goes. */
+interface StartHooks {
+  /** Start-up has chosen the location: its catalogue can be asked for while the customer is read. */
+  onLocationChosen?: (selected: AppLocation | null) => void;
+  onStoredToken?: () => void;
+}
+
+export function provideApp(api: ApiClient, copies: KeptCopies | null = null, hooks: StartHooks = {}): void {
   client = api;
   kept = copies;
   startHooks = hooks;
-  catalogue = new LocationCatalogue(api, copies, EARLY_SHELL_MS);
   provider?.dispose();
   provider = undefined;
 }
@@ -395,17 +399,11 @@ export function appApi(): ApiClient {
   return client;
 }
 
-/** The owner of the catalogue of a location; start-up asks it for the chosen one early. */
-export function appCatalogue(): LocationCatalogue {
-  if (!catalogue) throw new Error('The API client is not set up yet.');
-  return catalogue;
-}
-
 export function appAuth(): AuthProvider {
   if (!provider) {
     const api = appApi();
     provider = new AuthProvider(api, defaultPreferences, kept, {
-      onLocationChosen: (selected) => appCatalogue().start(selected?.id ?? null),
+      onLocationChosen: startHooks.onLocationChosen,
       onStoredToken: startHooks.onStoredToken,
     });
     void provider.init();

@@ -1,5 +1,7 @@
-import type { Catalogue } from '../models.ts';
-import type { ApiClient } from '../services/api_client.ts';
+import { useCallback, useRef, useState } from 'react';
+import type { Catalogue, Unit } from '../models.ts';
+import { guestMessage, type ApiClient } from '../services/api_client.ts';
+import { appAuth, EARLY_SHELL_MS } from './auth_provider.ts';
 import { liveOrKept, type KeptCopies } from './kept/kept_copies.ts';
 
 /** A catalogue as shown: the live answer, or the kept copy with the time of its answer. */
@@ -127,4 +129,102 @@ export class LocationCatalogue {
       clearTimeout(hanging);
     });
   }
+}
+
+let app: LocationCatalogue | null = null;
+
+/** Sets up the app's catalogue; start-up's early request waits only for the location. */
+export function provideCatalogue(api: Pick<ApiClient, 'units'>, copies: Pick<KeptCopies, 'catalogue'> | null): LocationCatalogue {
+  app = new LocationCatalogue(api, copies, EARLY_SHELL_MS);
+  return app;
+}
+
+export function appCatalogue(): LocationCatalogue {
+  if (!app) throw new Error('The catalogue is not set up yet.');
+  return app;
+}
+
+/**
+ * `first`: the screen's first load, which takes the request start-up already sent; `place`: the
+ * location changed, so what is shown belongs to another one; `pull` and `reconnect` refresh
+ * what is shown, the second one quietly.
+ */
+export type CatalogueReload = 'first' | 'place' | 'pull' | 'reconnect';
+
+export interface CatalogueState {
+  readonly categories: string[];
+  readonly units: Unit[];
+  readonly loading: boolean;
+  readonly error: string | null;
+  /** When the catalogue shown is the copy kept from the last answer, the time of that answer. */
+  readonly keptAt: number | null;
+  /** Resolves with the guest's message when a pulled refresh failed over the list it left shown. */
+  readonly reload: (reason: CatalogueReload) => Promise<string | null>;
+}
+
+/** The selected location's catalogue as a screen shows it; `alive` tells whether that screen still is. */
+export function useCatalogue(alive: () => boolean): CatalogueState {
+  // The catalogue start-up asked for is usually in before this first render: shown from the start,
+  // the cards are part of the shell's first layout. The first load then lands the same answer.
+  const [first] = useState(() => appCatalogue().peek(appAuth().selected?.id ?? null));
+  const [loading, setLoading] = useState(first === null);
+  const [error, setError] = useState<string | null>(null);
+  const [categories, setCategories] = useState<string[]>(() => first?.value.categories ?? []);
+  const [units, setUnits] = useState<Unit[]>(() => first?.value.units ?? []);
+  const [keptAt, setKeptAt] = useState<number | null>(() => first?.keptAt ?? null);
+
+  // Whether the list area shows a catalogue (live or kept) of the selected location; a refresh
+  // that fails then leaves it in place and says so instead.
+  const listShown = useRef(first !== null);
+
+  const reload = useCallback(
+    async (reason: CatalogueReload): Promise<string | null> => {
+      // The first load over a catalogue shown from the start only lands the same answer again.
+      if (reason === 'place') listShown.current = false;
+      const refreshing = listShown.current;
+      if (!refreshing) {
+        setLoading(true);
+        setError(null);
+      }
+      // The location is read when the request goes out, not when the screen was built.
+      const asked = appAuth().selected?.id ?? null;
+      // An answer for a location the guest has since left would show its units under the new
+      // location's name (and open them with the new location): only the current one may land.
+      const current = () => alive() && (appAuth().selected?.id ?? null) === asked;
+      const show = (catalogue: Catalogue, at: number | null) => {
+        listShown.current = true;
+        setCategories(catalogue.categories);
+        setUnits(catalogue.units);
+        setKeptAt(at);
+        setError(null);
+        setLoading(false);
+      };
+      try {
+        // A refresh over a shown list never falls back to the copy: the list stays as it is.
+        const answer = await appCatalogue().load(asked, {
+          first: reason === 'first',
+          refresh: refreshing,
+          onKept: (kept) => !listShown.current && current() && show(kept.value, kept.keptAt),
+        });
+        if (current()) show(answer.value, answer.keptAt);
+        return null;
+      } catch (e) {
+        if (!current()) return null;
+        const message = guestMessage(e, 'Terjadi kesalahan saat memuat unit.');
+        setLoading(false);
+        if (refreshing) return reason === 'pull' ? message : null;
+        // The service's own answer is never covered up by a copy shown while it was awaited.
+        listShown.current = false;
+        // Nothing of this location is shown: the marker and the chips of the list that was
+        // (another location's, or a copy) would speak for a list that is not there.
+        setKeptAt(null);
+        setCategories([]);
+        setError(message);
+        return null;
+      }
+    },
+    [alive],
+  );
+
+  return { categories, units, loading, error, keptAt, reload };
 }

@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import type { Catalogue, Unit } from '../../models.ts';
-import { appApi, appAuth, appCatalogue, useAuth } from '../../state/auth_provider.ts';
-import { guestMessage, isOffline } from '../../services/api_client.ts';
+import type { Unit } from '../../models.ts';
+import { appApi, appAuth, useAuth } from '../../state/auth_provider.ts';
+import { isOffline } from '../../services/api_client.ts';
+import { useCatalogue } from '../../state/catalogue.ts';
 import { useRefreshOnReconnect } from '../../state/connection.ts';
 import { Spinner } from '../../ui/busy.tsx';
 import { TextButton } from '../../ui/buttons.tsx';
@@ -68,15 +69,7 @@ export function HomeScreen() {
   const alive = useAlive();
   const scrollRef = useRef<HTMLDivElement>(null);
 
-  // The catalogue start-up asked for is usually in before this first render: shown from the start,
-  // the cards are part of the shell's first layout. The first load then lands the same answer.
-  const [first] = useState(() => appCatalogue().peek(appAuth().selected?.id ?? null));
-  const [loading, setLoading] = useState(first === null);
-  const [error, setError] = useState<string | null>(null);
-  const [categories, setCategories] = useState<string[]>(() => first?.value.categories ?? []);
-  const [units, setUnits] = useState<Unit[]>(() => first?.value.units ?? []);
-  /** When the catalogue shown is the copy kept from the last answer, the time of that answer. */
-  const [keptAt, setKeptAt] = useState<number | null>(() => first?.keptAt ?? null);
+  const { categories, units, loading, error, keptAt, reload: load } = useCatalogue(alive);
   const [category, setCategory] = useState<string | null>(null);
   const [live] = useState(() => new LiveRates());
   const ratesOffline = useLiveRates(live, 'offline');
@@ -85,63 +78,11 @@ export function HomeScreen() {
   const selected = auth.selected;
   const selectedId = selected?.id ?? null;
 
-  // Whether the list area shows a catalogue (live or kept) of the selected location; a refresh
-  // that fails then leaves it in place and says so in a message bar instead.
-  const listShown = useRef(first !== null);
-
-  /**
-   * `first`: the screen's first load, which takes the request start-up already sent; `place`: the
-   * location changed, so what is shown belongs to another one; `pull` and `reconnect` refresh
-   * what is shown, the second one quietly.
-   */
-  const load = useCallback(
-    async (reason: 'first' | 'place' | 'pull' | 'reconnect') => {
-      // The first load over a catalogue shown from the start only lands the same answer again.
-      if (reason === 'place') listShown.current = false;
-      const refreshing = listShown.current;
-      if (!refreshing) {
-        setLoading(true);
-        setError(null);
-      }
-      // The location is read when the request goes out, not when the screen was built.
-      const asked = appAuth().selected?.id ?? null;
-      // An answer for a location the guest has since left would show its units under the new
-      // location's name (and open them with the new location): only the current one may land.
-      const current = () => alive() && (appAuth().selected?.id ?? null) === asked;
-      const show = (catalogue: Catalogue, at: number | null) => {
-        listShown.current = true;
-        setCategories(catalogue.categories);
-        setUnits(catalogue.units);
-        setKeptAt(at);
-        setError(null);
-        setLoading(false);
-      };
-      try {
-        // A refresh over a shown list never falls back to the copy: the list stays as it is.
-        const answer = await appCatalogue().load(asked, {
-          first: reason === 'first',
-          refresh: refreshing,
-          onKept: (kept) => !listShown.current && current() && show(kept.value, kept.keptAt),
-        });
-        if (!current()) return;
-        show(answer.value, answer.keptAt);
-      } catch (e) {
-        if (!current()) return;
-        const message = guestMessage(e, 'Terjadi kesalahan saat memuat unit.');
-        if (!refreshing) {
-          // The service's own answer is never covered up by a copy shown while it was awaited.
-          listShown.current = false;
-          // Nothing of this location is shown: the marker and the chips of the list that was
-          // (another location's, or a copy) would speak for a list that is not there.
-          setKeptAt(null);
-          setCategories([]);
-          setError(message);
-        } else if (reason === 'pull') showMessage(message);
-        setLoading(false);
-      }
-    },
-    [alive],
-  );
+  // A pulled refresh that fails over a shown list leaves it in place and says so.
+  const pull = () =>
+    load('pull').then((failed) => {
+      if (failed !== null) showMessage(failed);
+    });
 
   // Rates belong to the stay they were asked for: an answer for dates the guest has since
   // cleared or changed would put prices for the wrong nights on the cards. The dates live beside
@@ -279,7 +220,7 @@ export function HomeScreen() {
   );
 
   return (
-    <PullToRefresh onRefresh={() => load('pull')} ref={scrollRef} className={styles.page} data-testid="home-scroll">
+    <PullToRefresh onRefresh={pull} ref={scrollRef} className={styles.page} data-testid="home-scroll">
       <header className={styles.hero}>
         <div className={styles.topRow}>
           <Icon name="forest" size={22} color="var(--accent)" />
@@ -334,7 +275,7 @@ export function HomeScreen() {
             <TextButton
               onClick={() => {
                 void appAuth().retryFailed();
-                void load('pull');
+                void pull();
               }}
             >
               Coba lagi
@@ -347,7 +288,7 @@ export function HomeScreen() {
         ) : error !== null ? (
           <div className={styles.message}>
             <p>{error}</p>
-            <TextButton onClick={() => void load('pull')}>Coba lagi</TextButton>
+            <TextButton onClick={() => void pull()}>Coba lagi</TextButton>
           </div>
         ) : shown.length === 0 ? (
           <p className={styles.message}>Belum ada unit di lokasi ini.</p>
