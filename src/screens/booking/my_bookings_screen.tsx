@@ -3,7 +3,6 @@ import type { MyBooking } from '../../models.ts';
 import { guestMessage, isOffline } from '../../services/api_client.ts';
 import { appApi, appAuth, appKeptCopies, useAuth } from '../../state/auth_provider.ts';
 import { useRefreshOnReconnect } from '../../state/connection.ts';
-import { liveOrKept } from '../../state/kept/kept_copies.ts';
 import { Palette, payLabel, StatusPill } from '../../theme.tsx';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { Spinner } from '../../ui/busy.tsx';
@@ -42,9 +41,6 @@ export function bookingAmount(b: MyBooking): { label: 'due' | 'total'; amount: n
     : { label: 'total', amount: b.amountToPay };
 }
 
-/** Without signal, how many of the first bookings have their voucher read back ahead of a tap. */
-const VOUCHERS_READ_AHEAD = 10;
-
 /** With signal, how many coming stays have their voucher fetched and kept for the gate, and how many at once. */
 const VOUCHERS_KEPT_AHEAD = 20;
 const VOUCHER_FETCHES_AT_ONCE = 3;
@@ -68,7 +64,7 @@ export function MyBookingsScreen() {
   const { user, config } = useAuth();
   // Known to be without signal (the app started from its copies): the kept list, if already read
   // back, is there in the first frame; the live answer still replaces it if it comes.
-  const [early] = useState(() => (appAuth().keptAt !== null ? (appKeptCopies()?.peekBookings() ?? null) : null));
+  const [early] = useState(() => appAuth().myBookings.first());
   const [bookings, setBookings] = useState<MyBooking[]>(early?.value ?? []);
   const [loading, setLoading] = useState(early === null);
   const [error, setError] = useState<string | null>(null);
@@ -82,10 +78,7 @@ export function MyBookingsScreen() {
   const [keptVouchers, setKeptVouchers] = useState<ReadonlySet<number>>(new Set());
   const keepRound = useRef(0);
 
-  const fetchBookings = useCallback(() => {
-    const copies = appKeptCopies();
-    return liveOrKept(() => appApi().myBookings(), copies && (() => copies.bookings()));
-  }, []);
+  const fetchBookings = useCallback(() => appAuth().myBookings.load(), []);
 
   /**
    * A stay's voucher is often needed where the signal is not (at the gate), and only a voucher
@@ -165,14 +158,7 @@ export function MyBookingsScreen() {
     }, () => {});
     // Known to be without signal (the app started from its copies): the kept list shows at once,
     // rather than after the request has failed, and the live answer still replaces it if it comes.
-    const copies = appKeptCopies();
-    if (copies && appAuth().keptAt !== null) {
-      void copies.bookings().then((copy) => {
-        if (copy && !shown.current) apply({ value: copy.value, keptAt: copy.keptAt });
-        // The vouchers of the first bookings too, so the one tapped opens in the same frame.
-        for (const b of (copy?.value ?? []).slice(0, VOUCHERS_READ_AHEAD)) void copies.voucher(b.id).catch(() => null);
-      }, () => {});
-    }
+    appAuth().myBookings.showKeptAtOnce((copy) => !shown.current && apply({ value: copy.value, keptAt: copy.keptAt }));
     fetchBookings().then(apply, fail);
   }, [alive, fetchBookings, apply, fail]);
 
@@ -180,11 +166,7 @@ export function MyBookingsScreen() {
 
   const open = async (id: number) => {
     try {
-      const copies = appKeptCopies();
-      // Without signal, as at the gate, the kept voucher opens without waiting for a request to fail.
-      const known =
-        appAuth().keptAt !== null && copies ? (copies.peekVoucher(id) ?? (await copies.voucher(id).catch(() => null))) : null;
-      const voucher = known?.value ?? (await liveOrKept(() => appApi().bookingDetail(id), copies && (() => copies.voucher(id)))).value;
+      const voucher = await appAuth().myBookings.voucher(id);
       // A voucher that opens while the guest signs out would be left to a signed-out guest.
       if (alive() && !signingOut.current) void nav.push(<VoucherScreen voucher={voucher} justBooked={false} />);
     } catch (e) {
