@@ -11,7 +11,7 @@ import { settings, SettingsError } from './settings.ts';
 import { prepareVoucherRoad } from './screens/booking/booking_road.ts';
 import { HomeShell } from './screens/home_shell.tsx';
 import { appAuth, provideApp, useAuth } from './state/auth_provider.ts';
-import { appCatalogue, provideCatalogue } from './state/catalogue.ts';
+import { catalogueSettled, startCatalogue } from './state/catalogue.ts';
 import { KeptCopies } from './state/kept/kept_copies.ts';
 import { keepForecastsIn } from './weather.ts';
 import { buildTheme } from './theme.tsx';
@@ -46,7 +46,7 @@ const _Root = function Root() {
   useEffect(() => {
     if (!ready) return;
     let live = true;
-    void appCatalogue().settled(SHELL_WAITS_FOR_CATALOGUE_MS).then(() => live && setCatalogueIn(true));
+    void catalogueSettled(SHELL_WAITS_FOR_CATALOGUE_MS).then(() => live && setCatalogueIn(true));
     return () => {
       live = false;
     };
@@ -117,9 +117,8 @@ function start(): void {
     }
     throw error;
   }
-  const catalogue = provideCatalogue(api, copies);
   provideApp(api, copies, {
-    onLocationChosen: (selected) => catalogue.start(selected?.id ?? null),
+    onLocationChosen: (selected) => startCatalogue(api, selected?.id ?? null, copies),
     onStoredToken: prepareVoucherRoad,
   });
   // Start-up requests go out now rather than after React's first render of the splash: on a

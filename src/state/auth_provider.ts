@@ -6,7 +6,6 @@ import { LOCATION_KEY } from '../platform/stored_keys.ts';
 import { isOffline, isStale, type ApiClient } from '../services/api_client.ts';
 import { onReconnect } from './connection.ts';
 import type { Kept, KeptCopies } from './kept/kept_copies.ts';
-import { MyBookings } from './my_bookings.ts';
 
 /** What screens read; replaced whole on every change, so a reference never changes under them. */
 export interface AuthState {
@@ -35,10 +34,7 @@ type Piece = 'config' | 'locations' | 'user';
 /** How long start-up may keep the splash before the shell opens on what is kept, or on nothing yet. */
 export const EARLY_SHELL_MS = 3000;
 
-type AuthApi = Pick<
-  ApiClient,
-  'config' | 'locations' | 'loadToken' | 'hasToken' | 'me' | 'login' | 'register' | 'logout' | 'myBookings' | 'bookingDetail'
->;
+type AuthApi = Pick<ApiClient, 'config' | 'locations' | 'loadToken' | 'hasToken' | 'me' | 'login' | 'register' | 'logout'>;
 
 /** The app-wide state: who is signed in, the service configuration and the chosen location. */
 export class AuthProvider {
@@ -56,8 +52,6 @@ export class AuthProvider {
     starting: false,
   };
   private readonly copies: KeptCopies | null;
-  /** The customer's bookings, which start-up reads back ahead when it shows the kept customer. */
-  readonly myBookings: MyBookings;
   private readonly earlyShellMs: number;
   private readonly onLocationChosen: ((selected: AppLocation | null) => void) | null;
   private readonly onStoredToken: (() => void) | null;
@@ -88,7 +82,6 @@ export class AuthProvider {
     this.api = api;
     this.prefs = prefs;
     this.copies = copies;
-    this.myBookings = new MyBookings(api, copies, () => this.state.keptAt !== null);
     this.earlyShellMs = opts.earlyShellMs ?? EARLY_SHELL_MS;
     this.onLocationChosen = opts.onLocationChosen ?? null;
     this.onStoredToken = opts.onStoredToken ?? null;
@@ -256,8 +249,10 @@ export class AuthProvider {
   private customerFromKept(kept: Kept<AuthUser>): void {
     this.fromKept.set('user', kept.keptAt);
     this.set({ user: kept.value });
-    // Read now rather than by the list's own effects, which only the shell's first render starts.
-    this.myBookings.readAhead();
+    // Without signal a returning guest's next tap is most often "Booking", at the gate: their kept
+    // list is read back now, while the shell is still being built, so `MyBookings` can open the
+    // list on it in its first frame instead of after a read that only the shell's effects would start.
+    void this.copies?.bookings().catch(() => null);
   }
 
   /**
@@ -406,11 +401,7 @@ export function appApi(): ApiClient {
 
 export function appAuth(): AuthProvider {
   if (!provider) {
-    const api = appApi();
-    provider = new AuthProvider(api, defaultPreferences, kept, {
-      onLocationChosen: startHooks.onLocationChosen,
-      onStoredToken: startHooks.onStoredToken,
-    });
+    provider = new AuthProvider(appApi(), defaultPreferences, kept, startHooks);
     void provider.init();
   }
   return provider;

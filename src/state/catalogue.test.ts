@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../services/api_client.ts';
-import { LocationCatalogue } from './catalogue.ts';
+import { EARLY_SHELL_MS } from './auth_provider.ts';
+import { catalogueSettled, loadCatalogue, peekCatalogue, startCatalogue, takeCatalogue } from './catalogue.ts';
 
 describe('the first catalogue', () => {
   it('is handed over once, and only for the location it was asked for', async () => {
@@ -9,34 +10,32 @@ describe('the first catalogue', () => {
       asked.push(id);
       return Promise.resolve({ categories: [], units: [] });
     };
-    const catalogue = new LocationCatalogue({ units }, null, 3000);
-    catalogue.start(2);
-    expect(catalogue.take(3)).toBeNull();
-    expect(catalogue.take(2)).toBeNull();
-    catalogue.start(2);
-    const first = catalogue.take(2);
+    startCatalogue({ units }, 2);
+    expect(takeCatalogue(3)).toBeNull();
+    expect(takeCatalogue(2)).toBeNull();
+    startCatalogue({ units }, 2);
+    const first = takeCatalogue(2);
     expect(first).not.toBeNull();
     await expect(first).resolves.toEqual({ categories: [], units: [] });
-    expect(catalogue.take(2)).toBeNull();
+    expect(takeCatalogue(2)).toBeNull();
     expect(asked).toEqual([2, 2]);
   });
 
   it('can be looked at once it has come, for its own location only, and waited for within a limit', async () => {
     let answer: (value: { categories: string[]; units: never[] }) => void = () => undefined;
-    const catalogue = new LocationCatalogue({ units: () => new Promise((resolve) => (answer = resolve)) }, null, 3000);
-    catalogue.start(2);
-    expect(catalogue.peek(2)).toBeNull();
+    startCatalogue({ units: () => new Promise((resolve) => (answer = resolve)) }, 2);
+    expect(peekCatalogue(2)).toBeNull();
     const start = Date.now();
-    await catalogue.settled(30);
+    await catalogueSettled(30);
     expect(Date.now() - start).toBeGreaterThanOrEqual(25);
-    const settled = catalogue.settled(10_000);
+    const settled = catalogueSettled(10_000);
     answer({ categories: ['Cabin'], units: [] });
     await settled;
-    expect(catalogue.peek(2)).toEqual({ value: { categories: ['Cabin'], units: [] }, keptAt: null });
-    expect(catalogue.peek(3)).toBeNull();
+    expect(peekCatalogue(2)).toEqual({ value: { categories: ['Cabin'], units: [] }, keptAt: null });
+    expect(peekCatalogue(3)).toBeNull();
     // Looking does not take it: the home tab's first load still gets the same answer.
-    await expect(catalogue.take(2)).resolves.toEqual({ categories: ['Cabin'], units: [] });
-    expect(catalogue.peek(2)).toBeNull();
+    await expect(takeCatalogue(2)).resolves.toEqual({ categories: ['Cabin'], units: [] });
+    expect(peekCatalogue(2)).toBeNull();
   });
 
   it.each([
@@ -44,39 +43,42 @@ describe('the first catalogue', () => {
     ['an error of the service: nothing, a copy never covers it', false, null],
   ])('that fails (%s) can be looked at as', async (_, offline, expected) => {
     const copies = { catalogue: async () => ({ value: { categories: ['Kept'], units: [] }, keptAt: 1234 }) };
-    const catalogue = new LocationCatalogue({ units: () => Promise.reject(new ApiException('x', { offline })) }, copies, 3000);
-    catalogue.start(4);
-    await catalogue.settled(1000);
-    expect(catalogue.peek(4)).toEqual(expected);
+    startCatalogue({ units: () => Promise.reject(new ApiException('x', { offline })) }, 4, copies);
+    await catalogueSettled(1000);
+    expect(peekCatalogue(4)).toEqual(expected);
   });
 
   it('that fails with nobody to take it is no unhandled failure', async () => {
-    const catalogue = new LocationCatalogue({ units: () => Promise.reject(new Error('offline')) }, null, 3000);
-    catalogue.start(null);
+    startCatalogue({ units: () => Promise.reject(new Error('offline')) }, null);
     await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(catalogue.take(null)).not.toBeNull();
+    expect(takeCatalogue(null)).not.toBeNull();
   });
 
-  it('falls back to the kept copy once, offline or hanging, and never under a refresh', async () => {
-    const reads: number[] = [];
-    const copies = { catalogue: async (id: number | null) => (reads.push(id ?? 0), { value: { categories: ['Kept'], units: [] }, keptAt: 7 }) };
-    const offline = () => Promise.reject(new ApiException('x', { offline: true }));
-    const catalogue = new LocationCatalogue({ units: offline }, copies, 20);
-    catalogue.start(1);
-    await catalogue.settled(1000);
-    // The first load takes the early request and its fallback, read once for both.
-    await expect(catalogue.load(1, { first: true, refresh: false, onKept: () => {} })).resolves.toEqual({ value: { categories: ['Kept'], units: [] }, keptAt: 7 });
-    expect(reads).toEqual([1]);
-    await expect(catalogue.load(1, { first: false, refresh: true, onKept: () => {} })).rejects.toThrow('x');
-    expect(reads).toEqual([1]);
+  it('falls back to the kept copy offline or on a link that hangs, and never under a refresh', async () => {
+    let reads = 0;
+    const copies = { catalogue: async () => (reads++, { value: { categories: ['Kept'], units: [] }, keptAt: 7 }) };
+    const keptCatalogue = { value: { categories: ['Kept'], units: [] }, keptAt: 7 };
+    const offline = { units: () => Promise.reject(new ApiException('x', { offline: true })) };
+    const quiet = { first: false, onKept: () => {} };
+    await expect(loadCatalogue(offline, copies, 1, { ...quiet, refresh: false })).resolves.toEqual(keptCatalogue);
+    const before = reads;
+    await expect(loadCatalogue(offline, copies, 1, { ...quiet, refresh: true })).rejects.toThrow('x');
+    expect(reads).toBe(before);
 
     let answer: (value: { categories: string[]; units: never[] }) => void = () => undefined;
-    const hanging = new LocationCatalogue({ units: () => new Promise((resolve) => (answer = resolve)) }, copies, 20);
+    const hanging = { units: () => new Promise<{ categories: string[]; units: never[] }>((resolve) => (answer = resolve)) };
     const kept: unknown[] = [];
-    const load = hanging.load(2, { first: false, refresh: false, onKept: (shown) => kept.push(shown) });
-    await new Promise((resolve) => setTimeout(resolve, 60));
-    expect(kept).toEqual([{ value: { categories: ['Kept'], units: [] }, keptAt: 7 }]);
-    answer({ categories: ['Live'], units: [] });
-    await expect(load).resolves.toEqual({ value: { categories: ['Live'], units: [] }, keptAt: null });
+    vi.useFakeTimers();
+    try {
+      const load = loadCatalogue(hanging, copies, 2, { first: false, refresh: false, onKept: (shown) => kept.push(shown) });
+      await vi.advanceTimersByTimeAsync(EARLY_SHELL_MS - 1);
+      expect(kept).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(kept).toEqual([keptCatalogue]);
+      answer({ categories: ['Live'], units: [] });
+      await expect(load).resolves.toEqual({ value: { categories: ['Live'], units: [] }, keptAt: null });
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -3,6 +3,7 @@ import type { MyBooking } from '../../models.ts';
 import { guestMessage, isOffline } from '../../services/api_client.ts';
 import { appApi, appAuth, appKeptCopies, useAuth } from '../../state/auth_provider.ts';
 import { useRefreshOnReconnect } from '../../state/connection.ts';
+import { firstBookings, loadBookings, openVoucher, showKeptBookingsAtOnce } from '../../state/my_bookings.ts';
 import { Palette, payLabel, StatusPill } from '../../theme.tsx';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { Spinner } from '../../ui/busy.tsx';
@@ -64,7 +65,7 @@ export function MyBookingsScreen() {
   const { user, config } = useAuth();
   // Known to be without signal (the app started from its copies): the kept list, if already read
   // back, is there in the first frame; the live answer still replaces it if it comes.
-  const [early] = useState(() => appAuth().myBookings.first());
+  const [early] = useState(firstBookings);
   const [bookings, setBookings] = useState<MyBooking[]>(early?.value ?? []);
   const [loading, setLoading] = useState(early === null);
   const [error, setError] = useState<string | null>(null);
@@ -78,8 +79,7 @@ export function MyBookingsScreen() {
   const [keptVouchers, setKeptVouchers] = useState<ReadonlySet<number>>(new Set());
   const keepRound = useRef(0);
 
-  const fetchBookings = useCallback(() => appAuth().myBookings.load(), []);
-
+  
   /**
    * A stay's voucher is often needed where the signal is not (at the gate), and only a voucher
    * once opened would otherwise be there: fetched in the background after each live list, a few at
@@ -140,7 +140,7 @@ export function MyBookingsScreen() {
     [alive],
   );
 
-  const refresh = useCallback(() => fetchBookings().then(apply, fail), [fetchBookings, apply, fail]);
+  const refresh = useCallback(() => loadBookings().then(apply, fail), [apply, fail]);
 
   const retry = () => {
     setLoading(true);
@@ -158,15 +158,15 @@ export function MyBookingsScreen() {
     }, () => {});
     // Known to be without signal (the app started from its copies): the kept list shows at once,
     // rather than after the request has failed, and the live answer still replaces it if it comes.
-    appAuth().myBookings.showKeptAtOnce((copy) => !shown.current && apply({ value: copy.value, keptAt: copy.keptAt }));
-    fetchBookings().then(apply, fail);
-  }, [alive, fetchBookings, apply, fail]);
+    showKeptBookingsAtOnce((copy) => !shown.current && apply({ value: copy.value, keptAt: copy.keptAt }));
+    loadBookings().then(apply, fail);
+  }, [alive, apply, fail]);
 
   useRefreshOnReconnect(keptAt !== null, () => void refresh());
 
   const open = async (id: number) => {
     try {
-      const voucher = await appAuth().myBookings.voucher(id);
+      const voucher = await openVoucher(id);
       // A voucher that opens while the guest signs out would be left to a signed-out guest.
       if (alive() && !signingOut.current) void nav.push(<VoucherScreen voucher={voucher} justBooked={false} />);
     } catch (e) {

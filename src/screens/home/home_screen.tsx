@@ -78,12 +78,6 @@ export function HomeScreen() {
   const selected = auth.selected;
   const selectedId = selected?.id ?? null;
 
-  // A pulled refresh that fails over a shown list leaves it in place and says so.
-  const pull = () =>
-    load('pull').then((failed) => {
-      if (failed !== null) showMessage(failed);
-    });
-
   // Rates belong to the stay they were asked for: an answer for dates the guest has since
   // cleared or changed would put prices for the wrong nights on the cards. The dates live beside
   // the rates, so an answer is checked against the dates as they are when it lands.
@@ -220,7 +214,7 @@ export function HomeScreen() {
   );
 
   return (
-    <PullToRefresh onRefresh={pull} ref={scrollRef} className={styles.page} data-testid="home-scroll">
+    <PullToRefresh onRefresh={() => load('pull')} ref={scrollRef} className={styles.page} data-testid="home-scroll">
       <header className={styles.hero}>
         <div className={styles.topRow}>
           <Icon name="forest" size={22} color="var(--accent)" />
@@ -275,7 +269,7 @@ export function HomeScreen() {
             <TextButton
               onClick={() => {
                 void appAuth().retryFailed();
-                void pull();
+                void load('pull');
               }}
             >
               Coba lagi
@@ -288,7 +282,7 @@ export function HomeScreen() {
         ) : error !== null ? (
           <div className={styles.message}>
             <p>{error}</p>
-            <TextButton onClick={() => void pull()}>Coba lagi</TextButton>
+            <TextButton onClick={() => void load('pull')}>Coba lagi</TextButton>
           </div>
         ) : shown.length === 0 ? (
           <p className={styles.message}>Belum ada unit di lokasi ini.</p>

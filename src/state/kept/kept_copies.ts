@@ -208,6 +208,6 @@ export async function liveOrKept<T>(
     if (!isOffline(error) || !kept) throw error;
     const copy = await kept().catch(() => null);
     if (!copy) throw error;
-    return { value: copy.value, keptAt: copy.keptAt };
+    return copy;
   }
 }
