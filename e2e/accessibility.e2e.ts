@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { apiLogin, apiRegister, dayFromToday, expect, expectNoAxeViolations, pickDay, startSignedIn, test } from './fixtures.ts';
+import { apiCustomerWithPoints, apiRegister, dayFromToday, expect, expectNoAxeViolations, pickDay, startSignedIn, test } from './fixtures.ts';
 
 test.describe('accessibility of the booking road', () => {
   test('sign-in, unit detail, booking and voucher pass an axe check', async ({ page }) => {
@@ -91,7 +91,8 @@ test.describe('touch areas', () => {
   });
 
   test('text buttons, the reward buttons and dialog actions take taps 48 × 48', async ({ page }) => {
-    await startSignedIn(page, await apiLogin(page));
+    // Enough points of its own for the confirmation, whatever the tests beside it redeem.
+    await startSignedIn(page, (await apiCustomerWithPoints(page, 60)).token);
     const bar = page.getByRole('navigation', { name: 'Navigasi utama' });
     await bar.getByRole('button', { name: 'Trip' }).click();
     await expectTouchArea(page.getByRole('region', { name: 'Trip' }).getByRole('button', { name: 'Gunakan 1 Hari Santai' }));

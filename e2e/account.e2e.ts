@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiLogin, apiRegister, DEMO, expect, expectNoAxeViolations, qrText, startSignedIn, test } from './fixtures.ts';
+import { apiLogin, apiRegister, dayFromToday, DEMO, expect, expectNoAxeViolations, qrText, startSignedIn, test } from './fixtures.ts';
 
 const GUEST_ENTRIES = ['Poin & Reward', 'Checklist Barang', 'Hubungi via WhatsApp', 'Lokasi & Rute', 'FAQ'];
 const GREETING = 'Halo%20Verdanook%2C%20saya%20mau%20tanya%20soal%20booking.';
@@ -178,10 +178,10 @@ test.describe('points and rewards', () => {
     await expect(page.getByRole('dialog', { name: 'Kopi Talunara Gratis' })).toBeVisible();
     await expect(page.getByRole('img', { name: 'Berhasil ditukar' })).toHaveCount(0);
 
-    // The account tab keeps the balance of the start-up until the next start or sign-in.
+    // The account tab shows the balance the points screen read, and so does the next start.
     await page.getByRole('button', { name: 'Tutup' }).click();
     await page.goBack();
-    await expect(akunTab(page).getByTestId('profile-card')).toContainText(`${before} poin`);
+    await expect(akunTab(page).getByTestId('profile-card')).toContainText(`${before - 50} poin`);
     await page.reload();
     await openAkun(page);
     await expect(akunTab(page).getByTestId('profile-card')).toContainText(`${before - 50} poin`);
@@ -265,7 +265,7 @@ test.describe('the packing checklist', () => {
   test('a cold and wet day adds its section and banner; ticks survive a reload', async ({ page }) => {
     await page.route('**/v1/forecast**', (route) =>
       route.fulfill({
-        json: { daily: { time: ['2026-12-20'], temperature_2m_min: [14.6], precipitation_probability_max: [40], uv_index_max: [3] } },
+        json: { daily: { time: [dayFromToday(0)], temperature_2m_min: [14.6], precipitation_probability_max: [40], uv_index_max: [3] } },
       }),
     );
     await page.goto('/');

@@ -3,7 +3,8 @@ import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { apiBook, apiRegister, dayFromToday, expect, readQr, scrollToUnitCard, test } from './fixtures.ts';
+import { money } from '../src/util.ts';
+import { apiBook, apiRegister, dayFromToday, expect, readQr, scrollToUnitCard, stayPrice, test } from './fixtures.ts';
 
 // A 2×2 PNG: enough for the picker to re-encode as the JPEG proof.
 const TINY_PNG = Buffer.from(
@@ -105,14 +106,13 @@ test.describe('the road of one booking', () => {
     const units = page.getByRole('group', { name: 'Jumlah' });
     await nights.getByRole('button', { name: 'Kurangi Malam' }).click();
     await expect(nights).toContainText('1');
-    const perNight = Number((await page.getByTestId('rate-card').getByText(/^Rp/).textContent())!.replace(/\D/g, ''));
+    await expect(page.getByText('Harga / malam')).toBeVisible();
+    const total = () => page.getByTestId('booking-total');
+    await expect(total()).toHaveText(money('Rp', await stayPrice(page, 'camping-tenda-siap', dayFromToday(1), dayFromToday(2))));
     await nights.getByRole('button', { name: 'Tambah Malam' }).click();
     await units.getByRole('button', { name: 'Tambah Jumlah' }).click();
     await expect(page.getByText('Harga / malam')).toBeVisible();
-    const total = Number((await page.getByTestId('booking-total').textContent())!.replace(/\D/g, ''));
-    const perNightNow = Number((await page.getByTestId('rate-card').getByText(/^Rp/).textContent())!.replace(/\D/g, ''));
-    expect(perNight).toBeGreaterThan(0);
-    expect(total).toBe(perNightNow * 2 * 2);
+    await expect(total()).toHaveText(money('Rp', await stayPrice(page, 'camping-tenda-siap', dayFromToday(1), dayFromToday(3), 2)));
   });
 
   test('a failed booking keeps every choice and can be sent again', async ({ page }) => {
@@ -196,15 +196,17 @@ test.describe('the road of one booking', () => {
     await expect(nights).toContainText('3');
     const card = page.getByTestId('rate-card');
     await expect(card.getByText('Harga / malam')).toBeVisible();
-    const perNight = Number((await card.getByText(/^Rp/).textContent())!.replace(/\D/g, ''));
     const shown = (await card.textContent()) ?? '';
+    // The nights from tomorrow may mix tiers: the shown per-night price is then their rounded average.
+    const threeNights = money('Rp', await stayPrice(page, 'cabin-pinus-deluxe', dayFromToday(1), dayFromToday(4)));
+    await expect(page.getByTestId('booking-total')).toHaveText(threeNights);
     release();
     await stale;
     await settle(page);
     await expect(card.getByText(/^Rp/)).not.toHaveText('Rp7');
     // Price and stock pill both stay those of the three nights.
     await expect(card).toHaveText(shown);
-    expect(Number((await page.getByTestId('booking-total').textContent())!.replace(/\D/g, ''))).toBe(perNight * 3);
+    await expect(page.getByTestId('booking-total')).toHaveText(threeNights);
   });
 
   test('a transfer booking: bank card, copy, proof upload accepted, refused and offline', async ({ page, context }) => {
@@ -351,8 +353,8 @@ test.describe('the road of one booking', () => {
       unit: `Unit ${i + 1}`,
       status: i === 0 ? 'canceled' : 'approved',
       payment_status: 'pending',
-      check_in: '2027-01-05',
-      check_out: '2027-01-07',
+      check_in: dayFromToday(3),
+      check_out: dayFromToday(5),
       amount_to_pay: 2500000,
       // As a service might still count it for a cancelled stay.
       remaining: 2050000,

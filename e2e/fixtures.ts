@@ -3,6 +3,30 @@ import { test as base, expect, type Locator, type Page } from '@playwright/test'
 import jsQR from 'jsqr';
 import { PNG } from 'pngjs';
 
+/** How far the global set-up moved the run's clocks: the stand-in's, every page's and `testNow`. */
+export function clockOffsetMs(): number {
+  return Number(process.env.E2E_CLOCK_OFFSET_MS ?? 0);
+}
+
+/** The run's "now", as the stand-in and the page see it. */
+export function testNow(): number {
+  return Date.now() + clockOffsetMs();
+}
+
+/** Runs in the page before its own code: moves `Date` by the run's offset and leaves timers alone. */
+function shiftPageClock(offset: number): void {
+  const Real = Date;
+  const now = () => Real.now() + offset;
+  function Shifted(this: unknown, ...args: unknown[]): unknown {
+    if (!new.target) return new Real(now()).toString();
+    return Reflect.construct(Real, args.length === 0 ? [now()] : args, new.target);
+  }
+  Object.setPrototypeOf(Shifted, Real);
+  Shifted.prototype = Real.prototype;
+  Shifted.now = now;
+  globalThis.Date = Shifted as unknown as DateConstructor;
+}
+
 /** The stand-in service started by the global set-up, serving the app built for it. */
 export const test = base.extend({
   // Playwright reads a fixture's dependencies from its destructuring, so the empty pattern is required.
@@ -11,6 +35,12 @@ export const test = base.extend({
     const url = process.env.E2E_BASE_URL;
     if (!url) throw new Error('E2E_BASE_URL is not set; run the suite through playwright test.');
     await use(url);
+  },
+  // Every page keeps the run's calendar, whatever day the machine is on when a test starts.
+  context: async ({ context }, use) => {
+    const offset = clockOffsetMs();
+    if (offset !== 0) await context.addInitScript(shiftPageClock, offset);
+    await use(context);
   },
 });
 
@@ -44,9 +74,9 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
   expect(results.violations.map((v) => `${v.id}: ${v.help} (${v.nodes.length})`)).toEqual([]);
 }
 
-/** A calendar day `offset` days from today in the venue's time zone, as YYYY-MM-DD. */
+/** A calendar day `offset` days from the run's today in the venue's time zone, as YYYY-MM-DD. */
 export function dayFromToday(offset: number): string {
-  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(new Date());
+  const today = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Jakarta' }).format(testNow());
   const [y, m, d] = today.split('-').map(Number) as [number, number, number];
   const date = new Date(Date.UTC(y, m - 1, d + offset));
   return date.toISOString().slice(0, 10);
@@ -59,13 +89,81 @@ export async function pickRange(page: Page, checkIn: string, checkOut: string): 
   await page.getByRole('button', { name: 'Pakai' }).click();
 }
 
-/** The picker shows one month at a time; pages forward until the day is on screen. */
+/**
+ * The picker shows one month at a time, from the month of today or of the stay already chosen;
+ * pages to the day's month and no further. The picker's code loads on first use, so the
+ * month shown is read only once its grid is there.
+ */
 export async function pickDay(page: Page, day: string): Promise<void> {
-  const cell = page.locator(`[data-day="${day}"] button`);
-  for (let i = 0; i < 13 && (await cell.count()) === 0; i++) {
-    await page.getByRole('button', { name: /next month/i }).click();
+  const picker = page.locator('[data-screen-top]').getByRole('grid');
+  const shownDay = picker.locator('[data-day]:not([data-outside])').first();
+  const month = day.slice(0, 7);
+  for (let i = 0; i <= 13; i++) {
+    const shown = ((await shownDay.getAttribute('data-day')) ?? '').slice(0, 7);
+    if (shown === month) {
+      await picker.locator(`[data-day="${day}"]:not([data-outside]) button`).click();
+      return;
+    }
+    const way = shown < month ? /next month/i : /previous month/i;
+    await page.locator('[data-screen-top]').getByRole('button', { name: way }).click();
+    await expect(shownDay).not.toHaveAttribute('data-day', new RegExp(`^${shown}-`));
   }
-  await cell.click();
+  throw new Error(`${day} is not within the picker's months`);
+}
+
+/** A unit's price for each night from `checkIn` to `checkOut`, as the stand-in prices one night alone. */
+async function nightPrices(page: Pick<Page, 'request'>, unitKey: string, checkIn: string, checkOut: string): Promise<number[]> {
+  const prices: number[] = [];
+  for (let night = checkIn; night < checkOut; night = nextDay(night)) {
+    const answer = await page.request.get(`/booking-rates?check_in=${night}&check_out=${nextDay(night)}`);
+    const units = ((await answer.json()) as { units: { unit_key: string; price: number }[] }).units;
+    const price = units.find((u) => u.unit_key === unitKey)?.price;
+    if (price === undefined) throw new Error(`no rate for ${unitKey} on ${night}`);
+    prices.push(price);
+  }
+  return prices;
+}
+
+/**
+ * What the stand-in charges for `quantity` of a unit over a stay: every night at its own tier's
+ * price, summed. Not the per-night figure a screen shows: that is the stay's average, rounded.
+ */
+export async function stayPrice(
+  page: Pick<Page, 'request'>,
+  unitKey: string,
+  checkIn: string,
+  checkOut: string,
+  quantity = 1,
+): Promise<number> {
+  return (await nightPrices(page, unitKey, checkIn, checkOut)).reduce((sum, price) => sum + price, 0) * quantity;
+}
+
+/**
+ * The first stay of `nights` nights, from `fromOffset` days ahead, whose nights of the unit fall in
+ * different tiers and whose average per night is no whole rupiah: what the screens show per night
+ * can only be rounded, and a total counted from it is off. Weekends come every week, so one is
+ * found on any day.
+ */
+export async function mixedStay(
+  page: Pick<Page, 'request'>,
+  unitKey: string,
+  nights: number,
+  fromOffset: number,
+): Promise<{ checkIn: string; checkOut: string; total: number }> {
+  const prices = await nightPrices(page, unitKey, dayFromToday(fromOffset), dayFromToday(fromOffset + nights + 14));
+  for (let start = 0; start + nights <= prices.length; start++) {
+    const stay = prices.slice(start, start + nights);
+    const total = stay.reduce((sum, price) => sum + price, 0);
+    if (new Set(stay).size > 1 && total % nights !== 0) {
+      return { checkIn: dayFromToday(fromOffset + start), checkOut: dayFromToday(fromOffset + start + nights), total };
+    }
+  }
+  throw new Error(`no stay of ${nights} nights of ${unitKey} with mixed prices within two weeks`);
+}
+
+function nextDay(day: string): string {
+  const [y, m, d] = day.split('-').map(Number) as [number, number, number];
+  return new Date(Date.UTC(y, m - 1, d + 1)).toISOString().slice(0, 10);
 }
 
 /** Books through the API as a customer, e.g. to fill a unit's stock for some nights. */
@@ -111,6 +209,21 @@ export async function apiRegister(
   const body = (await response.json()) as { data?: { token?: string } };
   if (!body.data?.token) throw new Error(`register failed: ${response.status()}`);
   return { email, password, token: body.data.token };
+}
+
+/**
+ * A fresh customer of the test's own with this many points, so no other test running beside it
+ * can spend them first (the stand-in's test route; the suite runs it with its test faults on).
+ */
+export async function apiCustomerWithPoints(
+  page: Pick<Page, 'request'>,
+  points: number,
+  name = 'Dewi Poin',
+): Promise<{ email: string; token: string }> {
+  const customer = await apiRegister(page, name);
+  const answer = await page.request.post('/__test/points', { data: { email: customer.email, points } });
+  expect(answer.status()).toBe(200);
+  return customer;
 }
 
 /** Reads the QR code in a PNG picture. */

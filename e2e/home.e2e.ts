@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { money } from '../src/util.ts';
-import { apiBook, apiRegister, dayFromToday, expect, pickDay, pickRange, scrollToUnitCard, test } from './fixtures.ts';
+import { apiBook, apiRegister, dayFromToday, expect, mixedStay, pickDay, pickRange, scrollToUnitCard, test } from './fixtures.ts';
 
 const card = (page: Page, name: string) => page.getByTestId('unit-card').filter({ hasText: name });
 
@@ -147,22 +147,20 @@ test.describe('home tab', () => {
   });
 
   test('dates chosen here price the unit detail and start the booking with that stay', async ({ page }) => {
-    const checkIn = dayFromToday(20);
-    const checkOut = dayFromToday(23);
-    const answer = await page.request.get(`/booking-rates?check_in=${checkIn}&check_out=${checkOut}`);
-    const units = ((await answer.json()) as { units: { unit_key: string; price: number }[] }).units;
-    const price = units.find((u) => u.unit_key === 'cabin-pinus-deluxe')?.price ?? -1;
+    // Nights of different prices: the total is their sum, not the rounded per-night price three times.
+    const { checkIn, checkOut, total } = await mixedStay(page, 'cabin-pinus-deluxe', 3, 20);
     await openHome(page);
     await chooseDates(page, checkIn, checkOut);
     await expect(page.getByText('Harga & ketersediaan real-time')).toBeVisible();
     await card(page, 'Cabin Pinus Deluxe').click();
     const bar = page.locator('[data-screen-top] footer');
     await expect(bar).toContainText(/ · 3 malam/);
-    await expect(bar).toContainText(money('Rp', price * 3));
+    await expect(bar).toContainText(money('Rp', total));
     await expect(bar).not.toContainText('mulai dari');
     await bar.getByRole('button', { name: 'Pilih Tanggal' }).click();
     const dmy = (day: string) => day.split('-').reverse().join('/');
     await expect(page.getByText(`${dmy(checkIn)}  →  ${dmy(checkOut)}`)).toBeVisible();
+    await expect(page.getByTestId('booking-total')).toHaveText(money('Rp', total));
   });
 
   test('the same day picked twice gives one night, and focus comes back to the date bar', async ({ page }) => {

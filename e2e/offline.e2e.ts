@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startService } from '../service/src/server.ts';
-import { apiBook, apiRegister, dayFromToday, expect, pickRange, qrText, readQr, startSignedIn, test } from './fixtures.ts';
+import { apiBook, apiRegister, clockOffsetMs, dayFromToday, expect, pickRange, qrText, readQr, startSignedIn, test } from './fixtures.ts';
 
 const SERVICE_PATHS = /\/api\/app\/|\/booking-rates|\/v1\/forecast/;
 const PERSONAL_COPIES = ['customer', 'bookings', 'vouchers', 'redemptions'].map((k) => `last_known_v1_${k}`);
@@ -257,7 +257,7 @@ test('with the stand-in stopped and the app served alone, a returning guest stil
   const dir = process.env.E2E_APP_DIR;
   if (!dir) throw new Error('E2E_APP_DIR is not set; run the suite through playwright test.');
   // A stand-in of this test's own, so that stopping it touches no other test.
-  const service = await startService({ port: 0, dbPath: ':memory:', staticDir: dir });
+  const service = await startService({ port: 0, dbPath: ':memory:', staticDir: dir, clockOffsetMs: clockOffsetMs() });
   let server: Server | null = null;
   try {
     const guest = await apiRegister(page, 'Tamu Gerbang', service.url);

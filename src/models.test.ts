@@ -381,6 +381,19 @@ describe('loyalty records', () => {
     expect(Reward.fromJson(json).available).toBe(want);
   });
 
+  it.each<[Json | undefined, number]>([
+    [50, 50],
+    [50.9, 50],
+    ['100', 100],
+    ['12.5', 0],
+    [null, 0],
+    [undefined, 0],
+  ])('Reward with points_cost %j costs %d whole points', (cost, want) => {
+    const json: JsonObject = { id: 1, name: 'Kopi' };
+    if (cost !== undefined) json.points_cost = cost;
+    expect(Reward.fromJson(json).pointsCost).toBe(want);
+  });
+
   it('Redemption without qr_payload has none', () => {
     const r = Redemption.fromJson({ code: 'RDM-1', reward_name: 'Kopi', points_spent: '200' });
     expect(r).toMatchObject({ code: 'RDM-1', rewardName: 'Kopi', qrPayload: null, usedAt: null, pointsSpent: 200 });

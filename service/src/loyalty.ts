@@ -1,7 +1,7 @@
 import { requireUser } from './auth.ts';
 import { secretCode, shortCode } from './codes.ts';
 import { jakartaDateTime, todayJakarta, ymdOf } from './dates.ts';
-import { HttpError, idempotencyKey, ignoreBody, ok, parseId } from './http.ts';
+import { HttpError, idempotencyKey, ignoreBody, integer, ok, parseId, readJsonObject, requiredText } from './http.ts';
 import type { Request, Route } from './http.ts';
 import { mediaUrl } from './media.ts';
 import type { Context } from './settings.ts';
@@ -212,5 +212,41 @@ export function loyaltyRoutes(ctx: Context): Route[] {
     { method: 'GET', path: '/api/app/rewards', handler: (req) => rewards(ctx, req) },
     { method: 'GET', path: '/api/app/redemptions', handler: (req) => redemptions(ctx, req) },
     { method: 'POST', path: /^\/api\/app\/rewards\/([^/]+)\/redeem$/, handler: (req) => redeem(ctx, req) },
+  ];
+}
+
+/**
+ * Only with test faults: sets a customer's balance, booked as one adjustment so the history still
+ * adds up. End-to-end tests give a customer of their own the points to spend, where earning them
+ * would take a stay that is over.
+ */
+export function loyaltyTestRoutes(ctx: Context): Route[] {
+  return [
+    {
+      method: 'POST',
+      path: '/__test/points',
+      handler: async (req) => {
+        const body = await readJsonObject(req.raw);
+        const email = requiredText(body, 'email', 'email', 200).trim().toLowerCase();
+        const points = integer(body, 'points', 'points', 0, 1_000_000);
+        const balance = ctx.db
+          .transaction(() => {
+            const user = ctx.db.prepare('SELECT id, points FROM users WHERE email = ?').get(email) as
+              | { id: number; points: number }
+              | undefined;
+            if (!user) throw new HttpError(404, 'Pelanggan tidak ditemukan.');
+            ctx.db.prepare('UPDATE users SET points = ? WHERE id = ?').run(points, user.id);
+            ctx.db
+              .prepare(
+                `INSERT INTO point_transactions (customer_id, points, type, description, created_at)
+                 VALUES (?, ?, 'adjust', 'Penyesuaian uji', ?)`,
+              )
+              .run(user.id, points - user.points, ctx.now());
+            return points;
+          })
+          .immediate();
+        return ok({ balance });
+      },
+    },
   ];
 }

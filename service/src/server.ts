@@ -14,7 +14,7 @@ import { Faults, faultRoutes, playFault } from './faults.ts';
 import { forecastRoutes } from './forecast.ts';
 import { HttpError, SERVER_ERROR, discardRest, sendError, sendJson } from './http.ts';
 import type { Request, Route } from './http.ts';
-import { completeFinishedStays, loyaltyRoutes } from './loyalty.ts';
+import { completeFinishedStays, loyaltyRoutes, loyaltyTestRoutes } from './loyalty.ts';
 import { illustration, unitPhoto } from './media.ts';
 import type { MediaKind } from './media.ts';
 import { isSameOrigin, parsePublicHosts, trustedHost } from './origins.ts';
@@ -50,6 +50,11 @@ export interface ServiceOptions {
   publicHosts?: string[];
   /** How a client's sign-in wait is served; only tests replace the timer. */
   loginPause?: Pause;
+  /**
+   * Moves the service's clock, so that a test run can keep one calendar day in Jakarta from start
+   * to end. Only the test harness sets it; the command line has no way to.
+   */
+  clockOffsetMs?: number;
 }
 
 export interface RunningService {
@@ -111,7 +116,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
   const settings = readSettings(process.env, scryptParams(opts.scryptCost));
   if (opts.publicHosts) settings.publicHosts = parsePublicHosts(opts.publicHosts.join(','));
   const db = openDb(dbPath);
-  const ctx: Context = { db, settings, now: () => Date.now() };
+  const offset = opts.clockOffsetMs ?? 0;
+  const ctx: Context = { db, settings, now: () => Date.now() + offset };
   let tempUploads: string | undefined;
   let sweeper: NodeJS.Timeout | undefined;
 
@@ -160,6 +166,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       ...loyaltyRoutes(ctx),
       ...forecastRoutes(ctx),
       ...(faults ? faultRoutes(faults) : []),
+      ...(faults ? loyaltyTestRoutes(ctx) : []),
     ];
 
     let baseUrl = '';

@@ -5,6 +5,10 @@ import { ymdOf, todayJakarta } from '../src/dates.ts';
 import { startService } from '../src/server.ts';
 import type { RunningService, ServiceOptions } from '../src/server.ts';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../src/settings.ts';
+import { steadyJakartaDay } from './clock.ts';
+
+// The files count stay days from today and the service checks them against its own today.
+await steadyJakartaDay();
 
 export const DEMO = { email: DEFAULT_DEMO_EMAIL, password: DEFAULT_DEMO_PASSWORD };
 

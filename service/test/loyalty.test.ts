@@ -1,6 +1,8 @@
+import Database from 'better-sqlite3';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { RunningService } from '../src/server.ts';
-import { call, data, login, newCustomer, testService } from './helpers.ts';
+import { call, data, login, newCustomer, scratch, testService } from './helpers.ts';
 
 interface Reward {
   id: number;
@@ -126,12 +128,32 @@ describe('a redemption sent again with its Idempotency-Key', () => {
   });
 
   it('keeps keys apart per customer, and refuses a key that is no token', async () => {
-    const fresh = await newCustomer(service);
-    const coffee = (await rewards()).find((r) => r.category === 'coffee')!;
-    await redeem(coffee.id, token, 'kunci-sama');
-    expect((await redeem(coffee.id, fresh.token, 'kunci-sama')).status).toBe(409);
-    expect((await redeem(coffee.id, token, 'ada spasi')).status).toBe(400);
-    expect(await balance()).toBe(70);
+    // The other customer can afford the reward too, so only a key shared across customers could
+    // stop their redemption or hand them the first customer's.
+    const folder = await scratch();
+    const dbPath = join(folder.dir, 'keys.sqlite');
+    const local = await testService({ dbPath });
+    try {
+      const demo = await login(local);
+      const fresh = await newCustomer(local);
+      const db = new Database(dbPath);
+      db.prepare('UPDATE users SET points = 120 WHERE email = ?').run(fresh.email);
+      db.close();
+      const coffee = (await data<Reward[]>(call(local, 'GET', '/api/app/rewards'))).find((r) => r.category === 'coffee')!;
+      const redeemAs = (as: string, key: string) =>
+        call(local, 'POST', `/api/app/rewards/${coffee.id}/redeem`, { token: as, headers: { 'Idempotency-Key': key } });
+      const balanceOf = async (as: string) => (await data<Points>(call(local, 'GET', '/api/app/points', { token: as }))).balance;
+      const first = await redeemAs(demo, 'kunci-sama');
+      const other = await redeemAs(fresh.token, 'kunci-sama');
+      expect([first.status, other.status]).toEqual([201, 201]);
+      expect(redemptionId(other)).not.toBe(redemptionId(first));
+      expect([await balanceOf(demo), await balanceOf(fresh.token)]).toEqual([70, 70]);
+      expect((await redeemAs(demo, 'ada spasi')).status).toBe(400);
+      expect(await balanceOf(demo)).toBe(70);
+    } finally {
+      await local.close();
+      await folder.remove();
+    }
   });
 
   it('redeems once when twelve copies race', async () => {
@@ -142,5 +164,23 @@ describe('a redemption sent again with its Idempotency-Key', () => {
     expect(await balance()).toBe(70);
     const mine = await data<{ id: number }[]>(call(service, 'GET', '/api/app/redemptions', { token }));
     expect(mine.filter((m) => m.id === redemptionId(answers[0]!))).toHaveLength(1);
+  });
+});
+
+describe('the test-only balance setting', () => {
+  it('sets a balance the history adds up to, only with test faults on', async () => {
+    const withFaults = await testService({ testFaults: true });
+    try {
+      const fresh = await newCustomer(withFaults);
+      const set = await call(withFaults, 'POST', '/__test/points', { json: { email: fresh.email, points: 150 } });
+      expect(set.status).toBe(200);
+      const points = await data<Points>(call(withFaults, 'GET', '/api/app/points', { token: fresh.token }));
+      expect(points.balance).toBe(150);
+      expect(points.transactions.reduce((sum, t) => sum + t.points, 0)).toBe(150);
+    } finally {
+      await withFaults.close();
+    }
+    expect((await call(service, 'POST', '/__test/points', { json: { email: 'demo@verdanook.id', points: 999 } })).status).toBe(404);
+    expect(await balance()).toBe(120);
   });
 });

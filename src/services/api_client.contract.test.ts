@@ -5,6 +5,7 @@ import { ymdOf, todayJakarta } from '../../service/src/dates.ts';
 import { startService } from '../../service/src/server.ts';
 import type { RunningService } from '../../service/src/server.ts';
 import { DEFAULT_DEMO_EMAIL, DEFAULT_DEMO_PASSWORD } from '../../service/src/settings.ts';
+import { steadyJakartaDay } from '../../service/test/clock.ts';
 import type { AppLocation, Voucher } from '../models.ts';
 import { memoryTokenStore } from '../platform/token_store.ts';
 import { ApiClient, ApiException } from './api_client.ts';
@@ -43,6 +44,9 @@ function client(token: string | null = null) {
   const api = new ApiClient({ apiBase: `${service.url}/api/app`, bookingOrigin: service.url, tokenStore: store });
   return { api, store };
 }
+
+// Stay days are counted from today here and checked against the service's today.
+await steadyJakartaDay();
 
 /** A stay day counted from today at the venues, which keep Western Indonesia's calendar. */
 const day = (offset: number) => ymdOf(todayJakarta() + offset);
@@ -412,7 +416,8 @@ describe('loyalty', () => {
 
   it('redeemReward spends the points and gives a code to show', async () => {
     const breakfast = (await client().api.rewards()).find((r) => r.name === 'Paket Sarapan Berdua');
-    const redemption = await demo.redeemReward(breakfast?.id ?? 0);
+    const { redemption, replay } = await demo.redeemReward(breakfast?.id ?? 0, 'sarapan-1');
+    expect(replay).toBe(false);
     expect(redemption).toMatchObject({
       rewardName: 'Paket Sarapan Berdua',
       category: 'food',
@@ -424,6 +429,10 @@ describe('loyalty', () => {
     expect(redemption.qrPayload).toMatch(new RegExp(`^VDNR-${redemption.id}-`));
     expect((await demo.points()).balance).toBe(DEMO_BALANCE - 100);
     expect((await demo.myRedemptions())[0]?.id).toBe(redemption.id);
+    // The same key again: the first redemption, told apart as a replay, and nothing spent.
+    const again = await demo.redeemReward(breakfast?.id ?? 0, 'sarapan-1');
+    expect(again).toMatchObject({ replay: true, redemption: { id: redemption.id } });
+    expect((await demo.points()).balance).toBe(DEMO_BALANCE - 100);
   });
 
   it.each([

@@ -512,27 +512,17 @@ describe('result shapes', () => {
     expect(await api.locations()).toEqual([]);
   });
 
-  it('redeemReward keeps its Idempotency-Key for the same reward until a redemption comes back', async () => {
-    const { api } = await signedIn('tok-1', { timeoutMs: 300 });
-    const answers: Handler[] = [
-      (_req, res) => void res.socket?.destroy(), // the answer is lost
-      () => {}, // no answer in time
-      (_req, res) => send(res, 200, { status: 'error', message: 'Reward ini sedang habis.' }),
-      (_req, res) => send(res, 200, ok({ id: 9, code: 'RW-AAAA-BBBB' })),
-      (_req, res) => send(res, 200, ok({ id: 10 })),
-      (_req, res) => send(res, 200, ok({ id: 11 })),
-    ];
-    handler = (req, res) => answers[seen.indexOf(req)]?.(req, res);
-    for (let i = 0; i < 3; i++) await failure(api.redeemReward(5));
-    expect((await api.redeemReward(5)).code).toBe('RW-AAAA-BBBB');
-    await api.redeemReward(5);
-    await api.redeemReward(6);
-    const keys = seen.map((r) => r.headers['idempotency-key']);
-    expect(keys[0]).toMatch(/^[0-9a-f-]{36}$/);
-    // One key for the four tries of the first redemption, then a fresh one for each new redemption.
-    expect(new Set(keys.slice(0, 4)).size).toBe(1);
-    expect(new Set(keys).size).toBe(3);
-    expect(seen.map((r) => r.url)).toEqual([...Array<string>(5).fill('/api/app/rewards/5/redeem'), '/api/app/rewards/6/redeem']);
+  it.each<[string, string | undefined, number, boolean]>([
+    ['a new redemption (201)', 'k-1', 201, false],
+    ['a replay of the key (200)', 'k-1', 200, true],
+    ['a 200 without a key', undefined, 200, false],
+  ])('redeemReward reads %s', async (_, key, status, replay) => {
+    handler = (_req, res) => send(res, status, ok({ id: 9, code: 'RW-AAAA-BBBB' }));
+    const { api } = await signedIn();
+    const answer = await api.redeemReward(5, key);
+    expect(answer.replay).toBe(replay);
+    expect(answer.redemption.code).toBe('RW-AAAA-BBBB');
+    expect(seen[0]?.headers['idempotency-key']).toBe(key);
   });
 
   it('redeemReward raises the refusal unchanged', async () => {

@@ -22,7 +22,8 @@ import {
 } from '../models.ts';
 import type { PickedImage } from '../platform/image_picker.ts';
 import type { TokenStore } from '../platform/token_store.ts';
-import { exchange, ymd, type Answer } from '../util.ts';
+import { ymd } from '../util.ts';
+import { exchange, type Answer } from './exchange.ts';
 
 /** The client's one error; `message` is a sentence ready to show to the guest. */
 export class ApiException extends Error {
@@ -83,7 +84,7 @@ export interface ApiClientOptions {
 
 /** A successful answer the app keeps a copy of, in the service's own JSON. */
 export type KeptAnswer =
-  | { kind: 'config' | 'locations' | 'bookings' | 'redemptions'; data: Json }
+  | { kind: 'config' | 'locations' | 'bookings' | 'redemptions' | 'rewards'; data: Json }
   | { kind: 'customer'; customerId: number; data: Json }
   | { kind: 'voucher'; id: number; data: Json }
   | { kind: 'catalogue'; locationId: number | null; data: Json }
@@ -119,6 +120,19 @@ export function readVoucher(data: Json): Voucher {
 }
 export function readRedemptions(data: Json): Redemption[] {
   return dataList(data, Redemption.fromJson);
+}
+export function readRewards(data: Json): Reward[] {
+  return dataList(data, Reward.fromJson);
+}
+
+/** What a redemption request gave back. */
+export interface Redeemed {
+  readonly redemption: Redemption;
+  /**
+   * The service answered a key it had seen with the redemption it made then (200 rather than the
+   * 201 of a new one): nothing was spent this time.
+   */
+  readonly replay: boolean;
 }
 
 export interface CreateBookingArgs {
@@ -224,8 +238,6 @@ export class ApiClient {
    * read from the store), so an answer can tell that whoever it was asked for has left since.
    */
   private _session = 0;
-  /** The Idempotency-Key of the last redemption that has not come back as a redemption yet. */
-  private _redeemKey: { rewardId: number; key: string } | null = null;
 
   constructor(opts: ApiClientOptions) {
     this._apiBase = opts.apiBase.replace(/\/+$/, '');
@@ -515,7 +527,10 @@ export class ApiClient {
 
   /** The public catalogue: sent without a token even when signed in. */
   async rewards(): Promise<Reward[]> {
-    return dataList(await this._get('rewards', {}), Reward.fromJson);
+    const data = await this._get('rewards', {});
+    const rewards = readRewards(data);
+    this._keep({ kind: 'rewards', data });
+    return rewards;
   }
 
   async myRedemptions(): Promise<Redemption[]> {
@@ -527,17 +542,21 @@ export class ApiClient {
   }
 
   /**
-   * Redeems with an Idempotency-Key. The service may have redeemed although its answer was lost
-   * (time-out, dropped connection), so the key is kept for the next try of the same reward until
-   * a redemption comes back; the service then answers with the first redemption and spends once.
-   * A refusal leaves nothing stored under the key, so keeping it past one costs nothing.
+   * Redeems a reward. The service may have redeemed although its answer was lost (time-out,
+   * dropped connection): a retry of that attempt sends the same Idempotency-Key, and the service
+   * then answers with the first redemption and spends once. The caller owns the key, since only it
+   * knows which tap is a retry and which a new redemption.
    */
-  async redeemReward(id: number): Promise<Redemption> {
-    const path = `rewards/${idSegment(id)}/redeem`;
-    if (this._redeemKey?.rewardId !== id) this._redeemKey = { rewardId: id, key: globalThis.crypto.randomUUID() };
-    const { key } = this._redeemKey;
-    const redemption = Redemption.fromJson(dataObject(await this._post(path, { ...this._headers(), 'Idempotency-Key': key })));
-    if (this._redeemKey?.key === key) this._redeemKey = null;
-    return redemption;
+  async redeemReward(id: number, idempotencyKey?: string): Promise<Redeemed> {
+    const url = this._uri(`rewards/${idSegment(id)}/redeem`);
+    const headers = this._headers();
+    if (idempotencyKey !== undefined) headers['Idempotency-Key'] = idempotencyKey;
+    let status = 0;
+    const data = await this._handle(async (signal) => {
+      const response = await this._fetch(url, { method: 'POST', headers, signal });
+      status = response.status;
+      return response;
+    });
+    return { redemption: Redemption.fromJson(dataObject(data)), replay: idempotencyKey !== undefined && status === 200 };
   }
 }

@@ -320,6 +320,20 @@ export class AuthProvider {
     }
   }
 
+  /**
+   * The signed-in customer with the balance a screen has just read from the service (the points
+   * screen, after a redemption above all), so the account card and the copy kept of the customer
+   * do not go on showing the points of the sign-in. Ignored once somebody else is signed in.
+   */
+  takePoints(user: AuthUser): void {
+    const current = this.state.user;
+    if (current === null || current.id !== user.id || current.points === user.points) return;
+    this.set({ user });
+    const json = { id: user.id, name: user.name, email: user.email, mobile: user.mobile, points: user.points };
+    this.copies?.keep({ kind: 'customer', customerId: user.id, data: { user: json } });
+    this.notify();
+  }
+
   async selectLocation(location: AppLocation): Promise<void> {
     if (location.comingSoon) return;
     this.set({ selected: location });

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { Redemption, Reward } from '../../models.ts';
+import { AuthUser, type Redemption, type Reward } from '../../models.ts';
 import { guestMessage, isOffline } from '../../services/api_client.ts';
 import { appApi, appAuth, appKeptCopies, useAuth } from '../../state/auth_provider.ts';
 import { useRefreshOnReconnect } from '../../state/connection.ts';
@@ -7,8 +7,9 @@ import { liveOrKept } from '../../state/kept/kept_copies.ts';
 import { Palette, StatusPill } from '../../theme.tsx';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { BusyOverlay, Spinner } from '../../ui/busy.tsx';
-import { FilledButton, OutlinedButton } from '../../ui/buttons.tsx';
-import { Icon, type IconName } from '../../ui/icon.tsx';
+import { FilledButton, OutlinedButton, TextButton } from '../../ui/buttons.tsx';
+import { Icon } from '../../ui/icon.tsx';
+import { LazyList } from '../../ui/lazy_list.tsx';
 import { useNav } from '../../ui/nav.tsx';
 import { OfflineBar } from '../../ui/offline_bar.tsx';
 import { showDialog, showMessage, showSheet } from '../../ui/overlay.tsx';
@@ -17,35 +18,52 @@ import { TabBar, TabPanel } from '../../ui/tabs.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { fmtDate } from '../../util.ts';
 import { QrCode, warmQrEncoder } from '../../widgets/qr_code.tsx';
+import { confirmText, redemptionPill, rewardIcon } from './account_logic.ts';
 import { LoginScreen } from './login_screen.tsx';
 import styles from './points_screen.module.css';
 
-const REWARD_ICONS: Record<string, IconName> = {
-  coffee: 'coffee',
-  food: 'restaurant',
-  discount: 'sell',
-  stay: 'cabin',
-  activity: 'hiking',
-};
-
-/** The icon of a reward category; any category the app does not know shows a gift card. */
-export function rewardIcon(category: string): IconName {
-  return Object.hasOwn(REWARD_ICONS, category) ? (REWARD_ICONS[category] as IconName) : 'redeem';
-}
-
-export function confirmText(reward: Pick<Reward, 'pointsCost' | 'name'>): string {
-  return `Tukar ${reward.pointsCost} poin untuk "${reward.name}"?`;
-}
-
-/** The pill of a redeemed reward in the list. */
-export function redemptionPill(status: string): { label: string; color: string } {
-  if (status === 'used') return { label: 'Dipakai', color: Palette.muted };
-  if (status === 'pending') return { label: 'Aktif', color: Palette.ok };
-  return { label: status, color: Palette.ok };
-}
-
 const TABS = ['Tukar Poin', 'Reward Saya'] as const;
 const LOAD_FAILED = 'Gagal memuat poin & reward.';
+const SHORT = 'Poin belum cukup untuk reward ini.';
+/** Without a balance from the service the app cannot tell whether a reward is within reach. */
+const NEEDS_CONNECTION = 'Menukar reward perlu koneksi internet.';
+const REPLAYED = 'Reward ini sudah ditukar sebelumnya.';
+const NO_REWARDS = 'Belum ada reward untuk ditukar.';
+
+/** What the screen last received, each piece with where it came from. */
+interface Loaded {
+  readonly rewards: readonly Reward[];
+  readonly rewardsError: string | null;
+  /** The balance shown: the service's, or the customer's points as the app last knew them. */
+  readonly balance: number;
+  /** The customer whose balance the service told, when it did; only such a balance can be spent. */
+  readonly liveFor: number | null;
+  readonly mine: readonly Redemption[];
+  readonly mineError: string | null;
+  /** When a list shown is the copy kept of an earlier answer, the oldest such answer's time. */
+  readonly keptAt: number | null;
+  /** Something came from a copy or did not come at all: worth asking again on reconnect. */
+  readonly partial: boolean;
+}
+
+const NOTHING: Loaded = { rewards: [], rewardsError: null, balance: 0, liveFor: null, mine: [], mineError: null, keptAt: null, partial: false };
+
+/**
+ * A redemption sent whose answer never came: the service may have redeemed it, so a retry of it
+ * carries the same key. It lives with this screen only, and goes once an answer comes or once the
+ * guest's list shows a redemption of the reward that was not there before: a tap after that is a
+ * new redemption, not a retry.
+ */
+interface Unanswered {
+  readonly rewardId: number;
+  readonly rewardName: string;
+  readonly key: string;
+  readonly known: ReadonlySet<number>;
+}
+
+function oldest(a: number | null, b: number | null): number | null {
+  return a === null ? b : b === null ? a : Math.min(a, b);
+}
 
 /** The guest's balance, the reward catalogue, and the rewards already redeemed. */
 export function PointsScreen() {
@@ -54,52 +72,72 @@ export function PointsScreen() {
   const { user } = useAuth();
   const signedIn = user !== null;
   const [tab, setTab] = useState(0);
-  const [balance, setBalance] = useState(0);
-  const [rewards, setRewards] = useState<Reward[]>([]);
-  const [mine, setMine] = useState<Redemption[]>([]);
+  const [shown, setShown] = useState<Loaded>(NOTHING);
   const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
-  const [keptAt, setKeptAt] = useState<number | null>(null);
   // The redemption flow checks the balance right after a reload, before a render could show it.
-  const balanceNow = useRef(0);
+  const loaded = useRef<Loaded>(NOTHING);
+  const unanswered = useRef<Unanswered | null>(null);
+  const rewardsScroll = useRef<HTMLDivElement>(null);
+  const mineScroll = useRef<HTMLDivElement>(null);
 
   /**
-   * Each answer is kept as it comes; a failure keeps the earlier values of what did not arrive.
-   * Without signal the guest's own rewards come from the copy kept of them, so their codes can
-   * still be shown at the counter; the marker under the title says so instead of an error.
+   * The three are asked at once: on a link that hangs the screen then waits out one limit, not
+   * three in a row. A failure keeps the earlier values of what did not arrive; without signal the
+   * catalogue and the guest's own rewards come from the copies kept of them, so codes can still be
+   * shown at the counter, and the marker under the title says so instead of an error.
    */
   const fetchAll = useCallback(async () => {
-    let failure: unknown = null;
-    let kept: number | null = null;
-    try {
-      const list = await appApi().rewards();
-      if (alive()) setRewards(list);
-    } catch (e) {
-      failure = e;
-    }
-    const user = appAuth().user;
-    if (user !== null && (failure === null || isOffline(failure))) {
-      try {
-        const { balance: points } = await appApi().points();
-        balanceNow.current = points;
-        if (alive()) setBalance(points);
-      } catch (e) {
-        failure ??= e;
-        // The balance as the customer's last sign-in or start-up told it, rather than a bare 0.
-        if (isOffline(e) && alive()) setBalance(user.points);
-      }
-      try {
-        const copies = appKeptCopies();
-        const redeemed = await liveOrKept(() => appApi().myRedemptions(), copies && (() => copies.redemptions()));
-        kept = redeemed.keptAt;
-        if (alive()) setMine(redeemed.value);
-      } catch (e) {
-        failure ??= e;
-      }
-    }
+    const api = appApi();
+    const copies = appKeptCopies();
+    const customer = appAuth().user;
+    const [catalogue, points, redeemed] = await Promise.allSettled([
+      liveOrKept(() => api.rewards(), copies && (() => copies.rewards())),
+      customer ? api.points() : Promise.resolve(null),
+      customer ? liveOrKept(() => api.myRedemptions(), copies && (() => copies.redemptions())) : Promise.resolve(null),
+    ]);
     if (!alive()) return;
-    setKeptAt(kept);
-    if (failure !== null && kept === null) showMessage(guestMessage(failure, LOAD_FAILED));
+    const before = loaded.current;
+    let next: Loaded = { ...before, keptAt: null, partial: false };
+    let unshown: unknown = null;
+
+    if (catalogue.status === 'fulfilled') {
+      next = { ...next, rewards: catalogue.value.value, rewardsError: null, keptAt: catalogue.value.keptAt };
+    } else {
+      next = { ...next, rewardsError: guestMessage(catalogue.reason, LOAD_FAILED) };
+      if (next.rewards.length > 0) unshown ??= catalogue.reason;
+    }
+
+    if (customer === null) {
+      next = { ...next, balance: 0, liveFor: null, mine: [], mineError: null };
+    } else {
+      if (points.status === 'fulfilled' && points.value !== null) {
+        next = { ...next, balance: points.value.balance, liveFor: customer.id };
+        appAuth().takePoints(new AuthUser({ ...customer, points: points.value.balance }));
+      } else {
+        unshown ??= points.status === 'rejected' ? points.reason : null;
+        // The balance as the customer's last sign-in or start-up told it, rather than a bare 0;
+        // one the service told this screen before stays.
+        if (before.liveFor !== customer.id) next = { ...next, balance: customer.points, liveFor: null };
+      }
+      if (redeemed.status === 'fulfilled' && redeemed.value !== null) {
+        const { value, keptAt } = redeemed.value;
+        next = { ...next, mine: value, mineError: null, keptAt: oldest(next.keptAt, keptAt) };
+        const attempt = unanswered.current;
+        if (keptAt === null && attempt && value.some((m) => !attempt.known.has(m.id) && m.rewardName === attempt.rewardName)) {
+          unanswered.current = null;
+        }
+      } else if (redeemed.status === 'rejected') {
+        next = { ...next, mineError: guestMessage(redeemed.reason, LOAD_FAILED) };
+        if (next.mine.length > 0) unshown ??= redeemed.reason;
+      }
+    }
+    const failed = next.rewardsError !== null || next.mineError !== null || (customer !== null && next.liveFor === null);
+    next = { ...next, partial: failed || next.keptAt !== null };
+    loaded.current = next;
+    setShown(next);
+    // An empty tab says what went wrong in its place; anything else that failed gets a message bar.
+    if (unshown !== null) showMessage(guestMessage(unshown, LOAD_FAILED));
     setLoading(false);
   }, [alive]);
 
@@ -115,15 +153,15 @@ export function PointsScreen() {
     warmQrEncoder();
   }, [fetchAll]);
 
-  useRefreshOnReconnect(keptAt !== null, () => void load());
+  useRefreshOnReconnect(shown.partial, () => void load());
 
   const signIn = async () => {
     await nav.push(<LoginScreen />);
     if (alive()) await load();
   };
 
-  const showVoucher = (redemption: Redemption, justRedeemed = false) =>
-    showSheet((close) => <VoucherSheet redemption={redemption} justRedeemed={justRedeemed} onClose={() => close()} />, {
+  const showVoucher = (redemption: Redemption, outcome: VoucherOutcome = 'opened') =>
+    showSheet((close) => <VoucherSheet redemption={redemption} outcome={outcome} onClose={() => close()} />, {
       max: 1,
       label: redemption.rewardName,
     });
@@ -135,8 +173,13 @@ export function PointsScreen() {
       await load();
       if (!alive()) return;
     }
-    if (balanceNow.current < reward.pointsCost) {
-      showMessage('Poin belum cukup untuk reward ini.');
+    const { balance, liveFor, mine } = loaded.current;
+    if (liveFor === null || liveFor !== appAuth().user?.id) {
+      showMessage(NEEDS_CONNECTION);
+      return;
+    }
+    if (balance < reward.pointsCost) {
+      showMessage(SHORT);
       return;
     }
     const yes = await showDialog<boolean>({
@@ -148,45 +191,77 @@ export function PointsScreen() {
       ],
     });
     if (yes !== true || !alive()) return;
+    const retry = unanswered.current?.rewardId === reward.id ? unanswered.current : null;
+    const attempt = retry ?? {
+      rewardId: reward.id,
+      rewardName: reward.name,
+      key: globalThis.crypto.randomUUID(),
+      known: new Set(mine.map((m) => m.id)),
+    };
+    unanswered.current = attempt;
     setBusy(true);
     try {
-      const redemption = await appApi().redeemReward(reward.id);
+      const { redemption, replay } = await appApi().redeemReward(reward.id, attempt.key);
+      if (unanswered.current === attempt) unanswered.current = null;
       await load();
-      if (alive()) void showVoucher(redemption, true);
+      // Only a retry can meet its own key again; a first try is new whatever the status says.
+      if (alive()) void showVoucher(redemption, retry !== null && replay ? 'replayed' : 'redeemed');
     } catch (e) {
-      if (alive()) showMessage(guestMessage(e, 'Gagal menukar reward. Coba lagi.'));
+      // An answer of the service (a refusal) means nothing was stored under the key.
+      const answered = !isOffline(e);
+      if (answered && unanswered.current === attempt) unanswered.current = null;
+      if (!alive()) return;
+      showMessage(guestMessage(e, 'Gagal menukar reward. Coba lagi.'));
+      // A refusal may come from a catalogue that changed meanwhile (a reward sold out).
+      if (answered) await fetchAll();
     } finally {
       if (alive()) setBusy(false);
     }
   };
 
-  let body;
+  const retry = () => void load();
+  let pages;
   if (loading) {
-    body = (
-      <div className={styles.center}>
-        <Spinner />
-      </div>
-    );
+    // The tab bar names its panels, so they are there while loading too, the spinner inside.
+    pages = [0, 1].map((i) => (
+      <TabPanel key={i} id="points" index={i} selected={tab}>
+        <div className={styles.center}>
+          <Spinner />
+        </div>
+      </TabPanel>
+    ));
   } else {
-    body = (
+    const { rewards, mine } = shown;
+    const affordableFor = shown.liveFor !== null && shown.liveFor === user?.id ? shown.balance : null;
+    pages = (
       <>
-        <BalanceCard balance={signedIn ? String(balance) : '—'} />
         <TabPanel id="points" index={0} selected={tab}>
-          <PullToRefresh onRefresh={load} className={styles.scroll}>
+          <PullToRefresh onRefresh={load} className={styles.scroll} ref={rewardsScroll}>
             <div className={styles.page}>
               <div className={styles.info}>
                 <Icon name="info" size={20} color="var(--accent)" />
                 <span>Dapatkan 10 poin setiap malam menginap. Tukarkan dengan reward di bawah!</span>
               </div>
-              {rewards.map((r) => (
-                <RewardCard
-                  key={r.id}
-                  reward={r}
-                  affordable={signedIn && balance >= r.pointsCost}
-                  disabled={!r.available || busy}
-                  onRedeem={() => void redeem(r)}
+              {rewards.length === 0 ? (
+                <Retry message={shown.rewardsError ?? NO_REWARDS} onRetry={retry} />
+              ) : (
+                // Windowed: a catalogue of thousands must not cost a card per reward up front.
+                <LazyList
+                  items={rewards}
+                  getKey={(r, i) => `${r.id}:${i}`}
+                  estimateHeight={78}
+                  gap={10}
+                  scrollRef={rewardsScroll}
+                  renderItem={(r) => (
+                    <RewardCard
+                      reward={r}
+                      affordable={affordableFor !== null && affordableFor >= r.pointsCost}
+                      disabled={!r.available || busy}
+                      onRedeem={() => void redeem(r)}
+                    />
+                  )}
                 />
-              ))}
+              )}
             </div>
           </PullToRefresh>
         </TabPanel>
@@ -198,17 +273,24 @@ export function PointsScreen() {
                 <FilledButton onClick={() => void signIn()}>Masuk</FilledButton>
               </div>
             </div>
+          ) : mine.length === 0 && shown.mineError !== null ? (
+            <div className={styles.center}>
+              <Retry message={shown.mineError} onRetry={retry} />
+            </div>
           ) : mine.length === 0 ? (
             <p className={`${styles.center} ${styles.muted}`}>Belum ada reward ditukar.</p>
           ) : (
-            <PullToRefresh onRefresh={load} className={styles.scroll}>
-              <ul className={styles.list}>
-                {mine.map((m, i) => (
-                  <li key={`${m.id}-${i}`}>
-                    <RedemptionRow redemption={m} onOpen={() => void showVoucher(m)} />
-                  </li>
-                ))}
-              </ul>
+            <PullToRefresh onRefresh={load} className={styles.scroll} ref={mineScroll}>
+              <div className={styles.list}>
+                <LazyList
+                  items={mine}
+                  getKey={(m, i) => `${m.id}:${i}`}
+                  estimateHeight={72}
+                  gap={10}
+                  scrollRef={mineScroll}
+                  renderItem={(m) => <RedemptionRow redemption={m} onOpen={() => void showVoucher(m)} />}
+                />
+              </div>
             </PullToRefresh>
           )}
         </TabPanel>
@@ -221,14 +303,24 @@ export function PointsScreen() {
       titleBar={
         <TitleBar title="Poin & Reward">
           <TabBar id="points" labels={TABS} selected={tab} onSelect={setTab} label="Halaman poin" />
-          {keptAt !== null && <OfflineBar keptAt={keptAt} />}
+          {!loading && shown.keptAt !== null && <OfflineBar keptAt={shown.keptAt} />}
         </TitleBar>
       }
       scroll={false}
       overlay={<BusyOverlay show={busy} />}
     >
-      {body}
+      {!loading && <BalanceCard balance={signedIn ? String(shown.balance) : '—'} />}
+      {pages}
     </Screen>
+  );
+}
+
+function Retry({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <div className={styles.retry}>
+      <p className={styles.muted}>{message}</p>
+      <TextButton onClick={onRetry}>Coba lagi</TextButton>
+    </div>
   );
 }
 
@@ -294,16 +386,26 @@ function RedemptionRow({ redemption: m, onOpen }: { redemption: Redemption; onOp
   );
 }
 
-function VoucherSheet({ redemption: m, justRedeemed, onClose }: { redemption: Redemption; justRedeemed: boolean; onClose: () => void }) {
+/** How the sheet was reached: from the list, a new redemption, or a retry the service had already redeemed. */
+type VoucherOutcome = 'opened' | 'redeemed' | 'replayed';
+
+function VoucherSheet({ redemption: m, outcome, onClose }: { redemption: Redemption; outcome: VoucherOutcome; onClose: () => void }) {
   const used = m.status === 'used';
+  // Without a payload the code is what staff scan; with neither there is nothing to draw.
+  const qr = m.qrPayload !== null && m.qrPayload !== '' ? m.qrPayload : m.code;
   return (
     <div className={styles.sheet}>
-      {justRedeemed && <Icon name="celebration" size={48} color="var(--accent)" label="Berhasil ditukar" />}
+      {outcome === 'redeemed' && <Icon name="celebration" size={48} color="var(--accent)" label="Berhasil ditukar" />}
+      {outcome === 'replayed' && <p className={styles.note}>{REPLAYED}</p>}
       <h2 className={styles.sheetTitle}>{m.rewardName}</h2>
       <StatusPill label={used ? 'Sudah dipakai' : 'Aktif'} color={used ? Palette.muted : Palette.ok} />
-      <div className={styles.qrTile}>
-        <QrCode text={m.qrPayload ?? m.code} size={150} label={`QR reward ${m.code}`} />
-      </div>
+      {qr !== '' ? (
+        <div className={styles.qrTile}>
+          <QrCode text={qr} size={150} label={`QR reward ${m.code}`} />
+        </div>
+      ) : (
+        <p className={styles.hint}>QR tidak tersedia untuk reward ini.</p>
+      )}
       <p className={styles.code}>{m.code}</p>
       <p className={styles.hint}>Tunjukkan kode/QR ini ke staf Verdanook untuk klaim reward.</p>
       <OutlinedButton fullWidth onClick={onClose}>

@@ -1,5 +1,5 @@
 import type { Json } from '../../models.ts';
-import type { AppConfigData, AppLocation, AuthUser, MyBooking, Redemption, Unit, Voucher } from '../../models.ts';
+import type { AppConfigData, AppLocation, AuthUser, MyBooking, Redemption, Reward, Unit, Voucher } from '../../models.ts';
 import type { Destination } from '../../models.ts';
 import {
   isOffline,
@@ -10,6 +10,7 @@ import {
   readDestinations,
   readLocations,
   readRedemptions,
+  readRewards,
   readVoucher,
   type KeptAnswer,
   type KeptSink,
@@ -91,6 +92,7 @@ export class KeptCopies implements KeptSink {
           return this.store.writeEntry('destinations', String(answer.locationId), answer.data);
         case 'config':
         case 'locations':
+        case 'rewards':
           return this.store.write(answer.kind, answer.data);
       }
     });
@@ -176,6 +178,11 @@ export class KeptCopies implements KeptSink {
 
   redemptions(): Promise<Kept<Redemption[]> | null> {
     return this.serial(async () => parsed(await this.store.read('redemptions', this.owner), readRedemptions));
+  }
+
+  /** The reward catalogue is the same for every guest, so it outlives a sign-out. */
+  rewards(): Promise<Kept<Reward[]> | null> {
+    return this.serial(async () => parsed(await this.store.read('rewards'), readRewards));
   }
 
   /** Forecasts are kept by their address: one per point the app asks about. */

@@ -17,6 +17,7 @@ export type KeptKind =
   | 'bookings'
   | 'vouchers'
   | 'redemptions'
+  | 'rewards'
   | 'catalogue'
   | 'destinations'
   | 'forecasts';
