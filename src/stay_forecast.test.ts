@@ -69,7 +69,7 @@ describe('stayForecast', () => {
     ['2027-01-03T17:00:00Z', null],
   ])('without signal at %s, the kept copy shows the nights %j', async (at, nights) => {
     const { urls, fetch } = service(down);
-    const read = vi.fn(async () => ({ data: daily(['2027-01-01', '2027-01-02', '2027-01-03']), at: keptAt }));
+    const read = vi.fn(async () => ({ data: daily(['2027-01-01', '2027-01-02', '2027-01-03']), keptAt }));
     keepForecastsIn({ keep: () => {}, read });
     const ask = () => stayForecast(stay, { origin: ORIGIN, fetch, now: () => Date.parse(at) });
     if (nights === null) {

@@ -71,9 +71,9 @@ export function stayForecast({ first, last }: ForecastRange, opts: WeatherServic
       // The kept copy read as the home card reads its own, as of today or, before the stay, as of
       // its first day: the days that have passed are dropped.
       const asOf = Math.max(now(), Date.parse(`${first}T00:00:00+07:00`));
-      const copy = await new StayForecastService(first, last, { ...opts, now: () => asOf }).lastKnown();
+      const copy = await new StayForecastService(first, last, { ...opts, now: () => asOf }).kept();
       if (!copy) throw error;
-      return { weather: copy.weather, keptAt: copy.at };
+      return copy;
     },
   );
   recent.set(address, { at: now(), answer });

@@ -1,8 +1,8 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import type { MyBooking } from '../models.ts';
-import { appApi, appAuth, appCopies } from '../state/auth_provider.ts';
+import { appAuth } from '../state/auth_provider.ts';
 import { useRefreshOnReconnect } from '../state/connection.ts';
-import { liveOrKept } from '../state/kept_copies.ts';
+import { loadBookings } from '../state/my_bookings.ts';
 import { stayForecast, type StayForecast } from '../stay_forecast.ts';
 import { Icon } from '../ui/icon.tsx';
 import { useAlive } from '../ui/use_alive.ts';
@@ -153,8 +153,7 @@ export function FirstNightWeather({ day }: { day: WeatherDay }) {
  */
 export async function nextStayWeather(): Promise<{ span: string; judged: JudgedWeather } | null> {
   if (!appAuth().user) return null;
-  const copies = appCopies();
-  const { value: bookings } = await liveOrKept(() => appApi().myBookings(), copies && (() => copies.bookings()));
+  const { value: bookings } = await loadBookings();
   const now = Date.now();
   const stay = nextStay(bookings, now);
   const range = stay && forecastRange(stay.checkIn, stay.checkOut, now);

@@ -63,10 +63,10 @@ export const WeatherCard = memo(function WeatherCard({ latitude, longitude, plac
     // `whileWaiting`: shown only if the live forecast has not come meanwhile; else the copy or,
     // without one, the failure row.
     const applyKept = (whileWaiting: boolean) =>
-      service.lastKnown().then(
+      service.kept().then(
         (copy) => {
           if (whileWaiting && (settled || !copy)) return;
-          apply(copy?.weather ?? null, copy?.at ?? null);
+          apply(copy?.weather ?? null, copy?.keptAt ?? null);
         },
         () => whileWaiting || apply(null),
       );
