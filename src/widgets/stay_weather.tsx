@@ -2,7 +2,6 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { MyBooking } from '../models.ts';
 import { appAuth } from '../state/auth_provider.ts';
 import { useRefreshOnReconnect } from '../state/connection.ts';
-import { loadBookings } from '../state/my_bookings.ts';
 import { stayForecast, type StayForecast } from '../stay_forecast.ts';
 import { Icon } from '../ui/icon.tsx';
 import { useAlive } from '../ui/use_alive.ts';
@@ -151,7 +150,9 @@ export function FirstNightWeather({ day }: { day: WeatherDay }) {
  * as one day (the coldest night, the likeliest rain, the strongest sun), and their span ("3–5 Jan");
  * null when nobody is signed in, no stay is coming within the reach, or its forecast cannot be had.
  */
-export async function nextStayWeather(): Promise<{ span: string; judged: JudgedWeather } | null> {
+export async function nextStayWeather(
+  loadBookings: () => Promise<{ value: readonly MyBooking[] }>,
+): Promise<{ span: string; judged: JudgedWeather } | null> {
   if (!appAuth().user) return null;
   const { value: bookings } = await loadBookings();
   const now = Date.now();

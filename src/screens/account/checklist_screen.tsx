@@ -5,6 +5,7 @@ import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { CheckboxRow } from '../../ui/checkbox_row.tsx';
 import { Icon } from '../../ui/icon.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
+import { loadBookings } from '../../state/my_bookings.ts';
 import { WeatherService } from '../../weather.ts';
 import { loadStayWeather } from '../../widgets/stay_weather_later.tsx';
 import { counterText, readTicks, SECTIONS, stayExtras, weatherExtras, type WeatherExtras } from './account_logic.ts';
@@ -36,7 +37,7 @@ export function ChecklistScreen() {
         // The guest packs for the nights of the coming stay when the forecast reaches them, and the
         // banner says which nights it speaks of; otherwise for today.
         const stay = await loadStayWeather()
-          .then((views) => views.nextStayWeather())
+          .then((views) => views.nextStayWeather(loadBookings))
           .catch(() => null);
         const found = stay
           ? stayExtras(stay.span, weatherExtras(stay.judged))
