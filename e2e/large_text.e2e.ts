@@ -207,18 +207,24 @@ function layoutProblems({ insets, width, height }: { insets: typeof INSETS; widt
       return hit && !control.contains(hit) && !hit.contains(control) ? hit : null;
     };
     for (let tries = 0; tries < 4; tries++) {
+      let scroller = control.parentElement;
+      while (scroller && !scrolls(scroller, 'y')) scroller = scroller.parentElement;
+      if (!scroller) break;
       const at = control.getBoundingClientRect();
       const cover = at.bottom <= height - insets.bottom && at.top >= insets.top ? coverOf(at) : null;
       const over = cover?.getBoundingClientRect();
-      const below = over && over.top + over.height / 2 > at.top + at.height / 2;
+      // The side to pass it on is the one it leaves room on: the side of the scroller's view it
+      // floats away from. The control's own middle says nothing: lined up with the list's end, a
+      // tall control reaches below a button floating just above that end, where it cannot fit.
+      const view = scroller.getBoundingClientRect();
+      const middle = (Math.max(view.top, insets.top) + Math.min(view.bottom, height - insets.bottom)) / 2;
+      const below = over && over.top + over.height / 2 > middle;
       const by = over
         ? below
           ? at.bottom - over.top
           : at.top - over.bottom
         : Math.max(0, at.bottom - (height - insets.bottom)) - Math.max(0, insets.top - at.top);
-      let scroller = control.parentElement;
-      while (scroller && !scrolls(scroller, 'y')) scroller = scroller.parentElement;
-      if (Math.abs(by) <= 1 || !scroller) break;
+      if (Math.abs(by) <= 1) break;
       const before = scroller.scrollTop;
       scroller.scrollBy({ top: by, behavior: 'instant' });
       if (scroller.scrollTop === before) break;
