@@ -44,7 +44,16 @@ interface Screen {
 }
 
 const SCREENS: Screen[] = [
-  { name: 'home', signedIn: false, open: async (page) => void (await expect(page.getByTestId('unit-card').first()).toBeVisible()) },
+  {
+    name: 'home',
+    signedIn: false,
+    // The forecast comes on its own request: checked before it answers, the screen would be judged
+    // with a spinner in the card's place.
+    open: async (page) => {
+      await expect(page.getByTestId('unit-card').first()).toBeVisible();
+      await expect(page.getByTestId('weather-card')).toBeVisible();
+    },
+  },
   {
     name: 'unit detail',
     signedIn: false,
