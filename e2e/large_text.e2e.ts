@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiBook, apiRegister, dayFromToday, expect, startSignedIn, test } from './fixtures.ts';
+import { apiBook, apiRegister, dayFromToday, expect, pickRange, startSignedIn, test } from './fixtures.ts';
 
 /**
  * A phone set to its largest font size (200 %) hands that to the WebView as text zoom, which Blink
@@ -67,6 +67,12 @@ const SCREENS: Screen[] = [
     name: 'voucher',
     signedIn: true,
     open: async (page) => {
+      // A night of its own, one for each repeat: the first unit's default stay, tomorrow, is
+      // booked by the tests beside it until its stock is gone.
+      const night = 100 + test.info().repeatEachIndex;
+      await page.getByRole('button', { name: /Pilih tanggal untuk lihat harga real/ }).click();
+      await pickRange(page, dayFromToday(night), dayFromToday(night + 1));
+      await expect(page.getByText('Pilih tanggal menginap')).toHaveCount(0);
       await openBooking(page);
       await page.getByRole('button', { name: 'Booking Sekarang' }).click();
       await expect(page.getByRole('heading', { name: 'Booking Berhasil' })).toBeVisible();
