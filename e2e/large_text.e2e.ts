@@ -81,7 +81,11 @@ const SCREENS: Screen[] = [
   {
     name: 'my bookings',
     signedIn: true,
-    prepare: (page, token) => apiBook(page, token, 'cabin-pinus-deluxe', dayFromToday(20), dayFromToday(22)),
+    // Nights of its own, apart for each repeat, so the unit's stock is never what fails it.
+    prepare: (page, token) => {
+      const night = 110 + 2 * test.info().repeatEachIndex;
+      return apiBook(page, token, 'cabin-pinus-deluxe', dayFromToday(night), dayFromToday(night + 2));
+    },
     open: async (page) => {
       await openAkun(page);
       await page.getByRole('region', { name: 'Akun' }).getByRole('button', { name: /^Booking Saya/ }).click();
