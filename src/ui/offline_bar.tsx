@@ -1,4 +1,4 @@
-import { fmtCopyTime } from '../util.ts';
+import { fmtKeptTime } from '../util.ts';
 import { Icon } from './icon.tsx';
 import styles from './offline_bar.module.css';
 
@@ -10,7 +10,7 @@ export function OfflineBar({ keptAt }: { keptAt: number }) {
   return (
     <p className={styles.bar} role="status">
       <Icon name="cloud_off" size={16} color="var(--muted)" />
-      <span>Offline · data terakhir {fmtCopyTime(keptAt)}</span>
+      <span>Offline · data terakhir {fmtKeptTime(keptAt)}</span>
     </p>
   );
 }
