@@ -225,6 +225,10 @@ export class AppConfigData {
   declare readonly email: string | null;
   declare readonly address: string | null;
   declare readonly mapsQuery: string | null;
+  /** When the stay starts and ends ("14.00", "12.00"); the FAQ's hours when the service names none. */
+  declare readonly checkInTime: string;
+  declare readonly checkOutTime: string;
+  declare readonly houseRules: readonly string[];
 
   constructor(fields: Fields<AppConfigData, 'hasBank'>) {
     frozen(this, fields);
@@ -261,8 +265,30 @@ export class AppConfigData {
       email: textOrNull(contact.email),
       address: textOrNull(contact.address),
       mapsQuery: textOrNull(contact.maps_query),
+      checkInTime: hourText(json.check_in_time, DEFAULT_CHECK_IN_TIME),
+      checkOutTime: hourText(json.check_out_time, DEFAULT_CHECK_OUT_TIME),
+      houseRules: optionalTexts(json.house_rules),
     });
   }
+}
+
+export const DEFAULT_CHECK_IN_TIME = '14.00';
+export const DEFAULT_CHECK_OUT_TIME = '12.00';
+
+/** An hour as guests here write it, "14.00"; a service's "14:00" or "14:00:00" reads the same. */
+function hourText(v: Value, fallback: string): string {
+  const text = _s(v).trim();
+  if (text === '') return fallback;
+  const m = /^(\d{1,2})[:.](\d{2})(?:[:.]\d{2})?$/.exec(text);
+  return m ? `${m[1]!.padStart(2, '0')}.${m[2]}` : text;
+}
+
+/**
+ * A list of texts added to the service later than the rest: an older or odd answer gives none
+ * rather than failing the record that carries it.
+ */
+function optionalTexts(v: Value): string[] {
+  return Array.isArray(v) ? v.map((e) => _s(e).trim()).filter((t) => t !== '') : [];
 }
 
 // ---------------------------------------------------------------- catalogue and bookings
@@ -354,6 +380,8 @@ export class RateEntry {
   /** Units still free; null when the service gives no count (not the same as 0). */
   declare readonly remaining: number | null;
   declare readonly available: boolean;
+  /** The unit's price of a night of each tier ("weekday", "weekend", ...); empty when not given. */
+  declare readonly tierPrices: ReadonlyMap<string, number>;
 
   constructor(fields: Fields<RateEntry>) {
     frozen(this, fields);
@@ -369,12 +397,15 @@ export class RateEntry {
       capacity: intOrNull(json.capacity),
       remaining: intOrNull(json.remaining),
       available: isTrue(json.available),
+      tierPrices: new Map(isJsonObject(json.tier_prices) ? Object.entries(json.tier_prices).map(([k, p]) => [k, _d(p)]) : []),
     });
   }
 }
 
 export class RatesResponse {
   declare readonly rateApplied: string;
+  /** The tier of each night of the stay, in order; empty when the service does not say. */
+  declare readonly nightTiers: readonly string[];
   // A stay's answer prices every unit of the operator (a thousand and more) while a screen shows a
   // handful: entries are checked for shape at once but made into records when first asked for.
   readonly #entries: readonly JsonObject[];
@@ -384,9 +415,9 @@ export class RatesResponse {
   readonly #firstByKey = new Map<string, number>();
   #indexed = 0;
 
-  private constructor(rateApplied: string, entries: readonly JsonObject[]) {
+  private constructor(rateApplied: string, nightTiers: readonly string[], entries: readonly JsonObject[]) {
     this.#entries = entries;
-    frozen(this, { rateApplied });
+    frozen(this, { rateApplied, nightTiers });
   }
 
   /** Every entry, in the service's order. */
@@ -418,7 +449,7 @@ export class RatesResponse {
 
   static fromJson(json: JsonObject): RatesResponse {
     const entries = listAt(json, 'units', each((entry) => entry, 'units'));
-    return new RatesResponse(_s(json.rate_applied), entries);
+    return new RatesResponse(_s(json.rate_applied), optionalTexts(json.night_tiers), entries);
   }
 }
 
@@ -463,6 +494,9 @@ export class MyBooking {
   declare readonly checkOut: string | null;
   declare readonly amountToPay: number;
   declare readonly remaining: number;
+  /** The stay's nights and party size; null from a service that does not list them. */
+  declare readonly nights: number | null;
+  declare readonly guests: number | null;
 
   constructor(fields: Fields<MyBooking>) {
     frozen(this, fields);
@@ -478,6 +512,8 @@ export class MyBooking {
       checkOut: textOrNull(json.check_out),
       amountToPay: _d(json.amount_to_pay),
       remaining: _d(json.remaining),
+      nights: intOrNull(json.nights),
+      guests: intOrNull(json.guests),
     });
   }
 }
