@@ -5,6 +5,7 @@ import { dateBarLine, normaliseRange } from './home_screen.tsx';
 import { conditionEmoji } from './field_conditions.tsx';
 import { LiveRates } from './live_rates.ts';
 import { categoryClass, sameCard, trailingFor, usablePicture, type UnitCardProps } from './unit_card.tsx';
+import { stayTotalText } from './home_logic.ts';
 
 const rate = (json: JsonObject) => RateEntry.fromJson({ unit_key: 'u', price: 500000, ...json });
 
@@ -55,6 +56,7 @@ describe('a card redraws only for what it shows', () => {
     ['another season', { rateApplied: 'weekend' }, false],
     ['another currency', { currency: '$' }, false],
     ['another unit', { unit: {} as UnitCardProps['unit'] }, false],
+    ['another stay length', { nights: 3 }, false],
   ] as const)('%s', (_, change, same) => expect(sameCard(base, { ...base, ...change })).toBe(same));
 });
 
@@ -101,5 +103,26 @@ describe('live rates', () => {
     live.set({ rates: null });
     expect(told).toBe(2);
     expect(live.get().rates).toBeNull();
+  });
+});
+
+describe("the stay's total on a card", () => {
+  it.each([
+    // The per-night figure is the stay's average to the cent: three nights of it make the stay.
+    [783333.33, 3, 'Rp2.350.000 · 3 malam'],
+    [650000, 1, 'Rp650.000 · 1 malam'],
+    [0, 2, 'Rp0 · 2 malam'],
+  ])('%d a night for %i nights reads %j', (perNight, nights, text) => {
+    expect(stayTotalText('Rp', perNight, nights)).toBe(text);
+  });
+
+  it('an answer keeps the nights it was asked for when the dates change before the next one', () => {
+    const live = new LiveRates();
+    const answer = RatesResponse.fromJson({ units: [] });
+    live.set({ dates: { start: new Date(2027, 1, 27), end: new Date(2027, 2, 2) } });
+    live.set({ rates: answer });
+    live.set({ dates: { start: new Date(2027, 2, 5), end: new Date(2027, 2, 6) } });
+    expect(live.nightsOf(answer)).toBe(3);
+    expect(live.nightsOf(RatesResponse.fromJson({}))).toBeNull();
   });
 });

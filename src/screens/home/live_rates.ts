@@ -2,6 +2,7 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { afterNextFrame } from '../../ui/frames.ts';
 import { useListItemInView } from '../../ui/lazy_list.tsx';
 import type { RateEntry, RatesResponse } from '../../models.ts';
+import { nightsBetween } from '../../util.ts';
 
 export interface StayDates {
   start: Date;
@@ -27,6 +28,8 @@ export interface LiveRatesState {
 export class LiveRates {
   #state: LiveRatesState = { dates: null, rates: null, loading: false, offline: false };
   readonly #listeners = new Set<() => void>();
+  // The nights of the stay each answer was taken for: the dates may change before the next answer.
+  readonly #nights = new WeakMap<RatesResponse, number>();
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.#listeners.add(listener);
@@ -35,11 +38,19 @@ export class LiveRates {
 
   readonly get = (): LiveRatesState => this.#state;
 
+  /** How many nights an answer prices; null for one taken without dates. */
+  nightsOf(rates: RatesResponse): number | null {
+    return this.#nights.get(rates) ?? null;
+  }
+
   set(change: Partial<LiveRatesState>): void {
     const next = { ...this.#state, ...change };
     const now = this.#state;
     if (next.dates === now.dates && next.rates === now.rates && next.loading === now.loading && next.offline === now.offline) return;
     this.#state = next;
+    if (next.rates && next.dates && !this.#nights.has(next.rates)) {
+      this.#nights.set(next.rates, nightsBetween(next.dates.start, next.dates.end));
+    }
     for (const listener of [...this.#listeners]) listener();
   }
 }
@@ -55,7 +66,10 @@ export function useLiveRates<K extends keyof LiveRatesState>(live: LiveRates, ke
  * keeps ready beyond the screen's edge takes a new answer in a task after the next frame: that
  * frame, the one that shows the guest the new prices, then waits only on the cards in view.
  */
-export function useUnitRate(live: LiveRates, unitKey: string): { rate: RateEntry | null; rateApplied: string | null } {
+export function useUnitRate(
+  live: LiveRates,
+  unitKey: string,
+): { rate: RateEntry | null; rateApplied: string | null; nights: number | null } {
   const inView = useListItemInView();
   const subscribe = useMemo(
     () =>
@@ -65,5 +79,5 @@ export function useUnitRate(live: LiveRates, unitKey: string): { rate: RateEntry
     [live, inView, unitKey],
   );
   const rates = useSyncExternalStore(subscribe, () => live.get().rates);
-  return { rate: rates?.forUnit(unitKey) ?? null, rateApplied: rates?.rateApplied ?? null };
+  return { rate: rates?.forUnit(unitKey) ?? null, rateApplied: rates?.rateApplied ?? null, nights: rates ? live.nightsOf(rates) : null };
 }

@@ -3,6 +3,7 @@ import type { RateEntry, Unit } from '../../models.ts';
 import { Palette } from '../../theme.tsx';
 import { Icon, type IconName } from '../../ui/icon.tsx';
 import { money, plainText } from '../../util.ts';
+import { stayTotalText } from './home_logic.ts';
 import { useUnitRate, type LiveRates } from './live_rates.ts';
 import styles from './unit_card.module.css';
 
@@ -55,6 +56,8 @@ export interface UnitCardProps {
   currency: string;
   rate: RateEntry | null;
   rateApplied: string | null;
+  /** The nights the rate is for; with a rate, the card also shows the whole stay's price. */
+  nights?: number | null;
   onTap: () => void;
 }
 
@@ -74,12 +77,13 @@ export function sameCard(a: UnitCardProps, b: UnitCardProps): boolean {
     a.currency === b.currency &&
     a.onTap === b.onTap &&
     a.rateApplied === b.rateApplied &&
+    a.nights === b.nights &&
     sameRate(a.rate, b.rate)
   );
 }
 
 /** One bookable unit in the home list; stateless, redrawn only when what it shows changes. */
-export const UnitCard = memo(function UnitCard({ unit, currency, rate, rateApplied, onTap }: UnitCardProps) {
+export const UnitCard = memo(function UnitCard({ unit, currency, rate, rateApplied, nights = null, onTap }: UnitCardProps) {
   const full = rate !== null && !rate.available;
   const price = rate ? rate.price : unit.fromPrice;
   // Cleaned once per unit, not again each time new rates redraw the card.
@@ -128,7 +132,12 @@ export const UnitCard = memo(function UnitCard({ unit, currency, rate, rateAppli
         <span className={styles.bottom}>
           <span className={styles.priceBlock}>
             <span className={styles.caption}>{rate ? 'per malam' : 'mulai dari'}</span>
-            <span className={styles.price}>{money(currency, price)}</span>
+            <span className={styles.price}>
+              {money(currency, price)}
+              {rate?.available && nights !== null && nights > 0 && (
+                <span className={styles.stayTotal}>{stayTotalText(currency, rate.price, nights)}</span>
+              )}
+            </span>
           </span>
           {trailing.kind === 'pill' ? (
             <Pill text={trailing.text} color={trailing.color} />
@@ -153,9 +162,9 @@ export const PricedUnitCard = memo(function PricedUnitCard({
   currency,
   live,
   onTap,
-}: Omit<UnitCardProps, 'rate' | 'rateApplied'> & { live: LiveRates }) {
-  const { rate, rateApplied } = useUnitRate(live, unit.unitKey);
-  return <UnitCard unit={unit} currency={currency} rate={rate} rateApplied={rateApplied} onTap={onTap} />;
+}: Omit<UnitCardProps, 'rate' | 'rateApplied' | 'nights'> & { live: LiveRates }) {
+  const { rate, rateApplied, nights } = useUnitRate(live, unit.unitKey);
+  return <UnitCard unit={unit} currency={currency} rate={rate} rateApplied={rateApplied} nights={nights} onTap={onTap} />;
 });
 
 function Pill({ text, color }: { text: string; color: string }) {
