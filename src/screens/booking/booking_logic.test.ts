@@ -7,6 +7,8 @@ import { checkLogin } from '../account/login_screen.tsx';
 import { checkRegister } from '../account/register_screen.tsx';
 import { facIcon, ratingText } from './unit_detail_screen.tsx';
 import { isPaid, transferDue } from './voucher_screen.tsx';
+import { clampGuests, dueLabel, hoursLine, maxGuests, nightsAndGuests, nightsByTier, startGuests, voucherHoursLine } from './booking_logic.ts';
+import { AppConfigData } from '../../models.ts';
 
 const rate = (json: JsonObject) => RateEntry.fromJson({ unit_key: 'u', price: 450000, available: true, ...json });
 
@@ -121,4 +123,84 @@ describe('sign-in checks, run on submit', () => {
     ['Sari', 'a@b', '12345', { password: 'Minimal 6 karakter' }],
     ['Sari', 'a@b', '      ', {}],
   ])('register %j %j %j', (name, email, password, errors) => expect(checkRegister(name, email, password)).toEqual(errors));
+});
+
+describe('the party size stepper', () => {
+  it.each<[string, number | null, number, number, number]>([
+    // case, guests per unit, units, most guests, first value
+    ['a unit for four', 4, 1, 4, 2],
+    ['three units for four', 4, 3, 12, 2],
+    ['a unit for one', 1, 1, 1, 1],
+    ['a unit of no known capacity', null, 1, 10, 2],
+    ['two units of no known capacity', null, 2, 20, 2],
+    ['a unit said to sleep nobody', 0, 2, 1, 1],
+  ])('%s', (_case, perUnit, units, most, first) => {
+    expect(maxGuests(perUnit, units)).toBe(most);
+    if (units === 1) expect(startGuests(perUnit)).toBe(first);
+    expect(clampGuests(most + 1, perUnit, units)).toBe(most);
+    expect(clampGuests(0, perUnit, units)).toBe(1);
+    expect(clampGuests(1, perUnit, units)).toBe(1);
+  });
+
+  it.each([
+    // guests chosen, per unit, units now → guests shown
+    [7, 4, 1, 4],
+    [3, 4, 1, 3],
+    [12, null, 1, 10],
+  ])('%i guests chosen, %s per unit, %i units now → %i', (guests, perUnit, units, shown) => {
+    expect(clampGuests(guests, perUnit, units)).toBe(shown);
+  });
+});
+
+describe('the nights by tier', () => {
+  const prices = new Map([
+    ['weekday', 650000],
+    ['weekend', 850000],
+    ['high_season', 1050000],
+  ]);
+  it.each<[string, string[], number, number, string | null]>([
+    ['a weekday and a weekend', ['weekday', 'weekend', 'weekend'], 3, 1, '1 × Rp650.000 hari biasa + 2 × Rp850.000 akhir pekan'],
+    ['the weekend first: tiers in their usual order', ['weekend', 'weekend', 'weekday'], 3, 1, '1 × Rp650.000 hari biasa + 2 × Rp850.000 akhir pekan'],
+    ['one tier', ['weekday', 'weekday'], 2, 1, '2 × Rp650.000 hari biasa'],
+    ['a high season', ['high_season'], 1, 1, '1 × Rp1.050.000 high season'],
+    ['two units', ['weekday', 'weekend'], 2, 2, '(1 × Rp650.000 hari biasa + 1 × Rp850.000 akhir pekan) × 2 unit'],
+    ['an older service: no nights named', [], 2, 1, null],
+    ['nights of another stay', ['weekday'], 2, 1, null],
+    ['a tier without its price', ['weekday', 'libur'], 2, 1, null],
+  ])('%s', (_case, tiers, nights, quantity, text) => {
+    expect(nightsByTier(tiers, prices, nights, quantity, 'Rp')).toBe(text);
+  });
+
+  it('names a season the app does not know as the service does, after the usual ones', () => {
+    const withSeason = new Map([...prices, ['libur', 900000]]);
+    expect(nightsByTier(['libur', 'weekday'], withSeason, 2, 1, 'Rp')).toBe('1 × Rp650.000 hari biasa + 1 × Rp900.000 libur');
+  });
+});
+
+describe('hours, amounts due and the listed party', () => {
+  it.each<[string, JsonObject | null, string, string]>([
+    ['no configuration', null, 'Check-in 14.00 · Check-out 12.00', 'Check-in mulai 14.00 · Check-out 12.00'],
+    ['an older service', {}, 'Check-in 14.00 · Check-out 12.00', 'Check-in mulai 14.00 · Check-out 12.00'],
+    ['hours of its own', { check_in_time: '15.00', check_out_time: '11.00' }, 'Check-in 15.00 · Check-out 11.00', 'Check-in mulai 15.00 · Check-out 11.00'],
+  ])('%s', (_case, json, booking, voucher) => {
+    const config = json === null ? null : AppConfigData.fromJson(json);
+    expect([hoursLine(config), voucherHoursLine(config)]).toEqual([booking, voucher]);
+  });
+
+  it.each([
+    ['Transfer bank', 'Sisa bayar'],
+    ['bank_transfer', 'Sisa bayar'],
+    ['Bayar di tempat', 'Sisa bayar (di tempat)'],
+  ])('the amount due of a %j booking reads %j', (gateway, label) => {
+    expect(dueLabel(Voucher.fromJson({ payment_gateway: gateway, remaining: 5 }))).toBe(label);
+  });
+
+  it.each<[JsonObject, string | null]>([
+    [{ nights: 2, guests: 3 }, '2 malam · 3 tamu'],
+    [{ nights: 2 }, '2 malam'],
+    [{ guests: 3 }, null],
+    [{}, null],
+  ])('a listed booking %j shows %j', (json, text) => {
+    expect(nightsAndGuests(MyBooking.fromJson(json))).toBe(text);
+  });
 });

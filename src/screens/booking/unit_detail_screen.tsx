@@ -10,6 +10,7 @@ import { Icon, type IconName } from '../../ui/icon.tsx';
 import { useNav } from '../../ui/nav.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { addDays, money, plainText, shortDecimal, stayLine, ymd } from '../../util.ts';
+import { hoursLine } from './booking_logic.ts';
 import { BookingScreen, type BookingScreenProps } from './booking_screen.tsx';
 import { usablePicture } from '../home/unit_card.tsx';
 import styles from './unit_detail_screen.module.css';
@@ -44,6 +45,7 @@ export function ratingText(avg: number, count: number): string {
 // A unit has a handful of facilities and tiers; an answer with thousands would freeze the phone.
 const MAX_FACILITIES = 30;
 const MAX_TIERS = 30;
+const MAX_RULES = 30;
 
 const HEADER = 260;
 const BAR = 56;
@@ -227,6 +229,7 @@ function Content({ detail, currency }: { detail: UnitDetail; currency: string })
             </div>
           </>
         )}
+        <HouseRules capacity={detail.capacity} />
         <h2 className={styles.heading}>HARGA</h2>
         <div className={styles.tiers}>
           {detail.priceTiers.slice(0, MAX_TIERS).map((tier, i) => (
@@ -241,6 +244,34 @@ function Content({ detail, currency }: { detail: UnitDetail; currency: string })
         </p>
       </div>
     </main>
+  );
+}
+
+/** What the guest agrees to before paying: the hours, how many a unit sleeps, the rules of the grounds. */
+function HouseRules({ capacity }: { capacity: number | null }) {
+  const config = appAuth().config;
+  return (
+    <>
+      <h2 className={`${styles.heading} ${styles.upper}`}>Aturan & Jam</h2>
+      <ul className={styles.rules}>
+        <li>
+          <Icon name="schedule" size={18} color="var(--accent)" />
+          {hoursLine(config)}
+        </li>
+        {capacity !== null && (
+          <li>
+            <Icon name="group" size={18} color="var(--accent)" />
+            {`Maksimal ${capacity} tamu per unit`}
+          </li>
+        )}
+        {(config?.houseRules ?? []).slice(0, MAX_RULES).map((rule, i) => (
+          <li key={i}>
+            <Icon name="info" size={18} color="var(--muted)" />
+            {rule}
+          </li>
+        ))}
+      </ul>
+    </>
   );
 }
 
@@ -272,7 +303,13 @@ function BottomBar(props: { detail: UnitDetail; currency: string; stay: Stay | n
         icon="event_available"
         onClick={() =>
           void nav.push(
-            <BookingScreen unitKey={detail.unitKey} unitName={detail.name} capacity={detail.capacity ?? 99} stay={stay} />,
+            <BookingScreen
+              unitKey={detail.unitKey}
+              unitName={detail.name}
+              capacity={detail.capacity ?? 99}
+              guestsPerUnit={detail.capacity}
+              stay={stay}
+            />,
           )
         }
       >
