@@ -223,12 +223,10 @@ describe('AppConfigData', () => {
   });
 
   it.each<[string, JsonObject, Partial<AppConfigData>]>([
-    ['an older service: none of them', {}, { checkInTime: '14.00', checkOutTime: '12.00', houseRules: [] }],
-    ['hours with a colon', { check_in_time: '15:00', check_out_time: '9:30:00' }, { checkInTime: '15.00', checkOutTime: '09.30' }],
-    ['empty or null hours', { check_in_time: '', check_out_time: null }, { checkInTime: '14.00', checkOutTime: '12.00' }],
-    ['words for an hour', { check_in_time: 'siang' }, { checkInTime: 'siang' }],
-    ['rules with blanks and odd values', { house_rules: ['Jam tenang 22.00', ' ', null, 5] }, { houseRules: ['Jam tenang 22.00', '5'] }],
-    ['rules that are no list', { house_rules: 'Jam tenang' }, { houseRules: [] }],
+    ['an older service: none of them', {}, { checkInTime: null, checkOutTime: null, houseRules: [] }],
+    ['hours as sent', { check_in_time: '15:00', check_out_time: 14 }, { checkInTime: '15:00', checkOutTime: '14' }],
+    ['rules of odd values', { house_rules: ['Jam tenang 22.00', null, 5] }, { houseRules: ['Jam tenang 22.00', '', '5'] }],
+    ['rules that are no list: none, and the configuration still reads', { house_rules: 'Jam tenang' }, { houseRules: [] }],
   ])('hours of the stay and house rules: %s', (_, json, want) => {
     expect(AppConfigData.fromJson(json)).toMatchObject(want);
   });
@@ -332,14 +330,14 @@ describe('catalogue records', () => {
       units: [{ unit_key: 'a', tier_prices: { weekday: '650000', weekend: 850000 } }, { unit_key: 'b', tier_prices: [1] }],
     });
     expect(r.nightTiers).toEqual(['weekday', 'weekend']);
-    expect([...(r.forUnit('a')?.tierPrices ?? [])]).toEqual([['weekday', 650000], ['weekend', 850000]]);
-    expect(r.forUnit('b')?.tierPrices.size).toBe(0);
+    expect(r.forUnit('a')?.tierPrices).toEqual({ weekday: '650000', weekend: 850000 });
+    expect(r.forUnit('b')?.tierPrices).toEqual({});
     expect(RatesResponse.fromJson({ night_tiers: 'weekday' }).nightTiers).toEqual([]);
   });
 
-  it('MyBooking keeps missing dates, nights and party size as null', () => {
-    expect(MyBooking.fromJson({ nights: '2', guests: 3 })).toMatchObject({ nights: 2, guests: 3 });
-    expect(MyBooking.fromJson({})).toMatchObject({ nights: null, guests: null });
+  it('MyBooking keeps missing dates and party size as null', () => {
+    expect(MyBooking.fromJson({ guests: '3' }).guests).toBe(3);
+    expect(MyBooking.fromJson({}).guests).toBeNull();
     expect(MyBooking.fromJson({ id: 4, check_in: '2026-08-11', remaining: '50000' })).toMatchObject({
       id: 4,
       checkIn: '2026-08-11',

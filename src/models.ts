@@ -225,9 +225,10 @@ export class AppConfigData {
   declare readonly email: string | null;
   declare readonly address: string | null;
   declare readonly mapsQuery: string | null;
-  /** When the stay starts and ends ("14.00", "12.00"); the FAQ's hours when the service names none. */
-  declare readonly checkInTime: string;
-  declare readonly checkOutTime: string;
+  /** When the stay starts and ends, as the service writes them ("14.00"); none from an older one. */
+  declare readonly checkInTime: string | null;
+  declare readonly checkOutTime: string | null;
+  /** Short rules of the grounds; an answer without a list of them gives none. */
   declare readonly houseRules: readonly string[];
 
   constructor(fields: Fields<AppConfigData, 'hasBank'>) {
@@ -265,30 +266,19 @@ export class AppConfigData {
       email: textOrNull(contact.email),
       address: textOrNull(contact.address),
       mapsQuery: textOrNull(contact.maps_query),
-      checkInTime: hourText(json.check_in_time, DEFAULT_CHECK_IN_TIME),
-      checkOutTime: hourText(json.check_out_time, DEFAULT_CHECK_OUT_TIME),
+      checkInTime: textOrNull(json.check_in_time),
+      checkOutTime: textOrNull(json.check_out_time),
       houseRules: optionalTexts(json.house_rules),
     });
   }
 }
 
-export const DEFAULT_CHECK_IN_TIME = '14.00';
-export const DEFAULT_CHECK_OUT_TIME = '12.00';
-
-/** An hour as guests here write it, "14.00"; a service's "14:00" or "14:00:00" reads the same. */
-function hourText(v: Value, fallback: string): string {
-  const text = _s(v).trim();
-  if (text === '') return fallback;
-  const m = /^(\d{1,2})[:.](\d{2})(?:[:.]\d{2})?$/.exec(text);
-  return m ? `${m[1]!.padStart(2, '0')}.${m[2]}` : text;
-}
-
 /**
- * A list of texts added to the service later than the rest: an older or odd answer gives none
- * rather than failing the record that carries it.
+ * A list of texts the service gained later than the rest: what is not a list gives none rather
+ * than failing the record that carries it, so an odd answer never costs the app its configuration.
  */
 function optionalTexts(v: Value): string[] {
-  return Array.isArray(v) ? v.map((e) => _s(e).trim()).filter((t) => t !== '') : [];
+  return Array.isArray(v) ? v.map(_s) : [];
 }
 
 // ---------------------------------------------------------------- catalogue and bookings
@@ -380,8 +370,11 @@ export class RateEntry {
   /** Units still free; null when the service gives no count (not the same as 0). */
   declare readonly remaining: number | null;
   declare readonly available: boolean;
-  /** The unit's price of a night of each tier ("weekday", "weekend", ...); empty when not given. */
-  declare readonly tierPrices: ReadonlyMap<string, number>;
+  /**
+   * The unit's price of a night of each tier ("weekday": 650000, ...), as the service sent it;
+   * read through `_d`. Empty when not given.
+   */
+  declare readonly tierPrices: Readonly<JsonObject>;
 
   constructor(fields: Fields<RateEntry>) {
     frozen(this, fields);
@@ -397,7 +390,7 @@ export class RateEntry {
       capacity: intOrNull(json.capacity),
       remaining: intOrNull(json.remaining),
       available: isTrue(json.available),
-      tierPrices: new Map(isJsonObject(json.tier_prices) ? Object.entries(json.tier_prices).map(([k, p]) => [k, _d(p)]) : []),
+      tierPrices: isJsonObject(json.tier_prices) ? json.tier_prices : {},
     });
   }
 }
@@ -494,8 +487,7 @@ export class MyBooking {
   declare readonly checkOut: string | null;
   declare readonly amountToPay: number;
   declare readonly remaining: number;
-  /** The stay's nights and party size; null from a service that does not list them. */
-  declare readonly nights: number | null;
+  /** The party's size; null from a service that does not list it. */
   declare readonly guests: number | null;
 
   constructor(fields: Fields<MyBooking>) {
@@ -512,7 +504,6 @@ export class MyBooking {
       checkOut: textOrNull(json.check_out),
       amountToPay: _d(json.amount_to_pay),
       remaining: _d(json.remaining),
-      nights: intOrNull(json.nights),
       guests: intOrNull(json.guests),
     });
   }

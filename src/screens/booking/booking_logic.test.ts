@@ -7,7 +7,7 @@ import { checkLogin } from '../account/login_screen.tsx';
 import { checkRegister } from '../account/register_screen.tsx';
 import { facIcon, ratingText } from './unit_detail_screen.tsx';
 import { isPaid, transferDue } from './voucher_screen.tsx';
-import { clampGuests, dueLabel, hoursLine, maxGuests, nightsAndGuests, nightsByTier, startGuests, voucherHoursLine } from './booking_logic.ts';
+import { clampGuests, dueLabel, hoursLine, houseRules, maxGuests, nightsAndGuests, nightsByTier, startGuests, voucherHoursLine } from './booking_logic.ts';
 import { AppConfigData } from '../../models.ts';
 
 const rate = (json: JsonObject) => RateEntry.fromJson({ unit_key: 'u', price: 450000, available: true, ...json });
@@ -153,11 +153,7 @@ describe('the party size stepper', () => {
 });
 
 describe('the nights by tier', () => {
-  const prices = new Map([
-    ['weekday', 650000],
-    ['weekend', 850000],
-    ['high_season', 1050000],
-  ]);
+  const prices = { weekday: 650000, weekend: '850000', high_season: 1050000 };
   it.each<[string, string[], number, number, string | null]>([
     ['a weekday and a weekend', ['weekday', 'weekend', 'weekend'], 3, 1, '1 × Rp650.000 hari biasa + 2 × Rp850.000 akhir pekan'],
     ['the weekend first: tiers in their usual order', ['weekend', 'weekend', 'weekday'], 3, 1, '1 × Rp650.000 hari biasa + 2 × Rp850.000 akhir pekan'],
@@ -172,7 +168,7 @@ describe('the nights by tier', () => {
   });
 
   it('names a season the app does not know as the service does, after the usual ones', () => {
-    const withSeason = new Map([...prices, ['libur', 900000]]);
+    const withSeason = { ...prices, libur: 900000 };
     expect(nightsByTier(['libur', 'weekday'], withSeason, 2, 1, 'Rp')).toBe('1 × Rp650.000 hari biasa + 1 × Rp900.000 libur');
   });
 });
@@ -182,9 +178,17 @@ describe('hours, amounts due and the listed party', () => {
     ['no configuration', null, 'Check-in 14.00 · Check-out 12.00', 'Check-in mulai 14.00 · Check-out 12.00'],
     ['an older service', {}, 'Check-in 14.00 · Check-out 12.00', 'Check-in mulai 14.00 · Check-out 12.00'],
     ['hours of its own', { check_in_time: '15.00', check_out_time: '11.00' }, 'Check-in 15.00 · Check-out 11.00', 'Check-in mulai 15.00 · Check-out 11.00'],
+    ['hours with a colon', { check_in_time: '15:00', check_out_time: '9:30:00' }, 'Check-in 15.00 · Check-out 09.30', 'Check-in mulai 15.00 · Check-out 09.30'],
+    ['empty hours', { check_in_time: ' ', check_out_time: null }, 'Check-in 14.00 · Check-out 12.00', 'Check-in mulai 14.00 · Check-out 12.00'],
+    ['words for an hour', { check_in_time: 'siang' }, 'Check-in siang · Check-out 12.00', 'Check-in mulai siang · Check-out 12.00'],
   ])('%s', (_case, json, booking, voucher) => {
     const config = json === null ? null : AppConfigData.fromJson(json);
     expect([hoursLine(config), voucherHoursLine(config)]).toEqual([booking, voucher]);
+  });
+
+  it('keeps the rules worth a line', () => {
+    expect(houseRules(AppConfigData.fromJson({ house_rules: [' Jam tenang 22.00 ', '', null] }))).toEqual(['Jam tenang 22.00']);
+    expect(houseRules(null)).toEqual([]);
   });
 
   it.each([
@@ -196,10 +200,12 @@ describe('hours, amounts due and the listed party', () => {
   });
 
   it.each<[JsonObject, string | null]>([
-    [{ nights: 2, guests: 3 }, '2 malam · 3 tamu'],
-    [{ nights: 2 }, '2 malam'],
-    [{ guests: 3 }, null],
-    [{}, null],
+    [{ check_in: '2027-02-27', check_out: '2027-03-01', guests: 3 }, '2 malam · 3 tamu'],
+    [{ check_in: '2028-02-28', check_out: '2028-03-01', guests: 1 }, '2 malam · 1 tamu'],
+    [{ check_in: '2027-12-31 14:00:00', check_out: '2028-01-01', guests: 2 }, '1 malam · 2 tamu'],
+    [{ check_in: '2027-02-27', check_out: '2027-03-01' }, null],
+    [{ check_in: 'besok', check_out: '2027-03-01', guests: 3 }, null],
+    [{ check_in: '2027-03-01', check_out: '2027-03-01', guests: 3 }, '3 tamu'],
   ])('a listed booking %j shows %j', (json, text) => {
     expect(nightsAndGuests(MyBooking.fromJson(json))).toBe(text);
   });

@@ -1,5 +1,5 @@
-import { DEFAULT_CHECK_IN_TIME, DEFAULT_CHECK_OUT_TIME, type AppConfigData, type MyBooking, type Voucher } from '../../models.ts';
-import { money } from '../../util.ts';
+import { _d, type AppConfigData, type JsonObject, type MyBooking, type Voucher } from '../../models.ts';
+import { money, nightsBetween, parseDt } from '../../util.ts';
 
 /** A unit whose capacity is not known is offered for at most this many guests. */
 export const MAX_GUESTS_PER_UNIT = 10;
@@ -28,7 +28,7 @@ const TIER_ORDER = Object.keys(TIER_WORDS);
  */
 export function nightsByTier(
   nightTiers: readonly string[],
-  tierPrices: ReadonlyMap<string, number>,
+  tierPrices: Readonly<JsonObject>,
   nights: number,
   quantity: number,
   currency: string,
@@ -36,21 +36,38 @@ export function nightsByTier(
   if (nightTiers.length === 0 || nightTiers.length !== nights) return null;
   const counts = new Map<string, number>();
   for (const tier of nightTiers) {
-    if (!tierPrices.has(tier)) return null;
+    if (!Object.hasOwn(tierPrices, tier)) return null;
     counts.set(tier, (counts.get(tier) ?? 0) + 1);
   }
   // The usual tiers in their usual order, then a season the app does not know, as met.
   const rank = (tier: string) => (TIER_ORDER.includes(tier) ? TIER_ORDER.indexOf(tier) : TIER_ORDER.length);
   const tiers = [...counts.keys()].sort((a, b) => rank(a) - rank(b));
   const text = tiers
-    .map((tier) => `${counts.get(tier)} × ${money(currency, tierPrices.get(tier) ?? 0)} ${Object.hasOwn(TIER_WORDS, tier) ? TIER_WORDS[tier] : tier}`)
+    .map((tier) => `${counts.get(tier)} × ${money(currency, _d(tierPrices[tier]))} ${Object.hasOwn(TIER_WORDS, tier) ? TIER_WORDS[tier] : tier}`)
     .join(' + ');
   return quantity > 1 ? `(${text}) × ${quantity} unit` : text;
 }
 
+/** The FAQ's hours, for a service that names none. */
+const DEFAULT_CHECK_IN = '14.00';
+const DEFAULT_CHECK_OUT = '12.00';
+
+/** An hour as guests here write it, "14.00"; a service's "14:00" or "14:00:00" reads the same. */
+function hourText(text: string | null | undefined, fallback: string): string {
+  const trimmed = (text ?? '').trim();
+  if (trimmed === '') return fallback;
+  const m = /^(\d{1,2})[:.](\d{2})(?:[:.]\d{2})?$/.exec(trimmed);
+  return m ? `${m[1]!.padStart(2, '0')}.${m[2]}` : trimmed;
+}
+
 /** When the stay starts and ends, as the configuration says, else the FAQ's hours. */
 export function stayHours(config: AppConfigData | null): { checkIn: string; checkOut: string } {
-  return { checkIn: config?.checkInTime ?? DEFAULT_CHECK_IN_TIME, checkOut: config?.checkOutTime ?? DEFAULT_CHECK_OUT_TIME };
+  return { checkIn: hourText(config?.checkInTime, DEFAULT_CHECK_IN), checkOut: hourText(config?.checkOutTime, DEFAULT_CHECK_OUT) };
+}
+
+/** The rules of the grounds worth a line each. */
+export function houseRules(config: AppConfigData | null): string[] {
+  return (config?.houseRules ?? []).map((rule) => rule.trim()).filter((rule) => rule !== '');
 }
 
 /** The hours as the booking screen states them before paying. */
@@ -76,8 +93,10 @@ export function dueLabel(v: Voucher): string {
   return v.paymentGateway.toLowerCase().includes('transfer') ? 'Sisa bayar' : 'Sisa bayar (di tempat)';
 }
 
-/** A listed stay's nights and party, "2 malam · 3 tamu", as far as the service lists them. */
-export function nightsAndGuests(b: Pick<MyBooking, 'nights' | 'guests'>): string | null {
-  if (b.nights === null) return null;
-  return b.guests === null ? `${b.nights} malam` : `${b.nights} malam · ${b.guests} tamu`;
+/** A listed stay's nights and party, "2 malam · 3 tamu"; nothing from a service that lists no party. */
+export function nightsAndGuests(b: Pick<MyBooking, 'checkIn' | 'checkOut' | 'guests'>): string | null {
+  const [checkIn, checkOut] = [parseDt(b.checkIn), parseDt(b.checkOut)];
+  if (b.guests === null || checkIn === null || checkOut === null) return null;
+  const nights = nightsBetween(checkIn, checkOut);
+  return nights > 0 ? `${nights} malam · ${b.guests} tamu` : `${b.guests} tamu`;
 }

@@ -10,7 +10,7 @@ import { Icon, type IconName } from '../../ui/icon.tsx';
 import { useNav } from '../../ui/nav.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { addDays, money, plainText, shortDecimal, stayLine, ymd } from '../../util.ts';
-import { hoursLine } from './booking_logic.ts';
+import { hoursLine, houseRules } from './booking_logic.ts';
 import { BookingScreen, type BookingScreenProps } from './booking_screen.tsx';
 import { usablePicture } from '../home/unit_card.tsx';
 import styles from './unit_detail_screen.module.css';
@@ -264,7 +264,7 @@ function HouseRules({ capacity }: { capacity: number | null }) {
             {`Maksimal ${capacity} tamu per unit`}
           </li>
         )}
-        {(config?.houseRules ?? []).slice(0, MAX_RULES).map((rule, i) => (
+        {houseRules(config).slice(0, MAX_RULES).map((rule, i) => (
           <li key={i}>
             <Icon name="info" size={18} color="var(--muted)" />
             {rule}

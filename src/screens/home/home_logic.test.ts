@@ -115,14 +115,4 @@ describe("the stay's total on a card", () => {
   ])('%d a night for %i nights reads %j', (perNight, nights, text) => {
     expect(stayTotalText('Rp', perNight, nights)).toBe(text);
   });
-
-  it('an answer keeps the nights it was asked for when the dates change before the next one', () => {
-    const live = new LiveRates();
-    const answer = RatesResponse.fromJson({ units: [] });
-    live.set({ dates: { start: new Date(2027, 1, 27), end: new Date(2027, 2, 2) } });
-    live.set({ rates: answer });
-    live.set({ dates: { start: new Date(2027, 2, 5), end: new Date(2027, 2, 6) } });
-    expect(live.nightsOf(answer)).toBe(3);
-    expect(live.nightsOf(RatesResponse.fromJson({}))).toBeNull();
-  });
 });

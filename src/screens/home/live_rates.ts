@@ -2,7 +2,6 @@ import { useMemo, useSyncExternalStore } from 'react';
 import { afterNextFrame } from '../../ui/frames.ts';
 import { useListItemInView } from '../../ui/lazy_list.tsx';
 import type { RateEntry, RatesResponse } from '../../models.ts';
-import { nightsBetween } from '../../util.ts';
 
 export interface StayDates {
   start: Date;
@@ -28,8 +27,6 @@ export interface LiveRatesState {
 export class LiveRates {
   #state: LiveRatesState = { dates: null, rates: null, loading: false, offline: false };
   readonly #listeners = new Set<() => void>();
-  // The nights of the stay each answer was taken for: the dates may change before the next answer.
-  readonly #nights = new WeakMap<RatesResponse, number>();
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.#listeners.add(listener);
@@ -38,19 +35,11 @@ export class LiveRates {
 
   readonly get = (): LiveRatesState => this.#state;
 
-  /** How many nights an answer prices; null for one taken without dates. */
-  nightsOf(rates: RatesResponse): number | null {
-    return this.#nights.get(rates) ?? null;
-  }
-
   set(change: Partial<LiveRatesState>): void {
     const next = { ...this.#state, ...change };
     const now = this.#state;
     if (next.dates === now.dates && next.rates === now.rates && next.loading === now.loading && next.offline === now.offline) return;
     this.#state = next;
-    if (next.rates && next.dates && !this.#nights.has(next.rates)) {
-      this.#nights.set(next.rates, nightsBetween(next.dates.start, next.dates.end));
-    }
     for (const listener of [...this.#listeners]) listener();
   }
 }
@@ -79,5 +68,6 @@ export function useUnitRate(
     [live, inView, unitKey],
   );
   const rates = useSyncExternalStore(subscribe, () => live.get().rates);
-  return { rate: rates?.forUnit(unitKey) ?? null, rateApplied: rates?.rateApplied ?? null, nights: rates ? live.nightsOf(rates) : null };
+  // The nights come with the answer they price (a service that names none gets no stay total).
+  return { rate: rates?.forUnit(unitKey) ?? null, rateApplied: rates?.rateApplied ?? null, nights: rates?.nightTiers.length || null };
 }

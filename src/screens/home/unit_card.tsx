@@ -134,9 +134,7 @@ export const UnitCard = memo(function UnitCard({ unit, currency, rate, rateAppli
             <span className={styles.caption}>{rate ? 'per malam' : 'mulai dari'}</span>
             <span className={styles.price}>
               {money(currency, price)}
-              {rate?.available && nights !== null && nights > 0 && (
-                <span className={styles.stayTotal}>{stayTotalText(currency, rate.price, nights)}</span>
-              )}
+              {rate && nights ? <span className={styles.caption}> {stayTotalText(currency, rate.price, nights)}</span> : null}
             </span>
           </span>
           {trailing.kind === 'pill' ? (
