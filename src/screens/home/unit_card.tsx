@@ -132,10 +132,9 @@ export const UnitCard = memo(function UnitCard({ unit, currency, rate, rateAppli
         <span className={styles.bottom}>
           <span className={styles.priceBlock}>
             <span className={styles.caption}>{rate ? 'per malam' : 'mulai dari'}</span>
-            <span className={styles.price}>
-              {money(currency, price)}
-              {rate && nights ? <span className={styles.caption}> {stayTotalText(currency, rate.price, nights)}</span> : null}
-            </span>
+            <span className={styles.price}>{money(currency, price)}</span>
+            {/* Under the price: beside it, the rate's label leaves no room on a phone. */}
+            {rate && nights ? <span className={styles.caption}>{stayTotalText(currency, rate.price, nights)}</span> : null}
           </span>
           {trailing.kind === 'pill' ? (
             <Pill text={trailing.text} color={trailing.color} />
