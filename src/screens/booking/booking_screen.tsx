@@ -218,20 +218,18 @@ export function BookingScreen({ unitKey, unitName, capacity, guestsPerUnit = nul
       overlay={<BusyOverlay show={busy} />}
       overlayCoversBottomBar
       bottomBar={
-        <div className={styles.bottomColumn}>
-          <span className={styles.hours}>{hoursLine(config)}</span>
-          <div className={styles.bottomBar}>
-            <div className={styles.totalBlock}>
-              <span className={styles.totalLabel}>Total</span>
-              <span className={styles.total} data-testid="booking-total">
-                {money(currency, total)}
-              </span>
-            </div>
-            <FilledButton icon="check" disabled={!canBook || busy} onClick={() => void book()}>
-              Booking Sekarang
-            </FilledButton>
+        <div className={styles.bottomBar}>
+          <span className={styles.barLine}>{hoursLine(config)}</span>
+          <div className={styles.totalBlock}>
+            <span className={styles.totalLabel}>Total</span>
+            <span className={styles.total} data-testid="booking-total">
+              {money(currency, total)}
+            </span>
           </div>
-          {byTier && <span className={styles.byTier}>{byTier}</span>}
+          <FilledButton icon="check" disabled={!canBook || busy} onClick={() => void book()}>
+            Booking Sekarang
+          </FilledButton>
+          {byTier && <span className={styles.barLine}>{byTier}</span>}
         </div>
       }
     >
