@@ -202,7 +202,7 @@ export function withTimeout<T>(pending: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-const MONTHS_ID = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'] as const;
+export const MONTHS_ID = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'] as const;
 
 /** When a kept copy was received, in the phone's time: "19 Des, 14.05" (Indonesian style). */
 export function fmtCopyTime(at: number): string {

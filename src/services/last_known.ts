@@ -18,10 +18,11 @@ export type CopyKind =
   | 'rewards'
   | 'catalogue'
   | 'destinations'
-  | 'forecasts';
+  | 'forecasts'
+  | 'proofs';
 
 /** Kinds that belong to the signed-in customer; they go the moment that customer is gone. */
-const PERSONAL: readonly CopyKind[] = ['customer', 'bookings', 'vouchers', 'redemptions'];
+const PERSONAL: readonly CopyKind[] = ['customer', 'bookings', 'vouchers', 'redemptions', 'proofs'];
 
 /** Kinds keyed inside one document (a voucher per booking id, a catalogue per location, ...). */
 const KEYED_LIMIT: Partial<Record<CopyKind, number>> = {
@@ -30,6 +31,8 @@ const KEYED_LIMIT: Partial<Record<CopyKind, number>> = {
   forecasts: 4,
   // One per location, and the list of all of them that the itinerary editor asks for.
   destinations: 4,
+  // Each may hold a thumbnail of a few kB.
+  proofs: 20,
 };
 
 const VERSION = 1;
