@@ -18,6 +18,8 @@ import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { fmtDate, money, venueToday } from '../../util.ts';
 import { askSignOut } from '../account/sign_out.ts';
+import { proofSentOnCard, type SentProofs } from './booking_logic.ts';
+import { keptSentProofs } from './transfer_tracker.tsx';
 import { VoucherScreen } from './voucher_screen.tsx';
 import styles from './my_bookings_screen.module.css';
 
@@ -81,6 +83,8 @@ export function MyBookingsScreen() {
   /** Bookings whose voucher is kept on the phone: they open at the gate without signal. */
   const [keptVouchers, setKeptVouchers] = useState<ReadonlySet<number>>(new Set());
   const keepRound = useRef(0);
+  /** The proofs this phone knows were sent, per booking; read again with every list. */
+  const [sentProofs, setSentProofs] = useState<ReadonlyMap<number, SentProofs>>(new Map());
 
   const fetchBookings = useCallback(() => {
     const copies = appCopies();
@@ -131,6 +135,7 @@ export function MyBookingsScreen() {
       setError(null);
       setLoading(false);
       if (at === null) void keepVouchers(value);
+      void keptSentProofs().then((records) => alive() && setSentProofs(records));
     },
     [alive, keepVouchers],
   );
@@ -184,9 +189,13 @@ export function MyBookingsScreen() {
       // Without signal, as at the gate, the kept voucher opens without waiting for a request to fail.
       const known =
         appAuth().offlineAt !== null && copies ? (copies.peekVoucher(id) ?? (await copies.voucher(id).catch(() => null))) : null;
-      const voucher = known?.value ?? (await liveOrKept(() => appApi().bookingDetail(id), copies && (() => copies.voucher(id)))).value;
+      const answer = known
+        ? { value: known.value, keptAt: known.at }
+        : await liveOrKept(() => appApi().bookingDetail(id), copies && (() => copies.voucher(id)));
       // A voucher that opens while the guest signs out would be left to a signed-out guest.
-      if (alive() && !signingOut.current) void nav.push(<VoucherScreen voucher={voucher} justBooked={false} />);
+      if (alive() && !signingOut.current) {
+        void nav.push(<VoucherScreen voucher={answer.value} justBooked={false} answered={answer.keptAt ?? undefined} />);
+      }
     } catch (e) {
       if (alive()) showMessage(guestMessage(e, 'Gagal membuka voucher. Coba lagi.'));
     }
@@ -238,6 +247,7 @@ export function MyBookingsScreen() {
                 booking={b}
                 currency={currency}
                 keptOffline={keptVouchers.has(b.id) && b.status !== 'canceled'}
+                proofSent={proofSentOnCard(b, sentProofs.get(b.id) ?? null)}
                 onOpen={() => void open(b.id)}
               />
             )}
@@ -267,8 +277,8 @@ export function MyBookingsScreen() {
   );
 }
 
-function BookingCard(props: { booking: MyBooking; currency: string; keptOffline: boolean; onOpen: () => void }) {
-  const { booking: b, currency, keptOffline, onOpen } = props;
+function BookingCard(props: { booking: MyBooking; currency: string; keptOffline: boolean; proofSent: boolean; onOpen: () => void }) {
+  const { booking: b, currency, keptOffline, proofSent, onOpen } = props;
   const status = bookingStatus(b.status);
   const amount = bookingAmount(b);
   return (
@@ -279,7 +289,10 @@ function BookingCard(props: { booking: MyBooking; currency: string; keptOffline:
       </span>
       <span className={styles.muted}>{`#${b.id} · ${fmtDate(b.checkIn)} → ${fmtDate(b.checkOut)}`}</span>
       <span className={styles.line}>
-        <StatusPill label={payLabel(b.paymentStatus)} color={Palette.payStatus(b.paymentStatus)} />
+        <span className={styles.pills}>
+          <StatusPill label={payLabel(b.paymentStatus)} color={Palette.payStatus(b.paymentStatus)} />
+          {proofSent && <StatusPill label="Bukti terkirim" color={Palette.info} />}
+        </span>
         {amount.label === 'due' ? (
           <b style={{ color: Palette.warn }}>{`Sisa ${money(currency, amount.amount)}`}</b>
         ) : (
