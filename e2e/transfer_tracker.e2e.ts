@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
 import { jakartaMoment } from '../src/screens/booking/booking_logic.ts';
-import { apiRegister, dayFromToday, expect, startSignedIn, test, testNow } from './fixtures.ts';
+import { apiRegister, dayFromToday, expect, expectNoAxeViolations, startSignedIn, test, testNow } from './fixtures.ts';
 
 const SERVICE_PATHS = /\/api\/app\/|\/booking-rates|\/v1\/forecast/;
 
@@ -68,6 +68,7 @@ test('a sent transfer proof stays in sight through a restart without signal, unt
   await expect(tracker).toHaveText(sentLine);
   await expect(tracker.getByRole('img', { name: 'Bukti transfer' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Kirim ulang bukti' })).toBeVisible();
+  await expectNoAxeViolations(page);
 
   // Closed, and opened again where there is no signal.
   await page.route(SERVICE_PATHS, (route) => route.abort('internetdisconnected'));
