@@ -69,6 +69,10 @@ test('a sent transfer proof stays in sight through a restart without signal, unt
   await expect(tracker.getByRole('img', { name: 'Bukti transfer' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Kirim ulang bukti' })).toBeVisible();
   await expectNoAxeViolations(page);
+  // What the phone keeps of the picture is a few kB, not the photo.
+  const kept = await page.evaluate(() => localStorage.getItem('last_known_v1_proofs') ?? '');
+  expect(kept).toContain('data:image/jpeg;base64,');
+  expect(kept.length).toBeLessThan(8000);
 
   // Closed, and opened again where there is no signal.
   await page.route(SERVICE_PATHS, (route) => route.abort('internetdisconnected'));
