@@ -1,9 +1,22 @@
 import type { Page } from '@playwright/test';
 import { PNG } from 'pngjs';
-import { jakartaMoment } from '../src/screens/booking/booking_logic.ts';
 import { apiRegister, dayFromToday, expect, expectNoAxeViolations, startSignedIn, test, testNow } from './fixtures.ts';
 
 const SERVICE_PATHS = /\/api\/app\/|\/booking-rates|\/v1\/forecast/;
+
+/** A moment as the voucher writes it, in Jakarta's time: "2 Jan, 10.31". */
+function jakartaMoment(at: number): string {
+  const parts = new Intl.DateTimeFormat('id-ID', {
+    timeZone: 'Asia/Jakarta',
+    day: 'numeric',
+    month: 'short',
+    hour: '2-digit',
+    minute: '2-digit',
+    hourCycle: 'h23',
+  }).formatToParts(at);
+  const part = (type: string) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('day')} ${part('month').replace('.', '')}, ${part('hour')}.${part('minute')}`;
+}
 
 /** A small striped picture, as a phone's photo of a transfer receipt would decode. */
 function receipt(): Buffer {

@@ -15,19 +15,11 @@ import { useAlive } from '../../ui/use_alive.ts';
 import { fmtDate, money } from '../../util.ts';
 import { BankCard } from '../../widgets/bank_card.tsx';
 import { QrCode } from '../../widgets/qr_code.tsx';
-import { transferStep } from './booking_logic.ts';
+import { isPaid, transferDue, transferStep } from './booking_logic.ts';
 import { proofThumbnail, TransferTracker, useSentProofs } from './transfer_tracker.tsx';
 import styles from './voucher_screen.module.css';
 
 export const PICK_LIMITS = { maxWidth: 1600, quality: 75 } as const;
-
-export function isPaid(v: Voucher): boolean {
-  return v.remaining <= 0;
-}
-
-export function transferDue(v: Voucher): boolean {
-  return v.paymentGateway.toLowerCase().includes('transfer') && v.remaining > 0;
-}
 
 /**
  * One booking as a voucher: the QR code for check-in, the stay, the amounts and what is due.
