@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Voucher } from '../../models.ts';
-import { appCopies } from '../../state/auth_provider.ts';
+import { appKeptCopies } from '../../state/auth_provider.ts';
 import { Icon } from '../../ui/icon.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import {
@@ -18,7 +18,7 @@ import styles from './transfer_tracker.module.css';
 /** Every booking's record of proofs sent, as kept for the signed-in customer. */
 export async function keptSentProofs(): Promise<Map<number, SentProofs>> {
   const records = new Map<number, SentProofs>();
-  for (const copy of (await appCopies()?.sentProofs().catch(() => [])) ?? []) {
+  for (const copy of (await appKeptCopies()?.sentProofs().catch(() => [])) ?? []) {
     const record = readSentProofs(copy.data);
     if (record) records.set(record.bookingId, record);
   }
@@ -40,7 +40,7 @@ export function useSentProofs(v: Voucher, answeredAt: number) {
       if (latest.current !== undefined) return;
       const kept = records.get(v.id) ?? null;
       const reconciled = reconciledProofs(v, kept, answeredAt);
-      if (reconciled) void appCopies()?.keepSentProofs(v.id, sentProofsJson(reconciled));
+      if (reconciled) void appKeptCopies()?.keepSentProofs(v.id, sentProofsJson(reconciled));
       latest.current = reconciled ?? kept;
       if (alive()) setSent(latest.current);
     });
@@ -53,7 +53,7 @@ export function useSentProofs(v: Voucher, answeredAt: number) {
       const next = withProofSent(latest.current ?? null, v.id, at, picture);
       latest.current = next;
       if (alive()) setSent(next);
-      await appCopies()?.keepSentProofs(v.id, sentProofsJson(next));
+      await appKeptCopies()?.keepSentProofs(v.id, sentProofsJson(next));
     },
     [v.id, alive],
   );

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memoryPreferences } from '../platform/preferences.ts';
+import { memoryPreferences } from '../../platform/preferences.ts';
 import { KeptCopies } from './kept_copies.ts';
 
 const RECORD = { booking_id: 12, sent_at: [1_000], thumbnail: 'data:image/jpeg;base64,/9j/AA==' };
