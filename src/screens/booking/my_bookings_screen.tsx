@@ -18,7 +18,7 @@ import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { DEFAULT_CURRENCY_SYMBOL, fmtDate, money, venueToday } from '../../util.ts';
 import { askSignOut } from '../account/sign_out.ts';
-import { bookingAmount, bookingStatus, proofSentOnCard, type SentProofs } from './booking_logic.ts';
+import { bookingAmount, bookingStatus, nightsAndGuests, proofSentOnCard, type SentProofs } from './booking_logic.ts';
 import { keptSentProofs } from './transfer_tracker.tsx';
 import { VoucherScreen } from './voucher_screen.tsx';
 import styles from './my_bookings_screen.module.css';
@@ -240,6 +240,7 @@ function BookingCard(props: { booking: MyBooking; currency: string; keptOffline:
   const { booking: b, currency, keptOffline, proofSent, onOpen } = props;
   const status = bookingStatus(b.status);
   const amount = bookingAmount(b);
+  const party = nightsAndGuests(b);
   return (
     <button type="button" className={styles.card} onClick={onOpen} data-testid="booking-card">
       <span className={styles.line}>
@@ -247,13 +248,14 @@ function BookingCard(props: { booking: MyBooking; currency: string; keptOffline:
         <StatusPill label={status.label} color={status.color} />
       </span>
       <span className={styles.muted}>{`#${b.id} · ${fmtDate(b.checkIn)} → ${fmtDate(b.checkOut)}`}</span>
+      {party && <span className={styles.muted}>{party}</span>}
       <span className={styles.line}>
         <span className={styles.pills}>
           <StatusPill label={payLabel(b.paymentStatus)} color={Palette.payStatus(b.paymentStatus)} />
           {proofSent && <StatusPill label="Bukti terkirim" color={Palette.info} />}
         </span>
         {amount.label === 'due' ? (
-          <b style={{ color: Palette.warn }}>{`Sisa ${money(currency, amount.amount)}`}</b>
+          <b style={{ color: Palette.warn }}>{`Sisa bayar ${money(currency, amount.amount)}`}</b>
         ) : (
           <b style={{ color: Palette.accent }}>{money(currency, amount.amount)}</b>
         )}

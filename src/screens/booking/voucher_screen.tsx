@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { Voucher } from '../../models.ts';
 import { imagePicker, type ImageSource } from '../../platform/image_picker.ts';
 import { guestMessage } from '../../services/api_client.ts';
-import { appApi } from '../../state/auth_provider.ts';
+import { appApi, appAuth } from '../../state/auth_provider.ts';
 import { Palette, StatusPill } from '../../theme.tsx';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { BusyOverlay } from '../../ui/busy.tsx';
@@ -15,7 +15,7 @@ import { useAlive } from '../../ui/use_alive.ts';
 import { fmtDate, money } from '../../util.ts';
 import { BankCard } from '../../widgets/bank_card.tsx';
 import { QrCode } from '../../widgets/qr_code.tsx';
-import { isPaid, transferDue, transferStep } from './booking_logic.ts';
+import { dueLabel, isPaid, transferDue, TRANSFER_DUE_LABEL, transferStep, voucherHoursLine } from './booking_logic.ts';
 import { proofThumbnail, TransferTracker, useSentProofs } from './transfer_tracker.tsx';
 import styles from './voucher_screen.module.css';
 
@@ -49,7 +49,9 @@ export function VoucherScreen({ voucher, justBooked, answered }: { voucher: Vouc
     setBusy(true);
     try {
       const { DocService } = await import('../../services/doc_service.ts');
-      await DocService.share(v);
+      const config = appAuth().config;
+      const bank = config?.hasBank ? { bank: config.bank, account: config.account ?? '', accountName: config.accountName } : null;
+      await DocService.share(v, { hours: voucherHoursLine(config), bank });
     } catch (error) {
       // The layout's or the share sheet's own exception text is English and means nothing to a guest.
       if (alive()) snack(guestMessage(error, 'Gagal membuat PDF. Coba lagi.'));
@@ -137,19 +139,25 @@ export function VoucherScreen({ voucher, justBooked, answered }: { voucher: Vouc
           <Kv label="Unit" value={v.unit} bold />
           <Kv label="Check-in" value={fmtDate(v.checkIn)} />
           <Kv label="Check-out" value={fmtDate(v.checkOut)} />
+          <span className={styles.hours}>{voucherHoursLine(appAuth().config)}</span>
           <Kv label="Malam / Tamu" value={`${v.nights} malam · ${v.guests} tamu`} />
           <hr className={styles.divider} />
           <Kv label="Total" value={money(v.currencySymbol, v.amountToPay)} bold />
           <Kv label="Metode" value={v.paymentGateway} />
           <Kv label="Dibayar" value={money(v.currencySymbol, v.totalPaid)} />
           {v.remaining > 0 && (
-            <Kv label="Sisa (di tempat)" value={money(v.currencySymbol, v.remaining)} bold color={Palette.warn} />
+            <Kv label={dueLabel(v)} value={money(v.currencySymbol, v.remaining)} bold color={Palette.warn} />
           )}
         </div>
         {step && <TransferTracker step={step} />}
         {transferDue(v) && (
           <>
             <BankCard amountDue={v.remaining} />
+            {appAuth().config?.hasBank && (
+              <div className={styles.transferDue}>
+                <Kv label={TRANSFER_DUE_LABEL} value={money(v.currencySymbol, v.remaining)} bold color={Palette.warn} />
+              </div>
+            )}
             <FilledButton icon="upload" tone="warn" fullWidth disabled={busy} onClick={() => void uploadProof()}>
               {step?.step === 'sent' ? 'Kirim ulang bukti' : 'Upload Bukti Transfer'}
             </FilledButton>
