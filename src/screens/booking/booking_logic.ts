@@ -2,7 +2,7 @@
  * The rules of the booking road: steppers and stock, the party's size, amounts and the nights by
  * tier, the hours of the stay, payment state, the transfer tracker, facility icons.
  */
-import { _d, isJsonObject, type AppConfigData, type Json, type JsonObject, type MyBooking, type RateEntry, type Voucher } from '../../models.ts';
+import { _d, _s, isJsonObject, type AppConfigData, type Json, type JsonObject, type MyBooking, type RateEntry, type Voucher } from '../../models.ts';
 import { Palette } from '../../theme.tsx';
 import type { IconName } from '../../ui/icon.tsx';
 import { money, MONTHS_ID, nightsBetween, parseDt, shortDecimal, two } from '../../util.ts';
@@ -266,7 +266,8 @@ function isTransfer(v: Voucher): boolean {
 function proofMoments(v: Voucher, record: SentProofs | null, answeredAt: number): (number | null)[] {
   const phone = record?.sentAt ?? [];
   if (v.proofs === null) return [...phone];
-  return [...v.proofs.map(serviceMoment), ...phone.filter((t) => t > answeredAt)];
+  const listed = v.proofs.map((p) => (isJsonObject(p) ? serviceMoment(_s(p.created_at)) : null));
+  return [...listed, ...phone.filter((t) => t > answeredAt)];
 }
 
 /** Where a transfer booking's payment stands; null for a booking that is not paid by transfer. */

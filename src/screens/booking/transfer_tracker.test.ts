@@ -94,9 +94,9 @@ describe('records read back', () => {
     ['a thumbnail that is no picture', { booking_id: 7, sent_at: [T], thumbnail: 'javascript:alert(1)' }, record([T], null)],
   ])('%s', (_, data, want) => expect(readSentProofs(data)).toEqual(want));
 
-  it.each<[string, Json, readonly string[] | null]>([
+  it.each<[string, Json, readonly Json[] | null]>([
     ['no proofs key', {}, null],
     ['proofs of an odd shape', { proofs: 'x' }, null],
-    ['each proof\'s time, odd ones empty', { proofs: [{ created_at: '2027-01-02 10:31:00' }, 5, {}] }, ['2027-01-02 10:31:00', '', '']],
+    ['a list of proofs, as sent', { proofs: [{ created_at: '2027-01-02 10:31:00' }, 5] }, [{ created_at: '2027-01-02 10:31:00' }, 5]],
   ])('a voucher with %s', (_, json, want) => expect(Voucher.fromJson(json as JsonObject).proofs).toEqual(want));
 });
