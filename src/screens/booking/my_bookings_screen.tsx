@@ -19,7 +19,8 @@ import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { DEFAULT_CURRENCY_SYMBOL, fmtDate, money, venueToday } from '../../util.ts';
 import { askSignOut } from '../account/sign_out.ts';
-import { bookingAmount, bookingStatus, nightsAndGuests } from './booking_logic.ts';
+import { bookingAmount, bookingStatus, nightsAndGuests, proofSentOnCard, type SentProofs } from './booking_logic.ts';
+import { keptSentProofs } from './transfer_tracker.tsx';
 import { VoucherScreen } from './voucher_screen.tsx';
 import styles from './my_bookings_screen.module.css';
 
@@ -60,6 +61,8 @@ export function MyBookingsScreen() {
   const [keptVouchers, setKeptVouchers] = useState<ReadonlySet<number>>(new Set());
   const keepRound = useRef(0);
   const firstNights = useFirstNightBadges(bookings);
+  /** The proofs this phone knows were sent, per booking; read again with every list. */
+  const [sentProofs, setSentProofs] = useState<ReadonlyMap<number, SentProofs>>(new Map());
 
   
   /**
@@ -106,6 +109,7 @@ export function MyBookingsScreen() {
       setError(null);
       setLoading(false);
       if (at === null) void keepVouchers(value);
+      void keptSentProofs().then((records) => alive() && setSentProofs(records));
     },
     [alive, keepVouchers],
   );
@@ -148,9 +152,11 @@ export function MyBookingsScreen() {
 
   const open = async (id: number) => {
     try {
-      const voucher = await openVoucher(id);
+      const answer = await openVoucher(id);
       // A voucher that opens while the guest signs out would be left to a signed-out guest.
-      if (alive() && !signingOut.current) void nav.push(<VoucherScreen voucher={voucher} justBooked={false} />);
+      if (alive() && !signingOut.current) {
+        void nav.push(<VoucherScreen voucher={answer.value} justBooked={false} answered={answer.keptAt ?? undefined} />);
+      }
     } catch (e) {
       if (alive()) showMessage(guestMessage(e, 'Gagal membuka voucher. Coba lagi.'));
     }
@@ -203,6 +209,7 @@ export function MyBookingsScreen() {
                 currency={currency}
                 keptOffline={keptVouchers.has(b.id) && b.status !== 'canceled'}
                 firstNight={firstNights.get(b.id) ?? null}
+                proofSent={proofSentOnCard(b, sentProofs.get(b.id) ?? null)}
                 onOpen={() => void open(b.id)}
               />
             )}
@@ -237,9 +244,10 @@ function BookingCard(props: {
   currency: string;
   keptOffline: boolean;
   firstNight: ReactNode;
+  proofSent: boolean;
   onOpen: () => void;
 }) {
-  const { booking: b, currency, keptOffline, firstNight, onOpen } = props;
+  const { booking: b, currency, keptOffline, firstNight, proofSent, onOpen } = props;
   const status = bookingStatus(b.status);
   const amount = bookingAmount(b);
   const party = nightsAndGuests(b);
@@ -255,7 +263,10 @@ function BookingCard(props: {
       </span>
       {party && <span className={styles.muted}>{party}</span>}
       <span className={styles.line}>
-        <StatusPill label={payLabel(b.paymentStatus)} color={Palette.payStatus(b.paymentStatus)} />
+        <span className={styles.pills}>
+          <StatusPill label={payLabel(b.paymentStatus)} color={Palette.payStatus(b.paymentStatus)} />
+          {proofSent && <StatusPill label="Bukti terkirim" color={Palette.info} />}
+        </span>
         {amount.label === 'due' ? (
           <b style={{ color: Palette.warn }}>{`Sisa bayar ${money(currency, amount.amount)}`}</b>
         ) : (
