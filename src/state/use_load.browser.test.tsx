@@ -5,7 +5,7 @@ import { CentredSpinner } from '../ui/busy.tsx';
 import { LoadError } from '../ui/load_error.tsx';
 import { render } from '../ui/test_render.tsx';
 import { LayerLife, LayerLifeContext } from '../ui/use_alive.ts';
-import type { Kept } from './kept_copies.ts';
+import { liveOrKept, type Kept } from './kept_copies.ts';
 import { useLoad } from './use_load.ts';
 
 /** A request whose answer the test gives, when it likes. */
@@ -27,7 +27,7 @@ function heldService() {
 const OFFLINE = () => new ApiException('Tidak ada koneksi internet.', { offline: true });
 
 function Probe(props: { live: () => Promise<string>; kept?: () => Promise<Kept<string> | null>; place?: number }) {
-  const load = useLoad(props.live, { failure: 'Gagal memuat.', kept: props.kept ?? null, key: props.place ?? null });
+  const load = useLoad(() => liveOrKept(props.live, props.kept ?? null), { failure: 'Gagal memuat.', key: props.place ?? null });
   return (
     <>
       {/* As a pull-down does: what is shown stays while it runs. */}

@@ -2,7 +2,12 @@ import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useSt
 import { guestMessage, isOffline } from '../services/api_client.ts';
 import { useAlive } from '../ui/use_alive.ts';
 import { useRefreshOnReconnect } from './connection.ts';
-import { liveOrKept, type Kept } from './kept_copies.ts';
+
+/** An answer to a load: the service's (`keptAt` null), or the copy kept of an earlier one. */
+export interface Answer<T> {
+  readonly value: T;
+  readonly keptAt: number | null;
+}
 
 /** What a screen shows of one resource: the answer, or why there is none yet. */
 export interface Loaded<T> {
@@ -10,7 +15,7 @@ export interface Loaded<T> {
   readonly value: T | null;
   /** A load that hides the value is out (the first one, a retry, a new key). */
   readonly loading: boolean;
-  /** The guest's sentence for the last failed load, when nothing else is there to show. */
+  /** The guest's sentence for the last failed load; shown in place of the value. */
   readonly error: string | null;
   /** When the value is the copy kept of an earlier answer, the time of that answer. */
   readonly keptAt: number | null;
@@ -19,19 +24,20 @@ export interface Loaded<T> {
   /** Loads again while the value stays on screen, as a pull-down does. */
   refresh(): Promise<void>;
   /** Shows a copy kept of an earlier answer, unless an answer has landed meanwhile. */
-  offerKept(copy: { value: T; keptAt: number | null }): void;
+  offerKept(copy: Answer<T>): void;
 }
 
 export interface LoadOptions<T> {
   /** The screen's own sentence for a failure that carries no message of the service's. */
   failure: string;
-  /** The copy kept of the last answer, shown when the service cannot be reached at all. */
-  kept?: (() => Promise<Kept<T> | null>) | null;
   /** Another key loads afresh: nothing of the old key's answer is shown or kept. */
   key?: string | number | null;
   /** What the first frame shows, when it is known before the first request goes out. */
-  initial?: { value: T; keptAt: number | null } | null;
-  /** A refresh that fails while a value is shown leaves the value; the screen may say so. */
+  initial?: Answer<T> | null;
+  /**
+   * With this, a load that fails while a value is shown leaves the value and tells the sentence
+   * here (a message bar); without it, the failure takes the value's place.
+   */
   onRefreshFailed?: (message: string) => void;
   /** An answer that is not all there (a part came from a copy or failed) is asked again on reconnect. */
   incomplete?: (value: T) => boolean;
@@ -48,13 +54,13 @@ interface Shown<T> {
 }
 
 /**
- * One resource of a screen: loaded when the screen opens and whenever `key` changes, from the
- * service or, without a connection, from its kept copy; asked again once the connection returns
- * while a copy or a failure for want of signal is shown. Requests are never cancelled: an answer
- * for a screen that closed changes nothing, and an answer to an older request never replaces one
- * to a newer request.
+ * One resource of a screen: `load` asks for it (most often `liveOrKept`: the service or, without a
+ * connection, its kept copy) when the screen opens and whenever `key` changes, and again once the
+ * connection returns while a copy or a failure for want of signal is shown. Requests are never
+ * cancelled: an answer for a screen that closed changes nothing, and an answer to an older request
+ * never replaces one to a newer request.
  */
-export function useLoad<T>(live: () => Promise<T>, options: LoadOptions<T>): Loaded<T> {
+export function useLoad<T>(load: () => Promise<Answer<T>>, options: LoadOptions<T>): Loaded<T> {
   const alive = useAlive();
   const { key = null, initial = null } = options;
   const [shown, setShown] = useState<Shown<T>>(() => ({
@@ -65,9 +71,9 @@ export function useLoad<T>(live: () => Promise<T>, options: LoadOptions<T>): Loa
     offline: false,
   }));
   // Read at the moment an answer lands, not as the render that sent its request saw them.
-  const latest = useRef({ live, options, shown });
+  const latest = useRef({ load, options });
   useEffect(() => {
-    latest.current = { live, options, shown };
+    latest.current = { load, options };
   });
   // `sent` numbers the requests; `landed` is the newest whose answer is shown, `floor` the first of
   // the current key. Kept in refs, so an answer landing before the next render is measured right.
@@ -84,45 +90,41 @@ export function useLoad<T>(live: () => Promise<T>, options: LoadOptions<T>): Loa
     [],
   );
 
-  const run = useCallback(
-    async (quiet: boolean) => {
-      const id = ++sent.current;
-      const { live: ask, options: now } = latest.current;
-      let answer: { value: T; keptAt: number | null };
-      try {
-        answer = await liveOrKept(ask, now.kept ?? null);
-      } catch (e) {
-        // Only the newest request speaks for a failure; an older one is overtaken by it anyway.
-        if (!alive() || id !== sent.current || id < floor.current) return;
-        landed.current = id;
-        const message = guestMessage(e, latest.current.options.failure);
-        const offline = isOffline(e);
-        if (quiet && hasValue.current) {
-          apply((s) => ({ ...s, loading: false, offline }));
-          latest.current.options.onRefreshFailed?.(message);
-        } else {
-          apply((s) => ({ ...s, loading: false, error: message, offline }));
-        }
-        return;
-      }
-      if (!alive() || id <= landed.current || id < floor.current) return;
+  const run = useCallback(async () => {
+    const id = ++sent.current;
+    let answer: Answer<T>;
+    try {
+      answer = await latest.current.load();
+    } catch (e) {
+      // Only the newest request speaks for a failure; an older one is overtaken by it anyway.
+      if (!alive() || id !== sent.current || id < floor.current) return;
       landed.current = id;
-      hasValue.current = true;
-      const done = id === sent.current;
-      apply((s) => ({ value: answer.value, keptAt: answer.keptAt, error: null, offline: false, loading: done ? false : s.loading }));
-    },
-    [alive, apply],
-  );
+      const { failure, onRefreshFailed } = latest.current.options;
+      const message = guestMessage(e, failure);
+      const offline = isOffline(e);
+      if (hasValue.current && onRefreshFailed) {
+        apply((s) => ({ ...s, loading: false, offline }));
+        onRefreshFailed(message);
+      } else {
+        hasValue.current = false;
+        apply((s) => ({ ...s, loading: false, error: message, offline }));
+      }
+      return;
+    }
+    if (!alive() || id <= landed.current || id < floor.current) return;
+    landed.current = id;
+    hasValue.current = true;
+    const done = id === sent.current;
+    apply((s) => ({ value: answer.value, keptAt: answer.keptAt, error: null, offline: false, loading: done ? false : s.loading }));
+  }, [alive, apply]);
 
   const reload = useCallback(() => {
     setShown((s) => ({ ...s, loading: true, error: null }));
-    return run(false);
+    return run();
   }, [run]);
 
-  const refresh = useCallback(() => run(true), [run]);
-
   const offerKept = useCallback(
-    (copy: { value: T; keptAt: number | null }) => {
+    (copy: Answer<T>) => {
       if (!alive() || hasValue.current) return;
       hasValue.current = true;
       apply((s) => ({ ...s, value: copy.value, keptAt: copy.keptAt, error: null, loading: false }));
@@ -146,14 +148,14 @@ export function useLoad<T>(live: () => Promise<T>, options: LoadOptions<T>): Loa
     hasValue.current = false;
   }, [key]);
   useEffect(() => {
-    void run(false);
+    void run();
   }, [key, run]);
 
   const { value } = shown;
   const { incomplete } = options;
   const stale = shown.keptAt !== null || shown.offline || (value !== null && incomplete !== undefined && incomplete(value));
   // With something on screen the refresh is quiet; over a failure it shows the spinner again.
-  useRefreshOnReconnect(stale, () => void (hasValue.current ? refresh() : reload()));
+  useRefreshOnReconnect(stale, () => void (hasValue.current ? run() : reload()));
 
-  return { value, loading: shown.loading, error: shown.error, keptAt: shown.keptAt, reload, refresh, offerKept };
+  return { value, loading: shown.loading, error: shown.error, keptAt: shown.keptAt, reload, refresh: run, offerKept };
 }

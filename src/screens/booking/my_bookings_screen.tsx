@@ -2,14 +2,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MyBooking } from '../../models.ts';
 import { guestMessage, isOffline } from '../../services/api_client.ts';
 import { appApi, appAuth, appCopies, useAuth } from '../../state/auth_provider.ts';
-import { useRefreshOnReconnect } from '../../state/connection.ts';
 import { liveOrKept } from '../../state/kept_copies.ts';
+import { useLoad } from '../../state/use_load.ts';
 import { Palette, payLabel, StatusPill } from '../../theme.tsx';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
-import { Spinner } from '../../ui/busy.tsx';
+import { CentredSpinner } from '../../ui/busy.tsx';
 import { TextButton } from '../../ui/buttons.tsx';
 import { Icon } from '../../ui/icon.tsx';
 import { LazyList } from '../../ui/lazy_list.tsx';
+import { LoadError } from '../../ui/load_error.tsx';
 import { useNav } from '../../ui/nav.tsx';
 import { OfflineBar } from '../../ui/offline_bar.tsx';
 import { warmQrEncoder } from '../../widgets/qr_code.tsx';
@@ -69,23 +70,26 @@ export function MyBookingsScreen() {
   // Known to be without signal (the app started from its copies): the kept list, if already read
   // back, is there in the first frame; the live answer still replaces it if it comes.
   const [early] = useState(() => (appAuth().offlineAt !== null ? (appCopies()?.peekBookings() ?? null) : null));
-  const [bookings, setBookings] = useState<MyBooking[]>(early?.value ?? []);
-  const [loading, setLoading] = useState(early === null);
-  const [error, setError] = useState<string | null>(null);
-  /** When the list shown is the copy kept from the last answer, the time of that answer. */
-  const [keptAt, setKeptAt] = useState<number | null>(early?.at ?? null);
   const currency = config?.currencySymbol ?? 'Rp';
   const scrollRef = useRef<HTMLDivElement>(null);
   const signingOut = useRef(false);
-  const shown = useRef(early !== null);
   /** Bookings whose voucher is kept on the phone: they open at the gate without signal. */
   const [keptVouchers, setKeptVouchers] = useState<ReadonlySet<number>>(new Set());
   const keepRound = useRef(0);
 
-  const fetchBookings = useCallback(() => {
-    const copies = appCopies();
-    return liveOrKept(() => appApi().myBookings(), copies && (() => copies.bookings()));
-  }, []);
+  // A failed refresh keeps the list on screen and says so; with nothing shown yet, it takes its place.
+  const list = useLoad(
+    () => {
+      const copies = appCopies();
+      return liveOrKept(() => appApi().myBookings(), copies && (() => copies.bookings()));
+    },
+    {
+      failure: 'Terjadi kesalahan saat memuat booking.',
+      initial: early && { value: early.value, keptAt: early.at },
+      onRefreshFailed: (message) => showMessage(message),
+    },
+  );
+  const bookings = list.value ?? [];
 
   /**
    * A stay's voucher is often needed where the signal is not (at the gate), and only a voucher
@@ -122,40 +126,12 @@ export function MyBookingsScreen() {
     [alive],
   );
 
-  const apply = useCallback(
-    ({ value, keptAt: at }: { value: MyBooking[]; keptAt: number | null }) => {
-      if (!alive()) return;
-      shown.current = true;
-      setBookings(value);
-      setKeptAt(at);
-      setError(null);
-      setLoading(false);
-      if (at === null) void keepVouchers(value);
-    },
-    [alive, keepVouchers],
-  );
+  const live = list.keptAt === null ? list.value : null;
+  useEffect(() => {
+    if (live !== null) void keepVouchers(live);
+  }, [live, keepVouchers]);
 
-  // A failed refresh keeps the list on screen and says so; with nothing shown yet, it takes its place.
-  const fail = useCallback(
-    (e: unknown) => {
-      if (!alive()) return;
-      const message = guestMessage(e, 'Terjadi kesalahan saat memuat booking.');
-      if (shown.current) showMessage(message);
-      else setError(message);
-      setLoading(false);
-    },
-    [alive],
-  );
-
-  const refresh = useCallback(() => fetchBookings().then(apply, fail), [fetchBookings, apply, fail]);
-
-  const retry = () => {
-    setLoading(true);
-    setError(null);
-    void refresh();
-  };
-
-  // The first load needs no state change before the request: loading starts true.
+  const { offerKept } = list;
   useEffect(() => {
     // The next tap is most often a voucher: its code should draw with the screen, not after it.
     warmQrEncoder();
@@ -168,15 +144,12 @@ export function MyBookingsScreen() {
     const copies = appCopies();
     if (copies && appAuth().offlineAt !== null) {
       void copies.bookings().then((copy) => {
-        if (copy && !shown.current) apply({ value: copy.value, keptAt: copy.at });
+        if (copy) offerKept({ value: copy.value, keptAt: copy.at });
         // The vouchers of the first bookings too, so the one tapped opens in the same frame.
         for (const b of (copy?.value ?? []).slice(0, VOUCHERS_READ_AHEAD)) void copies.voucher(b.id).catch(() => null);
       }, () => {});
     }
-    fetchBookings().then(apply, fail);
-  }, [alive, fetchBookings, apply, fail]);
-
-  useRefreshOnReconnect(keptAt !== null, () => void refresh());
+  }, [alive, offerKept]);
 
   const open = async (id: number) => {
     try {
@@ -200,20 +173,14 @@ export function MyBookingsScreen() {
     if (alive()) nav.popUntilFirst();
   };
 
+  const refresh = list.refresh;
   let body;
-  if (loading) {
-    body = (
-      <div className={styles.center}>
-        <Spinner />
-      </div>
-    );
-  } else if (error !== null) {
+  if (list.loading) {
+    body = <CentredSpinner />;
+  } else if (list.error !== null) {
     body = (
       <PullToRefresh onRefresh={refresh} className={styles.scroll}>
-        <div className={`${styles.center} ${styles.muted}`}>
-          <p>{error}</p>
-          <TextButton onClick={retry}>Coba lagi</TextButton>
-        </div>
+        <LoadError message={list.error} onRetry={() => void list.reload()} />
       </PullToRefresh>
     );
   } else if (bookings.length === 0) {
@@ -258,7 +225,7 @@ export function MyBookingsScreen() {
             </TextButton>
           }
         >
-          {keptAt !== null && <OfflineBar at={keptAt} />}
+          {list.keptAt !== null && <OfflineBar at={list.keptAt} />}
         </TitleBar>
       }
     >

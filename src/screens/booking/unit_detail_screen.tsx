@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { RateEntry, UnitDetail } from '../../models.ts';
 import { appApi, appAuth } from '../../state/auth_provider.ts';
+import { liveOrKept } from '../../state/kept_copies.ts';
 import { useLoad } from '../../state/use_load.ts';
 import { Palette, StatusPill } from '../../theme.tsx';
 import { CentredSpinner } from '../../ui/busy.tsx';
@@ -63,7 +64,7 @@ export interface UnitDetailScreenProps {
 /** Everything about one unit, loaded once when opened; "Pilih Tanggal" leads to booking. */
 export function UnitDetailScreen({ unitKey, unitName, locationId, stay = null }: UnitDetailScreenProps) {
   const alive = useAlive();
-  const detail = useLoad(() => appApi().unitDetail(unitKey, locationId), {
+  const detail = useLoad(() => liveOrKept(() => appApi().unitDetail(unitKey, locationId), null), {
     failure: 'Terjadi kesalahan saat memuat unit.',
     key: `${unitKey}@${locationId}`,
   });

@@ -1,6 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import type { Destination } from '../../models.ts';
 import { appApi, appCopies, useAuth } from '../../state/auth_provider.ts';
+import { liveOrKept } from '../../state/kept_copies.ts';
 import { useLoad } from '../../state/use_load.ts';
 import { Trip, TripStop, TripStorage } from '../../trip.ts';
 import { TitleBar } from '../../ui/app_bar.tsx';
@@ -34,12 +35,11 @@ export function ExploreTab() {
   // Each location its own list: at start-up and on every change of location the list loads afresh,
   // and an answer for a location the guest has since left never lists another camp's destinations.
   // The first answer usually lands while the tab is hidden and the guest scrolls the home tab.
-  const list = useLoad(() => appApi().destinations({ locationId: selectedId }), {
-    failure: 'Terjadi kesalahan saat memuat wisata.',
-    kept: () => appCopies()?.destinations(selectedId) ?? Promise.resolve(null),
-    key: selectedId,
-    background: true,
-  });
+  const copies = appCopies();
+  const list = useLoad(
+    () => liveOrKept(() => appApi().destinations({ locationId: selectedId }), copies && (() => copies.destinations(selectedId))),
+    { failure: 'Terjadi kesalahan saat memuat wisata.', key: selectedId, background: true },
+  );
   const destinations = useMemo(() => list.value ?? [], [list.value]);
   const load = list.reload;
 

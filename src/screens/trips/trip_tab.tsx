@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { guestMessage } from '../../services/api_client.ts';
+import { liveOrKept } from '../../state/kept_copies.ts';
 import { useLoad } from '../../state/use_load.ts';
 import { Trip, TripStorage } from '../../trip.ts';
 import { TitleBar } from '../../ui/app_bar.tsx';
@@ -53,7 +54,7 @@ export function TripTab() {
   const root = useRef<HTMLDivElement>(null);
   // The tab may be filled while hidden and the guest scrolls another: React may yield. Later loads
   // replace the list without the spinner.
-  const stored = useLoad(() => TripStorage.all(), {
+  const stored = useLoad(() => liveOrKept(() => TripStorage.all(), null), {
     failure: 'Rencana di HP ini tidak bisa dibaca.',
     background: true,
     onRefreshFailed: (message) => showMessage(message, { bottomOffset: SHELL_BAR_HEIGHT }),
