@@ -14,14 +14,15 @@ export interface LoadErrorProps {
 }
 
 /**
- * What a screen shows where its data could not be loaded: the reason and "Coba lagi". Every screen
- * that loads shows this one, so none can leave the guest without a way to try again.
+ * What the guest sees where a screen's data could not be loaded, or a part of it could not be
+ * drawn: the reason and "Coba lagi". Every screen shows this one, so none can leave the guest
+ * without a way to try again; a screen reader says it as it comes, since it replaces the content.
  */
 export function LoadError({ message, onRetry, inline = false, icon }: LoadErrorProps) {
   return (
-    <div className={inline ? styles.inline : styles.full}>
-      {icon && <Icon name={icon} size={20} color="var(--muted)" />}
-      <p className={styles.message}>{message}</p>
+    <div className={inline ? styles.inline : styles.full} role="alert">
+      {icon && <Icon name={icon} size={20} />}
+      <p>{message}</p>
       <TextButton onClick={onRetry}>Coba lagi</TextButton>
     </div>
   );
