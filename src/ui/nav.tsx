@@ -433,20 +433,6 @@ export function useOptionalNav(): NavApi | null {
   return (useContext(NavContext) ?? mounted.at(-1))?.api ?? null;
 }
 
-/** Re-renders on every push and pop; returns the current depth (1 at the root). */
-export function useNavDepth(): number {
-  const store = useContext(NavContext) ?? mounted.at(-1);
-  const snap = useSyncExternalStore(
-    store?.subscribe ?? noopSubscribe,
-    store?.getSnapshot ?? emptySnapshot,
-  );
-  return snap.entries.length;
-}
-
-const EMPTY: Snapshot = { entries: [], leaving: [], coverId: 0 };
-const emptySnapshot = (): Snapshot => EMPTY;
-const noopSubscribe = (): (() => void) => () => {};
-
 /** The calling screen's place on the stack, or null outside a navigator. */
 export function useScreen(): ScreenInfo | null {
   return useContext(ScreenContext);
