@@ -39,7 +39,7 @@ export interface LoadOptions<T> {
    * here (a message bar); without it, the failure takes the value's place.
    */
   onRefreshFailed?: (message: string) => void;
-  /** An answer that is not all there (a part came from a copy or failed) is asked again on reconnect. */
+  /** An answer that is not all there (a part of it failed) is asked again on reconnect. */
   incomplete?: (value: T) => boolean;
   /** Answers usually land while the screen is hidden (a tab behind another): React may yield. */
   background?: boolean;
