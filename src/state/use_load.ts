@@ -10,7 +10,7 @@ export interface Answer<T> {
 }
 
 /** What a screen shows of one resource: the answer, or why there is none yet. */
-export interface Loaded<T> {
+export interface LoadState<T> {
   /** The last answer that landed; kept while a reload runs. */
   readonly value: T | null;
   /** A load that hides the value is out (the first one, a retry, a new key). */
@@ -60,7 +60,7 @@ interface Shown<T> {
  * cancelled: an answer for a screen that closed changes nothing, and an answer to an older request
  * never replaces one to a newer request.
  */
-export function useLoad<T>(load: () => Promise<Answer<T>>, options: LoadOptions<T>): Loaded<T> {
+export function useLoad<T>(load: () => Promise<Answer<T>>, options: LoadOptions<T>): LoadState<T> {
   const alive = useAlive();
   const { key = null, initial = null } = options;
   const [shown, setShown] = useState<Shown<T>>(() => ({

@@ -97,7 +97,7 @@ export function PointsScreen() {
     if (!alive()) return { value: loaded.current, keptAt: null };
     const before = loaded.current;
     let next: Loaded = { ...before, partial: false };
-    /** When a list shown is the copy kept of an earlier answer, the oldest such answer's time. */
+    // When a list shown is the copy kept of an earlier answer, the oldest such answer's time.
     let keptAt: number | null = null;
     let unshown: unknown = null;
 
