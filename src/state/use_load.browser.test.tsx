@@ -5,7 +5,7 @@ import { CentredSpinner } from '../ui/busy.tsx';
 import { LoadError } from '../ui/load_error.tsx';
 import { render } from '../ui/test_render.tsx';
 import { LayerLife, LayerLifeContext } from '../ui/use_alive.ts';
-import { liveOrKept, type Kept } from './kept_copies.ts';
+import { liveOrKept, type Kept } from './kept/kept_copies.ts';
 import { useLoad } from './use_load.ts';
 
 /** A request whose answer the test gives, when it likes. */
@@ -89,7 +89,7 @@ describe('useLoad', () => {
 
   test('without a connection the kept copy shows with its time, and the connection coming back refreshes it once', async () => {
     const { asked, live } = heldService();
-    const kept = () => Promise.resolve({ value: 'catalogue', at: 1_700_000_000_000 });
+    const kept = () => Promise.resolve({ value: 'catalogue', keptAt: 1_700_000_000_000 });
     render(<Probe live={live} kept={kept} />);
     await expect.poll(() => asked.length).toBeGreaterThan(0);
     for (const request of asked) request.fail(OFFLINE());

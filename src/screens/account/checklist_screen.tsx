@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { preferences } from '../../platform/preferences.ts';
-import { liveOrKept } from '../../state/kept_copies.ts';
+import { CHECKLIST_KEY } from '../../platform/stored_keys.ts';
+import { liveOrKept } from '../../state/kept/kept_copies.ts';
 import { useLoad } from '../../state/use_load.ts';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { CheckboxRow } from '../../ui/checkbox_row.tsx';
@@ -9,8 +10,6 @@ import { useAlive } from '../../ui/use_alive.ts';
 import { WeatherService } from '../../weather.ts';
 import { counterText, readTicks, SECTIONS, weatherExtras } from './account_logic.ts';
 import styles from './checklist_screen.module.css';
-
-export const CHECKLIST_KEY = 'checklist_v1';
 
 /** A packing list whose ticks stay on the phone, with extra items when today's forecast asks for them. */
 export function ChecklistScreen() {

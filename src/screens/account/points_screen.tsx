@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AuthUser, type Redemption, type Reward } from '../../models.ts';
 import { guestMessage, isOffline } from '../../services/api_client.ts';
-import { appApi, appAuth, appCopies, useAuth } from '../../state/auth_provider.ts';
-import { liveOrKept } from '../../state/kept_copies.ts';
+import { appApi, appAuth, appKeptCopies, useAuth } from '../../state/auth_provider.ts';
+import { liveOrKept } from '../../state/kept/kept_copies.ts';
 import { useLoad, type Answer } from '../../state/use_load.ts';
 import { Palette, StatusPill } from '../../theme.tsx';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
@@ -86,7 +86,7 @@ export function PointsScreen() {
    */
   const fetchAll = useCallback(async (): Promise<Answer<Loaded>> => {
     const api = appApi();
-    const copies = appCopies();
+    const copies = appKeptCopies();
     const customer = appAuth().user;
     const [catalogue, points, redeemed] = await Promise.allSettled([
       liveOrKept(() => api.rewards(), copies && (() => copies.rewards())),
@@ -295,7 +295,7 @@ export function PointsScreen() {
       titleBar={
         <TitleBar title="Poin & Reward">
           <TabBar id="points" labels={TABS} selected={tab} onSelect={setTab} label="Halaman poin" />
-          {!loading && points.keptAt !== null && <OfflineBar at={points.keptAt} />}
+          {!loading && points.keptAt !== null && <OfflineBar keptAt={points.keptAt} />}
         </TitleBar>
       }
       scroll={false}

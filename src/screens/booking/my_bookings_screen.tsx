@@ -1,8 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MyBooking } from '../../models.ts';
 import { guestMessage, isOffline } from '../../services/api_client.ts';
-import { appApi, appAuth, appCopies, useAuth } from '../../state/auth_provider.ts';
-import { liveOrKept } from '../../state/kept_copies.ts';
+import { appApi, appAuth, appKeptCopies, useAuth } from '../../state/auth_provider.ts';
+import { firstBookings, loadBookings, openVoucher, showKeptBookingsAtOnce } from '../../state/my_bookings.ts';
 import { useLoad } from '../../state/use_load.ts';
 import { Palette, payLabel, StatusPill } from '../../theme.tsx';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
@@ -22,9 +22,6 @@ import { askSignOut } from '../account/sign_out.ts';
 import { bookingAmount, bookingStatus } from './booking_logic.ts';
 import { VoucherScreen } from './voucher_screen.tsx';
 import styles from './my_bookings_screen.module.css';
-
-/** Without signal, how many of the first bookings have their voucher read back ahead of a tap. */
-const VOUCHERS_READ_AHEAD = 10;
 
 /** With signal, how many coming stays have their voucher fetched and kept for the gate, and how many at once. */
 const VOUCHERS_KEPT_AHEAD = 20;
@@ -49,7 +46,7 @@ export function MyBookingsScreen() {
   const { user, config } = useAuth();
   // Known to be without signal (the app started from its copies): the kept list, if already read
   // back, is there in the first frame; the live answer still replaces it if it comes.
-  const [early] = useState(() => (appAuth().offlineAt !== null ? (appCopies()?.peekBookings() ?? null) : null));
+  const [early] = useState(firstBookings);
   const currency = config?.currencySymbol ?? DEFAULT_CURRENCY_SYMBOL;
   const scrollRef = useRef<HTMLDivElement>(null);
   const signingOut = useRef(false);
@@ -58,17 +55,11 @@ export function MyBookingsScreen() {
   const keepRound = useRef(0);
 
   // A failed refresh keeps the list on screen and says so; with nothing shown yet, it takes its place.
-  const list = useLoad(
-    () => {
-      const copies = appCopies();
-      return liveOrKept(() => appApi().myBookings(), copies && (() => copies.bookings()));
-    },
-    {
-      failure: 'Terjadi kesalahan saat memuat booking.',
-      initial: early && { value: early.value, keptAt: early.at },
-      onRefreshFailed: (message) => showMessage(message),
-    },
-  );
+  const list = useLoad(loadBookings, {
+    failure: 'Terjadi kesalahan saat memuat booking.',
+    initial: early,
+    onRefreshFailed: (message) => showMessage(message),
+  });
   const bookings = list.value ?? [];
 
   /**
@@ -78,7 +69,7 @@ export function MyBookingsScreen() {
    */
   const keepVouchers = useCallback(
     async (list: readonly MyBooking[]) => {
-      const copies = appCopies();
+      const copies = appKeptCopies();
       if (!copies) return;
       const round = ++keepRound.current;
       const customer = appAuth().user?.id ?? null;
@@ -116,28 +107,17 @@ export function MyBookingsScreen() {
     // The next tap is most often a voucher: its code should draw with the screen, not after it.
     warmQrEncoder();
     // The cards of stays whose voucher is already on the phone say so from the first list on.
-    void appCopies()?.voucherIds().then((ids) => {
+    void appKeptCopies()?.voucherIds().then((ids) => {
       if (alive()) setKeptVouchers((seen) => new Set([...ids, ...seen]));
     }, () => {});
     // Known to be without signal (the app started from its copies): the kept list shows at once,
     // rather than after the request has failed, and the live answer still replaces it if it comes.
-    const copies = appCopies();
-    if (copies && appAuth().offlineAt !== null) {
-      void copies.bookings().then((copy) => {
-        if (copy) offerKept({ value: copy.value, keptAt: copy.at });
-        // The vouchers of the first bookings too, so the one tapped opens in the same frame.
-        for (const b of (copy?.value ?? []).slice(0, VOUCHERS_READ_AHEAD)) void copies.voucher(b.id).catch(() => null);
-      }, () => {});
-    }
+    showKeptBookingsAtOnce(offerKept);
   }, [alive, offerKept]);
 
   const open = async (id: number) => {
     try {
-      const copies = appCopies();
-      // Without signal, as at the gate, the kept voucher opens without waiting for a request to fail.
-      const known =
-        appAuth().offlineAt !== null && copies ? (copies.peekVoucher(id) ?? (await copies.voucher(id).catch(() => null))) : null;
-      const voucher = known?.value ?? (await liveOrKept(() => appApi().bookingDetail(id), copies && (() => copies.voucher(id)))).value;
+      const voucher = await openVoucher(id);
       // A voucher that opens while the guest signs out would be left to a signed-out guest.
       if (alive() && !signingOut.current) void nav.push(<VoucherScreen voucher={voucher} justBooked={false} />);
     } catch (e) {
@@ -205,7 +185,7 @@ export function MyBookingsScreen() {
             </TextButton>
           }
         >
-          {list.keptAt !== null && <OfflineBar at={list.keptAt} />}
+          {list.keptAt !== null && <OfflineBar keptAt={list.keptAt} />}
         </TitleBar>
       }
     >

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { RateEntry, UnitDetail } from '../../models.ts';
 import { appApi, appAuth } from '../../state/auth_provider.ts';
-import { liveOrKept } from '../../state/kept_copies.ts';
+import { liveOrKept } from '../../state/kept/kept_copies.ts';
 import { useLoad } from '../../state/use_load.ts';
 import { Palette, StatusPill } from '../../theme.tsx';
 import { CentredSpinner } from '../../ui/busy.tsx';

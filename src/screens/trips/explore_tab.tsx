@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import type { Destination } from '../../models.ts';
-import { appApi, appCopies, useAuth } from '../../state/auth_provider.ts';
-import { liveOrKept } from '../../state/kept_copies.ts';
+import { appApi, appKeptCopies, useAuth } from '../../state/auth_provider.ts';
+import { liveOrKept } from '../../state/kept/kept_copies.ts';
 import { useLoad } from '../../state/use_load.ts';
 import { Trip, TripStop, TripStorage } from '../../trip.ts';
 import { TitleBar } from '../../ui/app_bar.tsx';
@@ -35,7 +35,7 @@ export function ExploreTab() {
   // Each location its own list: at start-up and on every change of location the list loads afresh,
   // and an answer for a location the guest has since left never lists another camp's destinations.
   // The first answer usually lands while the tab is hidden and the guest scrolls the home tab.
-  const copies = appCopies();
+  const copies = appKeptCopies();
   const list = useLoad(
     () => liveOrKept(() => appApi().destinations({ locationId: selectedId }), copies && (() => copies.destinations(selectedId))),
     { failure: 'Terjadi kesalahan saat memuat wisata.', key: selectedId, background: true },
@@ -81,7 +81,7 @@ export function ExploreTab() {
         </PullToRefresh>
       ) : (
         <>
-          {list.keptAt !== null && <OfflineBar at={list.keptAt} />}
+          {list.keptAt !== null && <OfflineBar keptAt={list.keptAt} />}
           <ChipRow label="Kategori" className={styles.chips}>
             <ChoiceChip label="Semua" selected={category === null} onSelect={() => setCategory(null)} />
             {categories.map((c) => (

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type RefObject } from 'react';
 import { guestMessage } from '../../services/api_client.ts';
-import { liveOrKept } from '../../state/kept_copies.ts';
+import { liveOrKept } from '../../state/kept/kept_copies.ts';
 import { useLoad } from '../../state/use_load.ts';
 import { Trip, TripStorage } from '../../trip.ts';
 import { TitleBar } from '../../ui/app_bar.tsx';
