@@ -11,7 +11,7 @@ export interface Answer<T> {
 
 /** What a screen shows of one resource: the answer, or why there is none yet. */
 export interface LoadState<T> {
-  /** The last answer that landed; kept while a reload runs. */
+  /** The last answer that landed; kept while a reload runs, gone when a failure takes its place. */
   readonly value: T | null;
   /** A load that hides the value is out (the first one, a retry, a new key). */
   readonly loading: boolean;
@@ -106,8 +106,9 @@ export function useLoad<T>(load: () => Promise<Answer<T>>, options: LoadOptions<
         apply((s) => ({ ...s, loading: false, offline }));
         onRefreshFailed(message);
       } else {
+        // In the value's place: nothing of it (nor its kept marker) speaks for what is not there.
         hasValue.current = false;
-        apply((s) => ({ ...s, loading: false, error: message, offline }));
+        apply(() => ({ value: null, keptAt: null, loading: false, error: message, offline }));
       }
       return;
     }
