@@ -26,8 +26,15 @@ function heldService() {
 
 const OFFLINE = () => new ApiException('Tidak ada koneksi internet.', { offline: true });
 
+const online = () => window.dispatchEvent(new Event('online'));
+
 function Probe(props: { live: () => Promise<string>; kept?: () => Promise<Kept<string> | null>; place?: number }) {
-  const load = useLoad(() => liveOrKept(props.live, props.kept ?? null), { failure: 'Gagal memuat.', key: props.place ?? null });
+  const load = useLoad(() => liveOrKept(props.live, props.kept ?? null), {
+    failure: 'Gagal memuat.',
+    key: props.place ?? null,
+    // A composed answer may say itself that a part of it is missing.
+    incomplete: (value) => value.endsWith('(sebagian)'),
+  });
   return (
     <>
       {/* As a pull-down does: what is shown stays while it runs. */}
@@ -96,16 +103,31 @@ describe('useLoad', () => {
     await expect.element(page.getByText('kept catalogue from 1700000000000')).toBeVisible();
 
     const before = asked.length;
-    window.dispatchEvent(new Event('online'));
-    window.dispatchEvent(new Event('online'));
+    online();
+    online();
     await expect.poll(() => asked.length).toBe(before + 1);
     // Quiet: the copy stays on screen until the live answer replaces it.
     await expect.element(page.getByText('kept catalogue from 1700000000000')).toBeVisible();
     asked[before]?.answer('catalogue');
     await expect.element(page.getByText('live catalogue')).toBeVisible();
-    window.dispatchEvent(new Event('online'));
+    online();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(asked.length).toBe(before + 1);
+  });
+
+  test.each([
+    ['not all there', 'rewards (sebagian)', 1],
+    ['complete and live', 'rewards', 0],
+  ])('an answer %s is asked again when the connection returns as often as that says', async (_, answer, again) => {
+    const { asked, live } = heldService();
+    render(<Probe live={live} />);
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    for (const request of asked) request.answer(answer);
+    await expect.element(page.getByText(`live ${answer}`)).toBeVisible();
+    const before = asked.length;
+    online();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(asked.length).toBe(before + again);
   });
 
   test('a failure shows the screen\'s sentence or the service\'s, and "Coba lagi" loads again behind the spinner', async () => {
