@@ -46,7 +46,7 @@ describe('creating a booking', () => {
     const voucher = answer.body.data;
     expect(Object.keys(voucher).sort()).toEqual(
       ['amount_to_pay', 'check_in', 'check_out', 'company', 'currency_symbol', 'customer', 'guests', 'id', 'location', 'nights',
-        'payment_gateway', 'payment_status', 'qr_payload', 'remaining', 'status', 'total_paid', 'unit'].sort(),
+        'payment_gateway', 'payment_status', 'proofs', 'qr_payload', 'remaining', 'status', 'total_paid', 'unit'].sort(),
     );
     expect(voucher).toMatchObject({
       status: 'approved',
@@ -120,6 +120,42 @@ describe('creating a booking', () => {
       expect(answer.status).toBe(status);
       expect(answer.body).toEqual({ status: 'error', message: expect.stringMatching(/^[A-Z].+\.$/) });
     });
+  });
+});
+
+describe('the party size', () => {
+  // Each case books nights of its own, so the stock taken by one never refuses another.
+  let nextDay = 118;
+  it.each<[string, string, number, number | undefined, number, number | RegExp]>([
+    ['a unit for four, for four', 'cabin-pinus-deluxe', 1, 4, 201, 4],
+    ['a unit for four, for five', 'cabin-pinus-deluxe', 1, 5, 422, /^Jumlah tamu melebihi kapasitas unit\.$/],
+    ['two units for four, for five', 'cabin-pinus-deluxe', 2, 5, 201, 5],
+    ['no party size sent: every bed of the units, as before', 'cabin-pinus-deluxe', 2, undefined, 201, 8],
+    ['a unit of no recorded capacity, for ten', 'camping-bawa-tenda', 1, 10, 201, 10],
+    ['a unit of no recorded capacity, for eleven', 'camping-bawa-tenda', 1, 11, 422, /^Jumlah tamu melebihi kapasitas unit\.$/],
+    ['nobody', 'cabin-pinus-deluxe', 1, 0, 422, /Jumlah tamu/],
+  ])('%s', async (_case, unitKey, quantity, guests, status, expected) => {
+    const customer = await newCustomer(service);
+    const from = (nextDay += 2);
+    const rate = await rateOf(service, unitKey, day(from), day(from + 2));
+    const extra = guests === undefined ? { quantity } : { quantity, guests };
+    const answer = await book(customer.token, bookingBody(rate, day(from), day(from + 2), extra));
+    expect(answer.status).toBe(status);
+    if (typeof expected === 'number') {
+      expect(answer.body.data.guests).toBe(expected);
+      const [listed] = await data<{ guests: number; nights: number }[]>(call(service, 'GET', '/api/app/bookings', { token: customer.token }));
+      expect(listed).toMatchObject({ guests: expected, nights: 2 });
+    } else {
+      expect(answer.body).toEqual({ status: 'error', message: expect.stringMatching(expected) });
+    }
+  });
+
+  it('a retry that changes the party size is another booking', async () => {
+    const customer = await newCustomer(service);
+    const rate = await rateOf(service, 'camping-tenda-siap', day(140), day(141));
+    const body = bookingBody(rate, day(140), day(141), { guests: 2 });
+    expect((await book(customer.token, body, { 'Idempotency-Key': 'pesta-1' })).status).toBe(201);
+    expect((await book(customer.token, { ...body, guests: 3 }, { 'Idempotency-Key': 'pesta-1' })).status).toBe(409);
   });
 });
 
@@ -224,7 +260,7 @@ describe('reading bookings', () => {
     const token = await login(service);
     const list = await data<Record<string, unknown>[]>(call(service, 'GET', '/api/app/bookings', { token }));
     expect(Object.keys(list[0]!).sort()).toEqual(
-      ['amount_to_pay', 'check_in', 'check_out', 'id', 'payment_status', 'remaining', 'status', 'unit'].sort(),
+      ['amount_to_pay', 'check_in', 'check_out', 'guests', 'id', 'nights', 'payment_status', 'remaining', 'status', 'unit'].sort(),
     );
     const statuses = new Set(list.map((b) => b.status));
     for (const status of ['approved', 'completed', 'pending', 'canceled']) expect(statuses).toContain(status);
@@ -390,6 +426,50 @@ describe('transfer proof upload', () => {
     const body = multipart([{ name: 'photo', filename: 'a.jpg', content: JPEG }]);
     expect((await upload(stranger.token, bookingId, body)).status).toBe(404);
     expect((await upload(undefined, bookingId, body)).status).toBe(401);
+  });
+});
+
+describe('the proofs on the voucher, and the operator marking it paid', () => {
+  it('lists every proof sent, in Jakarta time, and a paid booking takes no more; the route needs test faults', async () => {
+    const withFaults = await testService({ testFaults: true, uploadDir: uploads.dir });
+    try {
+      const guest = await newCustomer(withFaults);
+      const rate = await rateOf(withFaults, 'camping-campervan', day(13), day(14));
+      const booked = await call<{ data: Voucher & { proofs: unknown } }>(withFaults, 'POST', '/api/app/bookings', {
+        token: guest.token,
+        json: bookingBody(rate, day(13), day(14)),
+      });
+      expect(booked.body.data.proofs).toEqual([]);
+      const id = booked.body.data.id;
+      const form = () => {
+        const body = new FormData();
+        body.append('photo', new Blob([new Uint8Array(jpegBytes(40, 30))]), 'bukti.jpg');
+        return body;
+      };
+      const send = () =>
+        fetch(`${withFaults.url}/api/app/bookings/${id}/proof`, { method: 'POST', headers: { Authorization: `Bearer ${guest.token}` }, body: form() });
+      const before = Date.now();
+      expect((await send()).status).toBe(200);
+      expect((await send()).status).toBe(200);
+      const detail = () => data<Voucher & { proofs: { created_at: string }[] }>(call(withFaults, 'GET', `/api/app/bookings/${id}`, { token: guest.token }));
+      const { proofs } = await detail();
+      expect(proofs).toHaveLength(2);
+      for (const p of proofs) {
+        expect(p.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+        // Written as Jakarta's wall clock (UTC+7), to the second.
+        const at = Date.parse(`${p.created_at.replace(' ', 'T')}+07:00`);
+        expect(at).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+        expect(at).toBeLessThanOrEqual(Date.now());
+      }
+
+      expect((await call(service, 'POST', `/__test/bookings/${id}/paid`)).status).toBe(404);
+      expect((await call(withFaults, 'POST', '/__test/bookings/999999/paid')).status).toBe(404);
+      expect((await call(withFaults, 'POST', `/__test/bookings/${id}/paid`)).status).toBe(200);
+      expect(await detail()).toMatchObject({ payment_status: 'completed', remaining: 0, total_paid: rate.price });
+      expect((await send()).status).toBe(409);
+    } finally {
+      await withFaults.close();
+    }
   });
 });
 

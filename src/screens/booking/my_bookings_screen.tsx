@@ -19,7 +19,8 @@ import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { DEFAULT_CURRENCY_SYMBOL, fmtDate, money, venueToday } from '../../util.ts';
 import { askSignOut } from '../account/sign_out.ts';
-import { bookingAmount, bookingStatus } from './booking_logic.ts';
+import { bookingAmount, bookingStatus, nightsAndGuests, proofSentOnCard, type SentProofs } from './booking_logic.ts';
+import { keptSentProofs } from './transfer_tracker.tsx';
 import { VoucherScreen } from './voucher_screen.tsx';
 import styles from './my_bookings_screen.module.css';
 
@@ -53,6 +54,8 @@ export function MyBookingsScreen() {
   /** Bookings whose voucher is kept on the phone: they open at the gate without signal. */
   const [keptVouchers, setKeptVouchers] = useState<ReadonlySet<number>>(new Set());
   const keepRound = useRef(0);
+  /** The proofs this phone knows were sent, per booking; read again with every list. */
+  const [sentProofs, setSentProofs] = useState<ReadonlyMap<number, SentProofs>>(new Map());
 
   // A failed refresh keeps the list on screen and says so; with nothing shown yet, it takes its place.
   const list = useLoad(loadBookings, {
@@ -101,6 +104,11 @@ export function MyBookingsScreen() {
   useEffect(() => {
     if (live !== null) void keepVouchers(live);
   }, [live, keepVouchers]);
+  // Each list that lands, live or kept, marks the proofs this phone has sent.
+  const landed = list.value;
+  useEffect(() => {
+    if (landed !== null) void keptSentProofs().then((records) => alive() && setSentProofs(records));
+  }, [landed, alive]);
 
   const { offerKept } = list;
   useEffect(() => {
@@ -117,9 +125,11 @@ export function MyBookingsScreen() {
 
   const open = async (id: number) => {
     try {
-      const voucher = await openVoucher(id);
+      const answer = await openVoucher(id);
       // A voucher that opens while the guest signs out would be left to a signed-out guest.
-      if (alive() && !signingOut.current) void nav.push(<VoucherScreen voucher={voucher} justBooked={false} />);
+      if (alive() && !signingOut.current) {
+        void nav.push(<VoucherScreen voucher={answer.value} justBooked={false} answered={answer.keptAt ?? undefined} />);
+      }
     } catch (e) {
       if (alive()) showMessage(guestMessage(e, 'Gagal membuka voucher. Coba lagi.'));
     }
@@ -165,6 +175,7 @@ export function MyBookingsScreen() {
                 booking={b}
                 currency={currency}
                 keptOffline={keptVouchers.has(b.id) && b.status !== 'canceled'}
+                proofSent={proofSentOnCard(b, sentProofs.get(b.id) ?? null)}
                 onOpen={() => void open(b.id)}
               />
             )}
@@ -194,10 +205,11 @@ export function MyBookingsScreen() {
   );
 }
 
-function BookingCard(props: { booking: MyBooking; currency: string; keptOffline: boolean; onOpen: () => void }) {
-  const { booking: b, currency, keptOffline, onOpen } = props;
+function BookingCard(props: { booking: MyBooking; currency: string; keptOffline: boolean; proofSent: boolean; onOpen: () => void }) {
+  const { booking: b, currency, keptOffline, proofSent, onOpen } = props;
   const status = bookingStatus(b.status);
   const amount = bookingAmount(b);
+  const party = nightsAndGuests(b);
   return (
     <button type="button" className={styles.card} onClick={onOpen} data-testid="booking-card">
       <span className={styles.line}>
@@ -205,10 +217,14 @@ function BookingCard(props: { booking: MyBooking; currency: string; keptOffline:
         <StatusPill label={status.label} color={status.color} />
       </span>
       <span className={styles.muted}>{`#${b.id} · ${fmtDate(b.checkIn)} → ${fmtDate(b.checkOut)}`}</span>
+      {party && <span className={styles.muted}>{party}</span>}
       <span className={styles.line}>
-        <StatusPill label={payLabel(b.paymentStatus)} color={Palette.payStatus(b.paymentStatus)} />
+        <span className={styles.pills}>
+          <StatusPill label={payLabel(b.paymentStatus)} color={Palette.payStatus(b.paymentStatus)} />
+          {proofSent && <StatusPill label="Bukti terkirim" color={Palette.info} />}
+        </span>
         {amount.label === 'due' ? (
-          <b style={{ color: Palette.warn }}>{`Sisa ${money(currency, amount.amount)}`}</b>
+          <b style={{ color: Palette.warn }}>{`Sisa bayar ${money(currency, amount.amount)}`}</b>
         ) : (
           <b style={{ color: Palette.accent }}>{money(currency, amount.amount)}</b>
         )}

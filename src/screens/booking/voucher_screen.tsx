@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { Voucher } from '../../models.ts';
 import { imagePicker, type ImageSource } from '../../platform/image_picker.ts';
 import { guestMessage } from '../../services/api_client.ts';
-import { appApi } from '../../state/auth_provider.ts';
+import { appApi, appAuth } from '../../state/auth_provider.ts';
 import { Palette, StatusPill } from '../../theme.tsx';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { BusyOverlay } from '../../ui/busy.tsx';
@@ -15,18 +15,26 @@ import { useAlive } from '../../ui/use_alive.ts';
 import { fmtDate, money } from '../../util.ts';
 import { BankCard } from '../../widgets/bank_card.tsx';
 import { QrCode } from '../../widgets/qr_code.tsx';
-import { isPaid, transferDue } from './booking_logic.ts';
+import { dueLabel, isPaid, transferDue, TRANSFER_DUE_LABEL, transferStep, voucherHoursLine } from './booking_logic.ts';
+import { proofThumbnail, TransferTracker, useSentProofs } from './transfer_tracker.tsx';
 import styles from './voucher_screen.module.css';
 
 export const PICK_LIMITS = { maxWidth: 1600, quality: 75 } as const;
 
-/** One booking as a voucher: the QR code for check-in, the stay, the amounts and what is due. */
-export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justBooked: boolean }) {
+/**
+ * One booking as a voucher: the QR code for check-in, the stay, the amounts and what is due.
+ * `answered` is when the service gave this voucher (a kept copy's time); by default, now.
+ */
+export function VoucherScreen({ voucher, justBooked, answered }: { voucher: Voucher; justBooked: boolean; answered?: number }) {
   const nav = useNav();
   const alive = useAlive();
   const [v] = useState(voucher);
+  const [answeredAt] = useState(() => answered ?? Date.now());
   const [busy, setBusy] = useState(false);
   const paid = isPaid(v);
+  const proofs = useSentProofs(v, answeredAt);
+  // Drawn once the phone's record is read, rather than first saying no proof was sent.
+  const step = proofs.sent === undefined ? null : transferStep(v, proofs.sent, answeredAt);
 
   // Once the voucher has settled on screen, the PDF's code, fonts and QR modules get ready for a share.
   useEffect(() => {
@@ -41,7 +49,9 @@ export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justB
     setBusy(true);
     try {
       const { DocService } = await import('../../services/doc_service.ts');
-      await DocService.share(v);
+      const config = appAuth().config;
+      const bank = config?.hasBank ? { bank: config.bank, account: config.account ?? '', accountName: config.accountName } : null;
+      await DocService.share(v, { hours: voucherHoursLine(config), bank });
     } catch (error) {
       // The layout's or the share sheet's own exception text is English and means nothing to a guest.
       if (alive()) snack(guestMessage(error, 'Gagal membuat PDF. Coba lagi.'));
@@ -77,8 +87,10 @@ export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justB
     }
     if (!file || !alive()) return;
     setBusy(true);
+    const thumbnail = proofThumbnail(file.blob);
     try {
       const text = await appApi().uploadProof(v.id, file);
+      void proofs.recordSent(Date.now(), thumbnail);
       if (alive()) snack(text, true);
     } catch (error) {
       // Without this the guest could believe a proof that never left the phone was sent.
@@ -127,20 +139,27 @@ export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justB
           <Kv label="Unit" value={v.unit} bold />
           <Kv label="Check-in" value={fmtDate(v.checkIn)} />
           <Kv label="Check-out" value={fmtDate(v.checkOut)} />
+          <span className={styles.hours}>{voucherHoursLine(appAuth().config)}</span>
           <Kv label="Malam / Tamu" value={`${v.nights} malam · ${v.guests} tamu`} />
           <hr className={styles.divider} />
           <Kv label="Total" value={money(v.currencySymbol, v.amountToPay)} bold />
           <Kv label="Metode" value={v.paymentGateway} />
           <Kv label="Dibayar" value={money(v.currencySymbol, v.totalPaid)} />
           {v.remaining > 0 && (
-            <Kv label="Sisa (di tempat)" value={money(v.currencySymbol, v.remaining)} bold color={Palette.warn} />
+            <Kv label={dueLabel(v)} value={money(v.currencySymbol, v.remaining)} bold color={Palette.warn} />
           )}
         </div>
+        {step && <TransferTracker step={step} />}
         {transferDue(v) && (
           <>
-            <BankCard />
+            <BankCard amountDue={v.remaining} />
+            {appAuth().config?.hasBank && (
+              <div className={styles.transferDue}>
+                <Kv label={TRANSFER_DUE_LABEL} value={money(v.currencySymbol, v.remaining)} bold color={Palette.warn} />
+              </div>
+            )}
             <FilledButton icon="upload" tone="warn" fullWidth disabled={busy} onClick={() => void uploadProof()}>
-              Upload Bukti Transfer
+              {step?.step === 'sent' ? 'Kirim ulang bukti' : 'Upload Bukti Transfer'}
             </FilledButton>
           </>
         )}
