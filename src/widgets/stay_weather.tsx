@@ -147,12 +147,13 @@ export function FirstNightWeather({ day }: { day: WeatherDay }) {
 
 /**
  * The signed-in guest's next stay as the checklist judges it: its nights that the forecast reaches,
- * as one day (the coldest night, the likeliest rain, the strongest sun), and their span ("3–5 Jan");
+ * as one day (the coldest night, the likeliest rain, the strongest sun), their span ("3–5 Jan")
+ * and, for a kept forecast, when it came;
  * null when nobody is signed in, no stay is coming within the reach, or its forecast cannot be had.
  */
 export async function nextStayWeather(
   loadBookings: () => Promise<{ value: readonly MyBooking[] }>,
-): Promise<{ span: string; judged: JudgedWeather } | null> {
+): Promise<{ span: string; judged: JudgedWeather; keptAt: number | null } | null> {
   if (!appAuth().user) return null;
   const { value: bookings } = await loadBookings();
   const now = Date.now();
@@ -160,8 +161,8 @@ export async function nextStayWeather(
   const range = stay && forecastRange(stay.checkIn, stay.checkOut, now);
   if (!stay || !range) return null;
   const nights = stayNights(stay.checkIn, stay.checkOut, now).inReach;
-  const { weather } = await stayForecast(range);
+  const { weather, keptAt } = await stayForecast(range);
   const days = nights.map((night) => weather.dayFor(night)).filter((d): d is WeatherDay => d !== null);
   const judged = judgeNights(days);
-  return judged ? { span: nightsSpan(days.map((d) => d.time)), judged } : null;
+  return judged ? { span: nightsSpan(days.map((d) => d.time)), judged, keptAt } : null;
 }

@@ -31,11 +31,15 @@ export function useStayWeather(): typeof StayWeatherViews | null {
   return views;
 }
 
-/** The first night's weather badge of each coming stay in `bookings` that the forecast reaches, by booking id. */
-export function useFirstNightBadges(bookings: readonly MyBooking[]): ReadonlyMap<number, ReactNode> {
+/**
+ * The first night's weather badge of each coming stay in `bookings` (none before a list has come)
+ * that the forecast reaches, by booking id. Asked again for each list that lands.
+ */
+export function useFirstNightBadges(bookings: readonly MyBooking[] | null): ReadonlyMap<number, ReactNode> {
   const alive = useAlive();
   const [badges, setBadges] = useState<ReadonlyMap<number, ReactNode>>(new Map());
   useEffect(() => {
+    if (!bookings) return;
     const now = Date.now();
     // Each list starts afresh, so a stay cancelled or moved since loses its badge; the badges
     // shown stay until the first answer for the new list, most often one already at hand.

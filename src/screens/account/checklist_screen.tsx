@@ -1,15 +1,32 @@
 import { useEffect, useRef, useState } from 'react';
 import { preferences } from '../../platform/preferences.ts';
 import { CHECKLIST_KEY } from '../../platform/stored_keys.ts';
+import { liveOrKept } from '../../state/kept/kept_copies.ts';
+import { loadBookings } from '../../state/my_bookings.ts';
+import { useLoad, type Answer } from '../../state/use_load.ts';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { CheckboxRow } from '../../ui/checkbox_row.tsx';
 import { Icon } from '../../ui/icon.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
-import { loadBookings } from '../../state/my_bookings.ts';
 import { WeatherService } from '../../weather.ts';
 import { loadStayWeather } from '../../widgets/stay_weather_later.tsx';
 import { counterText, readTicks, SECTIONS, stayExtras, weatherExtras, type WeatherExtras } from './account_logic.ts';
 import styles from './checklist_screen.module.css';
+
+const NO_EXTRAS: WeatherExtras = { items: [], advice: null };
+
+/**
+ * The guest packs for the nights of the coming stay when the forecast reaches them, the banner
+ * naming those nights; otherwise for today.
+ */
+async function packingWeather(): Promise<Answer<WeatherExtras>> {
+  const stay = await loadStayWeather()
+    .then((views) => views.nextStayWeather(loadBookings))
+    .catch(() => null);
+  if (stay) return { value: stayExtras(stay.span, weatherExtras(stay.judged)), keptAt: stay.keptAt };
+  const today = await liveOrKept(() => new WeatherService().fetch(), null);
+  return { value: weatherExtras(today.value.days[0]), keptAt: today.keptAt };
+}
 
 /** A packing list whose ticks stay on the phone, with extra items when today's forecast asks for them. */
 export function ChecklistScreen() {
@@ -18,7 +35,10 @@ export function ChecklistScreen() {
   // A Set keeps the order in which texts were ticked, which is the order they are stored in.
   const latest = useRef<ReadonlySet<string>>(new Set());
   const [ticked, setTicked] = useState<ReadonlySet<string>>(latest.current);
-  const [extras, setExtras] = useState<WeatherExtras>({ items: [], advice: null });
+  // Without a forecast the list keeps its fixed sections; nothing to tell the guest, so the
+  // failure's sentence is never shown.
+  const forecast = useLoad(packingWeather, { failure: '' });
+  const extras = forecast.value ?? NO_EXTRAS;
   const tappedBeforeLoad = useRef(false);
   const loaded = useRef(false);
 
@@ -31,21 +51,7 @@ export function ChecklistScreen() {
       loaded.current = true;
       // Those taps wrote their own set over the stored one; the whole list goes back.
       if (tappedBeforeLoad.current) void preferences().set(CHECKLIST_KEY, JSON.stringify([...latest.current]));
-      // Shown at once, so a slow forecast never leaves stored ticks hidden behind rows that look unticked.
       if (alive()) setTicked(latest.current);
-      try {
-        // The guest packs for the nights of the coming stay when the forecast reaches them, and the
-        // banner says which nights it speaks of; otherwise for today.
-        const stay = await loadStayWeather()
-          .then((views) => views.nextStayWeather(loadBookings))
-          .catch(() => null);
-        const found = stay
-          ? stayExtras(stay.span, weatherExtras(stay.judged))
-          : weatherExtras((await new WeatherService().fetch()).days[0]);
-        if (alive()) setExtras(found);
-      } catch {
-        // Without a forecast the list keeps its fixed sections; nothing to tell the guest.
-      }
     })();
   }, [alive]);
 
