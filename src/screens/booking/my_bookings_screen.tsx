@@ -18,6 +18,7 @@ import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { fmtDate, money, venueToday } from '../../util.ts';
 import { askSignOut } from '../account/sign_out.ts';
+import { appReminders } from './stay_reminders.ts';
 import { VoucherScreen } from './voucher_screen.tsx';
 import styles from './my_bookings_screen.module.css';
 
@@ -130,7 +131,11 @@ export function MyBookingsScreen() {
       setKeptAt(at);
       setError(null);
       setLoading(false);
-      if (at === null) void keepVouchers(value);
+      if (at === null) {
+        void keepVouchers(value);
+        // The service's list is the whole truth: a cancelled or past stay loses its reminders.
+        void appReminders().sync(value);
+      }
     },
     [alive, keepVouchers],
   );

@@ -15,6 +15,7 @@ import { useAlive } from '../../ui/use_alive.ts';
 import { fmtDate, money } from '../../util.ts';
 import { BankCard } from '../../widgets/bank_card.tsx';
 import { QrCode } from '../../widgets/qr_code.tsx';
+import { AddToCalendarButton, ReminderQuestion } from './stay_actions.tsx';
 import styles from './voucher_screen.module.css';
 
 export const PICK_LIMITS = { maxWidth: 1600, quality: 75 } as const;
@@ -143,6 +144,7 @@ export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justB
             <Kv label="Sisa (di tempat)" value={money(v.currencySymbol, v.remaining)} bold color={Palette.warn} />
           )}
         </div>
+        {justBooked && <ReminderQuestion voucher={v} />}
         {transferDue(v) && (
           <>
             <BankCard />
@@ -154,6 +156,7 @@ export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justB
         <FilledButton icon="share" fullWidth disabled={busy} onClick={() => void share()}>
           Bagikan Voucher (PDF)
         </FilledButton>
+        <AddToCalendarButton voucher={v} disabled={busy} />
       </div>
     </Screen>
   );
