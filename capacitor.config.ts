@@ -13,6 +13,11 @@ const config: CapacitorConfig = {
     // MainActivity keeps the WebView inside the system bars and the keyboard itself.
     adjustMarginsForEdgeToEdge: 'disable',
   },
+  plugins: {
+    // The app plugin's back handler starts switched off, so back belongs to the system until the
+    // page has something to close and switches it on (src/platform/back_button.ts).
+    App: { disableBackButtonHandler: true },
+  },
   server: {
     androidScheme: 'https',
     // Nothing but the app's own files opens inside the WebView; every other address is handed to

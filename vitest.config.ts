@@ -3,6 +3,13 @@ import { playwright } from '@vitest/browser-playwright';
 import { defineConfig } from 'vitest/config';
 import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.ts';
 import { runtimeAliases } from './scripts/runtime.ts';
+import pkg from './package.json' with { type: 'json' };
+
+// Every package the page may load is bundled before the first test file runs. One found mid-run
+// (a plugin behind a dynamic import, say, on a clone with no dependency cache yet) makes Vite
+// reload the page under the running tests, which then fail as if their code were broken.
+const NOT_FOR_THE_PAGE = new Set(['better-sqlite3', '@capacitor/android', 'react', 'react-dom']);
+const pageDeps = Object.keys(pkg.dependencies).filter((name) => !NOT_FOR_THE_PAGE.has(name));
 
 export default defineConfig({
   plugins: [react()],
@@ -20,6 +27,7 @@ export default defineConfig({
       },
       {
         extends: true,
+        optimizeDeps: { include: pageDeps },
         test: {
           name: 'browser',
           include: ['src/**/*.browser.test.tsx'],

@@ -5,7 +5,7 @@ import { loadConfigFromFile } from 'vite';
 import { describe, expect, test } from 'vitest';
 import capacitorConfig from '../capacitor.config.ts';
 import { SHARE_FOLDER } from '../src/platform/share.ts';
-import { Palette } from '../src/theme.tsx';
+import { buildTheme, Palette } from '../src/theme.tsx';
 import { phoneBuildProblem } from './android_guard.ts';
 import { contentSecurityPolicy } from './csp.ts';
 
@@ -72,6 +72,98 @@ describe('Android shell', () => {
     expect(domainsOf(debug)).toEqual(['localhost', '127.0.0.1']);
   });
 
+  test('targets and compiles against API 36 with a plugin, Gradle and libraries that support it', () => {
+    const ext = Object.fromEntries(
+      Array.from(read('android/variables.gradle').matchAll(/^\s*(\w+) = '?([^'\n]+)'?$/gm), (m) => [m[1], m[2]]),
+    );
+    expect(ext).toMatchObject({ compileSdkVersion: '36', targetSdkVersion: '36' });
+    const version = (text: string | undefined) => (text ?? '').split('.').map(Number);
+    const atLeast = (text: string | undefined, least: string) => {
+      const [have, want] = [version(text), version(least)];
+      for (let i = 0; i < want.length; i++) {
+        if ((have[i] ?? 0) !== want[i]) return (have[i] ?? 0) > (want[i] ?? 0);
+      }
+      return true;
+    };
+    // API 36 needs plugin 8.9.1 or later; the 9 line changes the build language the Capacitor 7
+    // plugins are written in.
+    const plugin = /com\.android\.tools\.build:gradle:([\d.]+)/.exec(read('android/build.gradle'))?.[1];
+    expect(atLeast(plugin, '8.9.1'), `plugin ${plugin}`).toBe(true);
+    expect(version(plugin)[0]).toBe(8);
+    const wrapper = read('android/gradle/wrapper/gradle-wrapper.properties');
+    const gradle = /distributionUrl=https\\:\/\/services\.gradle\.org\/distributions\/gradle-([\d.]+)-(?:all|bin)\.zip/.exec(wrapper)?.[1];
+    // The plugin of the 8.13 line asks for Gradle 8.13 or later.
+    expect(atLeast(gradle, '8.13'), `gradle ${gradle}`).toBe(true);
+    expect(readdirSync('android/gradle/wrapper')).toContain('gradle-wrapper.jar');
+    // androidx.core 1.17 is the first built for API 36; 1.19 asks for API 37.
+    expect(atLeast(ext.androidxCoreVersion, '1.17.0') && !atLeast(ext.androidxCoreVersion, '1.19.0'), ext.androidxCoreVersion).toBe(true);
+    // Predictive back through OnBackPressedDispatcher needs androidx.activity 1.6 or later.
+    expect(atLeast(ext.androidxActivityVersion, '1.6.0')).toBe(true);
+  });
+
+  test('back is predictive: the page takes it only while it has something to close', () => {
+    expect(one(manifest, 'application').attrs['android:enableOnBackInvokedCallback']).toBe('true');
+    // Switched off until the page says it has something to close (src/platform/back_button.ts).
+    expect(capacitorConfig.plugins?.App).toEqual({ disableBackButtonHandler: true });
+    const activity = read(`${MAIN}/java/id/verdanook/guest/MainActivity.java`);
+    // Neither is called once back is predictive: back would silently stop working.
+    expect(activity).not.toMatch(/onBackPressed\(|KEYCODE_BACK/);
+  });
+
+  test('edge to edge on Android 15 and later: the page draws behind the bars and keeps clear of them', () => {
+    const activity = read(`${MAIN}/java/id/verdanook/guest/MainActivity.java`);
+    const body = (method: string) => new RegExp(`private void ${method}\\(WebView webView\\) \\{([\\s\\S]*?)\\n {4}\\}`).exec(activity)?.[1] ?? '';
+    expect(activity).toMatch(
+      /if \(Build\.VERSION\.SDK_INT >= Build\.VERSION_CODES\.VANILLA_ICE_CREAM && webViewMajor\(\) >= WEBVIEW_WITH_INSETS\) \{\s*drawBehindSystemBars\(webView\);\s*\} else \{\s*keepInsideSystemBars\(webView\);/,
+    );
+    // A WebView hands bars and cut-outs to env(safe-area-inset-*) from 136, the keyboard from 139.
+    expect(Number(/WEBVIEW_WITH_INSETS = (\d+);/.exec(activity)?.[1])).toBeGreaterThanOrEqual(139);
+    // The WebView fills the window and gets the insets itself; nothing above it eats them.
+    const behind = body('drawBehindSystemBars');
+    expect(behind).toContain('setOnApplyWindowInsetsListener(webView, null)');
+    expect(behind).toContain('setMargins(0, 0, 0, 0)');
+    expect(behind).not.toContain('CONSUMED');
+    expect(capacitorConfig.android?.adjustMarginsForEdgeToEdge).toBe('disable');
+    // Older Android: between the bars, which keep the theme's colours.
+    const inside = body('keepInsideSystemBars');
+    expect(inside).toContain('margins.setMargins(bars.left, bars.top, bars.right, Math.max(bars.bottom, keyboard.bottom))');
+    const styles = read(`${MAIN}/res/values/styles.xml`);
+    expect(styles).not.toContain('windowOptOutEdgeToEdgeEnforcement');
+
+    // Light icons, because what the page draws behind the bars is dark.
+    for (const call of ['setAppearanceLightStatusBars(false)', 'setAppearanceLightNavigationBars(false)', 'setNavigationBarContrastEnforced(false)']) {
+      expect(activity, call).toContain(call);
+    }
+    const luminance = (hex: string) => {
+      const [r, g, b] = [1, 3, 5].map((i) => Number.parseInt(hex.slice(i, i + 2), 16) / 255).map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4));
+      return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+    };
+    for (const name of ['bg', 'panel'] as const) expect(luminance(Palette[name]), name).toBeLessThan(0.05);
+
+    // The page: laid out under the bars, and the insets it pads its own bars with.
+    const viewport = /<meta name="viewport" content="([^"]*)"/.exec(read('index.html'))?.[1] ?? '';
+    expect(viewport.split(/,\s*/)).toContain('viewport-fit=cover');
+    expect(buildTheme()).toContain('--safe-top: env(safe-area-inset-top, 0px);');
+    expect(buildTheme()).toContain('--safe-bottom: env(safe-area-inset-bottom, 0px);');
+    expect(read('src/ui/app_bar.module.css')).toContain('padding-top: env(safe-area-inset-top);');
+    expect(/\.bar \{[^}]*padding-bottom: var\(--safe-bottom\);/.exec(read('src/screens/home_shell.module.css'))).not.toBeNull();
+  });
+
+  test("the phone's font size reaches every text: nothing turns the WebView's text zoom off", () => {
+    // `text-size-adjust` other than auto stops the text autosizer that applies the text zoom, so a
+    // guest at 200 % would get the text at 100 %; e2e/large_text.e2e.ts checks the screens there.
+    const styles = readdirSync('src', { recursive: true })
+      .map(String)
+      .filter((f) => f.endsWith('.css'))
+      .map((f) => [f, read(join('src', f))] as const);
+    const sources = [...styles, ['index.html', read('index.html')] as const, ['the theme', buildTheme()] as const];
+    expect(sources.length).toBeGreaterThan(10);
+    for (const [name, text] of sources) expect(text, name).not.toMatch(/text-size-adjust/i);
+    // Nor is zooming the page refused.
+    const viewport = /<meta name="viewport" content="([^"]*)"/.exec(read('index.html'))?.[1] ?? '';
+    expect(viewport).not.toMatch(/user-scalable\s*=\s*(no|0)|maximum-scale/);
+  });
+
   test('the WebView: own origin only, no file or content access, debugging only in debuggable builds', () => {
     expect(capacitorConfig.server).toEqual({ androidScheme: 'https', allowNavigation: [] });
     expect(capacitorConfig.android?.allowMixedContent).toBe(false);
@@ -102,10 +194,20 @@ describe('Android shell', () => {
 
   test('permissions: the camera on use only, the gallery through the photo picker, files shared from vouchers/ only', () => {
     const declared = tags(manifest, 'uses-permission').filter((t) => t.attrs['tools:node'] !== 'remove');
-    expect(declared.map((t) => t.attrs['android:name'])).toEqual(['android.permission.INTERNET', 'android.permission.CAMERA']);
+    // Stay reminders are plain notifications (asked for on Android 13 and later); none needs an exact alarm.
+    expect(declared.map((t) => t.attrs['android:name'])).toEqual([
+      'android.permission.INTERNET',
+      'android.permission.CAMERA',
+      'android.permission.POST_NOTIFICATIONS',
+    ]);
     const removed = tags(manifest, 'uses-permission').filter((t) => t.attrs['tools:node'] === 'remove');
     expect(removed.map((t) => t.attrs['android:name'])).toEqual(
-      expect.arrayContaining(['android.permission.READ_MEDIA_IMAGES', 'android.permission.READ_EXTERNAL_STORAGE']),
+      expect.arrayContaining([
+        'android.permission.READ_MEDIA_IMAGES',
+        'android.permission.READ_EXTERNAL_STORAGE',
+        'android.permission.SCHEDULE_EXACT_ALARM',
+        'android.permission.USE_EXACT_ALARM',
+      ]),
     );
     expect(one(manifest, 'uses-feature').attrs).toEqual({ 'android:name': 'android.hardware.camera', 'android:required': 'false' });
 

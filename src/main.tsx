@@ -15,7 +15,7 @@ import { KeptCopies } from './state/kept_copies.ts';
 import { keepForecastsIn } from './weather.ts';
 import { buildTheme } from './theme.tsx';
 import { Icon } from './ui/icon.tsx';
-import { handleBack, Navigator } from './ui/nav.tsx';
+import { handleBack, Navigator, watchBackTaken } from './ui/nav.tsx';
 import { OverlayHost } from './ui/overlay.tsx';
 import styles from './main.module.css';
 
@@ -86,7 +86,7 @@ function registerPlatform(): void {
       console.debug(`Platform service "${name}" failed to register`, error);
     }
   }
-  onBackButton(handleBack);
+  onBackButton(handleBack, watchBackTaken);
   void sweepLocalFiles();
 }
 

@@ -3,6 +3,7 @@
  * key or an odd scalar: it falls back to 0, empty text, null, false or an empty list. It fails, with
  * a TypeError, only when a nested value that must be an object or a list is something else.
  */
+import { DEFAULT_CURRENCY_SYMBOL } from './util.ts';
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
@@ -204,7 +205,6 @@ export class PayMethod {
 }
 
 export const DEFAULT_COMPANY_NAME = 'Verdanook';
-export const DEFAULT_CURRENCY_SYMBOL = 'Rp';
 
 /** `_s`, but a missing or null value takes the fallback (an empty text stays empty). */
 function textOr(v: Value, fallback: string): string {

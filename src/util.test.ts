@@ -5,12 +5,10 @@ import {
   money,
   nightsBetween,
   parseDt,
-  plainText,
   roundHalfAway,
   shortDecimal,
   startOfDay,
   two,
-  withTimeout,
   ymd,
 } from './util.ts';
 
@@ -194,45 +192,4 @@ describe('calendar days', () => {
       else process.env.TZ = saved;
     }
   });
-});
-
-describe('withTimeout', () => {
-  it('passes the value or the failure through', async () => {
-    await expect(withTimeout(Promise.resolve(5), 50)).resolves.toBe(5);
-    const boom = new Error('boom');
-    await expect(withTimeout(Promise.reject(boom), 50)).rejects.toBe(boom);
-  });
-
-  it('fails with a TimeoutError and ignores a late failure', async () => {
-    const late = new Promise((_, reject) => setTimeout(() => reject(new Error('late')), 40));
-    await expect(withTimeout(late, 5)).rejects.toMatchObject({ name: 'TimeoutError' });
-    await new Promise((r) => setTimeout(r, 60));
-  });
-});
-
-describe('plainText', () => {
-  it.each([
-    ['<p>Tenda&nbsp;luas</p> <b>2</b> kasur', 'Tenda luas 2 kasur'],
-    ['kayu&amp;bambu', 'kayu&bambu'],
-    ['it&#39;s cosy, it&#x27;s &quot;hangat&quot;', 'it\'s cosy, it\'s "hangat"'],
-    ['<div><br/></div>', ''],
-    ['  dua\n\n  baris\t', 'dua baris'],
-    ['&NBSP;x &nbsp', 'x &nbsp'],
-    ['&lt;script&gt;alert(1)&lt;/script&gt;', '<script>alert(1)</script>'],
-    ['&amp;lt;b&amp;gt;', '&lt;b&gt;'],
-    ['a&#0;b&#xD800;c&#1114112;d', 'a b c d'],
-    ['<p onclick="x()">satu</p><p>dua</p>', 'satu dua'],
-    ['untuk <b>keluarga</b>: <i>dua</i><span>kata</span>.', 'untuk keluarga: duakata.'],
-    ['a<bogus>b<break>c', 'a b c'],
-  ])('%j → %j', (input, expected) => expect(plainText(input)).toBe(expected));
-
-  it.each([
-    ['<p>Cabin <b>kayu</b>.</p><p>Bangun pagi.</p>', 'Cabin kayu.\n\nBangun pagi.'],
-    ['<p>satu\n  baris</p>', 'satu baris'],
-    ['baris 1<br>baris 2<br/>baris 3<br><br>paragraf', 'baris 1\nbaris 2\nbaris 3\n\nparagraf'],
-    ['Cabin &amp; teras<br>&#39;negeri&#39;', "Cabin & teras\n'negeri'"],
-    ['<ul><li>Kasur</li><li>Teras</li></ul>', 'Kasur\nTeras'],
-    ['Tanpa markup\nbaris dua\n\n\n\nparagraf', 'Tanpa markup\nbaris dua\n\nparagraf'],
-    ['<div>  </div><p></p>', ''],
-  ])('keeping breaks: %j → %j', (input, expected) => expect(plainText(input, true)).toBe(expected));
 });

@@ -2,7 +2,8 @@
 import type { Json, JsonObject } from './models.ts';
 import { _d, _i, _s, isJsonObject, listAt, objectAt } from './models.ts';
 import { settings } from './settings.ts';
-import { exchange, roundHalfAway, shortDecimal, venueToday } from './util.ts';
+import { exchange } from './services/exchange.ts';
+import { roundHalfAway, shortDecimal, venueToday } from './util.ts';
 
 const CURRENT_FIELDS = 'temperature_2m,relative_humidity_2m,apparent_temperature,weather_code,wind_speed_10m,is_day';
 const DAILY_FIELDS =

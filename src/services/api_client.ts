@@ -22,7 +22,8 @@ import {
 } from '../models.ts';
 import type { PickedImage } from '../platform/image_picker.ts';
 import type { TokenStore } from '../platform/token_store.ts';
-import { exchange, ymd, type Answer } from '../util.ts';
+import { ymd } from '../util.ts';
+import { exchange, type Answer } from './exchange.ts';
 
 /** The client's one error; `message` is a sentence ready to show to the guest. */
 export class ApiException extends Error {

@@ -11,7 +11,7 @@ import regularFontUrl from '../assets/fonts/DejaVuSans-Subset.ttf?url';
 import boldFontUrl from '../assets/fonts/DejaVuSans-Bold-Subset.ttf?url';
 import type { Voucher } from '../models.ts';
 import { fileShare } from '../platform/share.ts';
-import { fmtDate, money } from '../util.ts';
+import { DEFAULT_CURRENCY_SYMBOL, fmtDate, money } from '../util.ts';
 import { Face } from './pdf_font.ts';
 import {
   AMBER,
@@ -69,7 +69,7 @@ function clean(text: string): string {
 }
 
 function rows(v: Voucher): Item[] {
-  const symbol = v.currencySymbol === '' ? 'Rp' : v.currencySymbol;
+  const symbol = v.currencySymbol === '' ? DEFAULT_CURRENCY_SYMBOL : v.currencySymbol;
   const row = (label: string, value: string, bold = false, color: Color = DARK): Row => ({
     label,
     value: clean(value),

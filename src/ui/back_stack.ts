@@ -34,6 +34,8 @@ let pendingTimer: ReturnType<typeof setTimeout> | undefined;
 let scheduled = false;
 let listening = false;
 let waiters: (() => void)[] = [];
+let taken = false;
+const takenListeners = new Set<(taken: boolean) => void>();
 
 function depthOf(state: unknown): number {
   if (typeof state === 'object' && state !== null && STATE_KEY in state) {
@@ -61,8 +63,16 @@ function settleWaiters(): void {
   for (const resolve of ready) resolve();
 }
 
+function tellTaken(): void {
+  const now = desired() > 0;
+  if (now === taken) return;
+  taken = now;
+  for (const listener of takenListeners) listener(now);
+}
+
 function sync(): void {
   scheduled = false;
+  tellTaken();
   if (pendingTarget !== null) return;
   const want = desired();
   let depth = currentDepth();
@@ -145,6 +155,18 @@ export function closeTopLayer(): boolean {
     if (source.closeTop()) return true;
   }
   return false;
+}
+
+/**
+ * Calls `listener` with whether back has something to close (any layer of any source), now and
+ * whenever that changes; changes are told once the layers of a task have settled, as history is.
+ */
+export function watchBackTaken(listener: (taken: boolean) => void): () => void {
+  takenListeners.add(listener);
+  listener(taken);
+  return () => {
+    takenListeners.delete(listener);
+  };
 }
 
 /** Resolves once the browser history matches the open layers (no traversal under way). */

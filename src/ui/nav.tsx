@@ -18,7 +18,7 @@ import styles from './nav.module.css';
 import { SCREEN_INDEX, SCREEN_TOP } from './screen_marks.ts';
 import { LayerLife, LayerLifeContext } from './use_alive.ts';
 
-export { whenHistorySettled } from './back_stack.ts';
+export { watchBackTaken, whenHistorySettled } from './back_stack.ts';
 
 export interface PushOptions {
   /**
@@ -217,7 +217,8 @@ const mounted: NavStore[] = [];
 /**
  * Closes the top sheet or dialog if one is open, else pops the top screen, else takes the last step
  * a screen registered with `useBackStep` (the shell's way back to its first tab). Returns false when
- * there is nothing left to close, so the caller may send the app to the background.
+ * there is nothing left to close. `watchBackTaken` says ahead of a press which of the two it will
+ * be, so that the phone leaves a press with nothing to close to the system.
  */
 export function handleBack(): boolean {
   return closeTopLayer();
@@ -431,20 +432,6 @@ export function useNav(): NavApi {
 export function useOptionalNav(): NavApi | null {
   return (useContext(NavContext) ?? mounted.at(-1))?.api ?? null;
 }
-
-/** Re-renders on every push and pop; returns the current depth (1 at the root). */
-export function useNavDepth(): number {
-  const store = useContext(NavContext) ?? mounted.at(-1);
-  const snap = useSyncExternalStore(
-    store?.subscribe ?? noopSubscribe,
-    store?.getSnapshot ?? emptySnapshot,
-  );
-  return snap.entries.length;
-}
-
-const EMPTY: Snapshot = { entries: [], leaving: [], coverId: 0 };
-const emptySnapshot = (): Snapshot => EMPTY;
-const noopSubscribe = (): (() => void) => () => {};
 
 /** The calling screen's place on the stack, or null outside a navigator. */
 export function useScreen(): ScreenInfo | null {

@@ -1,8 +1,35 @@
 import { describe, expect, it } from 'vitest';
 import { Palette } from '../../theme.tsx';
-import { mapsLink, whatsappLink } from './akun_tab.tsx';
-import { counterText, readTicks, SECTIONS, weatherExtras } from './checklist_screen.tsx';
-import { confirmText, redemptionPill, rewardIcon } from './points_screen.tsx';
+import {
+  checkLogin,
+  checkRegister,
+  confirmText,
+  counterText,
+  mapsLink,
+  readTicks,
+  redemptionPill,
+  rewardIcon,
+  SECTIONS,
+  weatherExtras,
+  whatsappLink,
+} from './account_logic.ts';
+
+describe('sign-in checks, run on submit', () => {
+  it.each([
+    ['   ', 'x', { email: 'Isi email' }],
+    ['a@b.id', '', { password: 'Isi password' }],
+    ['a@b.id', '   ', {}],
+    ['', '', { email: 'Isi email', password: 'Isi password' }],
+  ])('login %j / %j', (email, password, errors) => expect(checkLogin(email, password)).toEqual(errors));
+
+  it.each([
+    [' ', 'a@b', '123456', { name: 'Isi nama' }],
+    ['Sari', ' sari@x.id ', '123456', {}],
+    ['Sari', 'sari.x.id', '123456', { email: 'Email tidak valid' }],
+    ['Sari', 'a@b', '12345', { password: 'Minimal 6 karakter' }],
+    ['Sari', 'a@b', '      ', {}],
+  ])('register %j %j %j', (name, email, password, errors) => expect(checkRegister(name, email, password)).toEqual(errors));
+});
 
 describe('rewardIcon', () => {
   it.each([

@@ -1,4 +1,3 @@
-import type { AppConfigData } from '../../models.ts';
 import { launcher } from '../../platform/launcher.ts';
 import { settings } from '../../settings.ts';
 import { appAuth, useAuth } from '../../state/auth_provider.ts';
@@ -10,34 +9,13 @@ import { OfflineBar } from '../../ui/offline_bar.tsx';
 import { showSheet } from '../../ui/overlay.tsx';
 import { MyBookingsScreen } from '../booking/my_bookings_screen.tsx';
 import { useReminderTaps } from '../booking/reminder_taps.tsx';
+import { mapsLink, whatsappLink } from './account_logic.ts';
 import { ChecklistScreen } from './checklist_screen.tsx';
 import { LoginScreen } from './login_screen.tsx';
 import { PointsScreen } from './points_screen.tsx';
 import { ReminderSwitch } from './reminder_switch.tsx';
 import { askSignOut } from './sign_out.ts';
 import styles from './akun_tab.module.css';
-
-export const WHATSAPP_GREETING = 'Halo Verdanook, saya mau tanya soal booking.';
-export const DEFAULT_MAPS_QUERY = 'Teduhara Talunara';
-
-/** A URI component; a lone surrogate from the service (no UTF-8 form) becomes U+FFFD instead of throwing. */
-function component(text: string): string {
-  return encodeURIComponent(text.replace(/\p{Cs}/gu, '\uFFFD'));
-}
-
-/**
- * The click-to-chat link: the digits of the configured number, or none, so WhatsApp lets the guest
- * pick a chat. Only the digits: the link wants none of "+", spaces or dashes, and a "?" or "#" in
- * the number would cut the greeting off.
- */
-export function whatsappLink(origin: string, config: Pick<AppConfigData, 'whatsapp'> | null): string {
-  return `${origin}/${(config?.whatsapp ?? '').replace(/\D/g, '')}?text=${component(WHATSAPP_GREETING)}`;
-}
-
-/** The map search link; an empty configured query is kept as the operator set it. */
-export function mapsLink(origin: string, config: Pick<AppConfigData, 'mapsQuery'> | null): string {
-  return `${origin}/maps/search/?api=1&query=${component(config?.mapsQuery ?? DEFAULT_MAPS_QUERY)}`;
-}
 
 /** Handed to another app; whether one could open it is not looked at, and nothing is shown either way. */
 function openOutside(url: string): void {

@@ -4,64 +4,11 @@ import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { CheckboxRow } from '../../ui/checkbox_row.tsx';
 import { Icon } from '../../ui/icon.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
-import { roundHalfAway } from '../../util.ts';
-import { WeatherService, type WeatherDay } from '../../weather.ts';
+import { WeatherService } from '../../weather.ts';
+import { counterText, readTicks, SECTIONS, weatherExtras, type WeatherExtras } from './account_logic.ts';
 import styles from './checklist_screen.module.css';
 
 export const CHECKLIST_KEY = 'checklist_v1';
-
-export const SECTIONS: readonly { name: string; items: readonly string[] }[] = [
-  { name: 'Pakaian', items: ['Jaket hangat', 'Baju ganti', 'Kaos kaki tebal', 'Kupluk / sarung tangan', 'Sandal / sepatu nyaman'] },
-  { name: 'Perlengkapan', items: ['Senter / headlamp', 'Power bank', 'Obat pribadi', 'Tisu basah & kering', 'Botol minum'] },
-  { name: 'Dokumen & Uang', items: ['KTP / identitas', 'Voucher booking (QR)', 'Uang tunai secukupnya'] },
-  { name: 'Ekstra', items: ['Kamera / HP', 'Cemilan', 'Kopi / teh sachet', 'Kantong sampah'] },
-];
-
-const FIXED_COUNT = SECTIONS.reduce((n, s) => n + s.items.length, 0);
-
-export interface WeatherExtras {
-  items: string[];
-  /** The banner text, or null when no rule that holds has an advice line. */
-  advice: string | null;
-}
-
-type Day = Pick<WeatherDay, 'temperature2mMin' | 'precipitationProbabilityMax' | 'uvIndexMax'>;
-
-/** Today's extra items and advice: a cold night, a likely shower, a strong sun. */
-export function weatherExtras(day: Day | undefined): WeatherExtras {
-  const items: string[] = [];
-  const lines: string[] = [];
-  if (day) {
-    const low = day.temperature2mMin;
-    if (low !== null && Number.isFinite(low) && low <= 15.0) {
-      items.push('Jaket ekstra / thermal');
-      lines.push(`Malam bisa ~${roundHalfAway(low)}°C — bawa jaket tebal 🧥`);
-    }
-    const rain = day.precipitationProbabilityMax;
-    if (Number.isFinite(rain) && rain > 39) {
-      items.push('Jas hujan / ponco');
-      lines.push(`Peluang hujan ${rain}% — siapkan jas hujan ☔`);
-    }
-    if (Number.isFinite(day.uvIndexMax) && day.uvIndexMax >= 6.0) items.push('Sunscreen / topi');
-  }
-  return { items, advice: lines.length > 0 ? lines.join('  ·  ') : null };
-}
-
-/** "3 / 17 siap": every tick counts, also one of a weather item that is not listed today. */
-export function counterText(ticked: ReadonlySet<string>, weatherItems: readonly string[]): string {
-  return `${ticked.size} / ${FIXED_COUNT + weatherItems.length} siap`;
-}
-
-/** The stored ticks, oldest first; anything but a list of texts reads as no ticks. */
-export function readTicks(raw: string | null): string[] {
-  if (raw === null) return [];
-  try {
-    const list: unknown = JSON.parse(raw);
-    return Array.isArray(list) ? list.filter((t): t is string => typeof t === 'string') : [];
-  } catch {
-    return [];
-  }
-}
 
 /** A packing list whose ticks stay on the phone, with extra items when today's forecast asks for them. */
 export function ChecklistScreen() {

@@ -8,22 +8,10 @@ import { TextField } from '../../ui/text_field.tsx';
 import { useFieldInView } from '../../ui/use_field_in_view.ts';
 import { useAlive } from '../../ui/use_alive.ts';
 import { PasswordField } from '../../widgets/password_field.tsx';
+import { checkLogin, type LoginErrors } from './account_logic.ts';
 import { useSignInSubmit } from './sign_in_submit.ts';
 import { RegisterScreen } from './register_screen.tsx';
 import styles from './login_screen.module.css';
-
-export interface LoginErrors {
-  email?: string;
-  password?: string;
-}
-
-/** Checked only on submit; a password of spaces is content and goes to the service. */
-export function checkLogin(email: string, password: string): LoginErrors {
-  const errors: LoginErrors = {};
-  if (email.trim() === '') errors.email = 'Isi email';
-  if (password === '') errors.password = 'Isi password';
-  return errors;
-}
 
 /** Signs a customer in; the screen that opened it looks at the signed-in user once it closes. */
 export function LoginScreen() {

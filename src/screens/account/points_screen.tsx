@@ -8,7 +8,7 @@ import { Palette, StatusPill } from '../../theme.tsx';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { BusyOverlay, Spinner } from '../../ui/busy.tsx';
 import { FilledButton, OutlinedButton, TextButton } from '../../ui/buttons.tsx';
-import { Icon, type IconName } from '../../ui/icon.tsx';
+import { Icon } from '../../ui/icon.tsx';
 import { LazyList } from '../../ui/lazy_list.tsx';
 import { useNav } from '../../ui/nav.tsx';
 import { OfflineBar } from '../../ui/offline_bar.tsx';
@@ -18,32 +18,9 @@ import { TabBar, TabPanel } from '../../ui/tabs.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { fmtDate } from '../../util.ts';
 import { QrCode, warmQrEncoder } from '../../widgets/qr_code.tsx';
+import { confirmText, redemptionPill, rewardIcon } from './account_logic.ts';
 import { LoginScreen } from './login_screen.tsx';
 import styles from './points_screen.module.css';
-
-const REWARD_ICONS: Record<string, IconName> = {
-  coffee: 'coffee',
-  food: 'restaurant',
-  discount: 'sell',
-  stay: 'cabin',
-  activity: 'hiking',
-};
-
-/** The icon of a reward category; any category the app does not know shows a gift card. */
-export function rewardIcon(category: string): IconName {
-  return Object.hasOwn(REWARD_ICONS, category) ? (REWARD_ICONS[category] as IconName) : 'redeem';
-}
-
-export function confirmText(reward: Pick<Reward, 'pointsCost' | 'name'>): string {
-  return `Tukar ${reward.pointsCost} poin untuk "${reward.name}"?`;
-}
-
-/** The pill of a redeemed reward in the list. */
-export function redemptionPill(status: string): { label: string; color: string } {
-  if (status === 'used') return { label: 'Dipakai', color: Palette.muted };
-  if (status === 'pending') return { label: 'Aktif', color: Palette.ok };
-  return { label: status, color: Palette.ok };
-}
 
 const TABS = ['Tukar Poin', 'Reward Saya'] as const;
 const LOAD_FAILED = 'Gagal memuat poin & reward.';

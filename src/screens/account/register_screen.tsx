@@ -5,22 +5,9 @@ import { FilledButton } from '../../ui/buttons.tsx';
 import { TextField } from '../../ui/text_field.tsx';
 import { useFieldInView } from '../../ui/use_field_in_view.ts';
 import { PasswordField } from '../../widgets/password_field.tsx';
+import { checkRegister, type RegisterErrors } from './account_logic.ts';
 import { useSignInSubmit } from './sign_in_submit.ts';
 import styles from './login_screen.module.css';
-
-export interface RegisterErrors {
-  name?: string;
-  email?: string;
-  password?: string;
-}
-
-export function checkRegister(name: string, email: string, password: string): RegisterErrors {
-  const errors: RegisterErrors = {};
-  if (name.trim() === '') errors.name = 'Isi nama';
-  if (!email.includes('@')) errors.email = 'Email tidak valid';
-  if (password.length < 6) errors.password = 'Minimal 6 karakter';
-  return errors;
-}
 
 /** Creates an account and signs the new customer in at once. */
 export function RegisterScreen() {

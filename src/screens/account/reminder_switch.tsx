@@ -2,8 +2,7 @@ import { useEffect, useState } from 'react';
 import { Icon } from '../../ui/icon.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
-import { outcomeMessage } from '../booking/stay_actions.tsx';
-import { appReminders } from '../booking/stay_reminders.ts';
+import { appReminders, outcomeMessage } from '../booking/stay_reminders.ts';
 import styles from './reminder_switch.module.css';
 
 /** The account tab's switch for the reminders before check-in, in step with the question after a booking. */

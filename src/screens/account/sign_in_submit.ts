@@ -5,9 +5,10 @@ import { showMessage } from '../../ui/overlay.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 
 /**
- * The submit shared by sign-in and registration: one request at a time, the screen closes on
- * success, and the service's refusal shows in a red bar. Other failures are not shown; they pass
- * on once the screen is usable again.
+ * The submit shared by sign-in and registration: `busy` holds while the request runs, so the
+ * screen sends one at a time, and the screen closes on success. Every failure shows in a red bar:
+ * the service's own sentence, or a general one when there is none to show (no signal, no answer
+ * in time). `send` itself never fails, so a screen has no failure left to handle.
  */
 export function useSignInSubmit(): { busy: boolean; send: (request: () => Promise<unknown>) => Promise<void> } {
   const nav = useNav();

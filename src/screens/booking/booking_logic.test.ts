@@ -1,12 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { MyBooking, RateEntry, Voucher, type JsonObject } from '../../models.ts';
 import { Palette } from '../../theme.tsx';
-import { availabilityPill, bookingTotal, clampNights, clampQuantity, remainingFor } from './booking_screen.tsx';
-import { bookingAmount, bookingStatus } from './my_bookings_screen.tsx';
-import { checkLogin } from '../account/login_screen.tsx';
-import { checkRegister } from '../account/register_screen.tsx';
-import { facIcon, ratingText } from './unit_detail_screen.tsx';
-import { isPaid, transferDue } from './voucher_screen.tsx';
+import {
+  availabilityPill,
+  bookingAmount,
+  bookingStatus,
+  bookingTotal,
+  clampNights,
+  clampQuantity,
+  facIcon,
+  isPaid,
+  ratingText,
+  remainingFor,
+  transferDue,
+} from './booking_logic.ts';
 
 const rate = (json: JsonObject) => RateEntry.fromJson({ unit_key: 'u', price: 450000, available: true, ...json });
 
@@ -104,21 +111,4 @@ describe('booking card amount', () => {
     const b = MyBooking.fromJson({ id: 1, status, amount_to_pay: 2500000, remaining });
     expect(bookingAmount(b)).toEqual(want);
   });
-});
-
-describe('sign-in checks, run on submit', () => {
-  it.each([
-    ['   ', 'x', { email: 'Isi email' }],
-    ['a@b.id', '', { password: 'Isi password' }],
-    ['a@b.id', '   ', {}],
-    ['', '', { email: 'Isi email', password: 'Isi password' }],
-  ])('login %j / %j', (email, password, errors) => expect(checkLogin(email, password)).toEqual(errors));
-
-  it.each([
-    [' ', 'a@b', '123456', { name: 'Isi nama' }],
-    ['Sari', ' sari@x.id ', '123456', {}],
-    ['Sari', 'sari.x.id', '123456', { email: 'Email tidak valid' }],
-    ['Sari', 'a@b', '12345', { password: 'Minimal 6 karakter' }],
-    ['Sari', 'a@b', '      ', {}],
-  ])('register %j %j %j', (name, email, password, errors) => expect(checkRegister(name, email, password)).toEqual(errors));
 });

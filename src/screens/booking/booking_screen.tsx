@@ -11,37 +11,13 @@ import { Icon } from '../../ui/icon.tsx';
 import { useNav } from '../../ui/nav.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
-import { addDays, fmtDate, money, roundHalfAway, startOfDay, ymd } from '../../util.ts';
+import { addDays, DEFAULT_CURRENCY_SYMBOL, fmtDate, money, roundHalfAway, startOfDay, ymd } from '../../util.ts';
 import { degrees, weatherIcon, weatherLabel, WeatherService, type Weather } from '../../weather.ts';
 import { BankCard } from '../../widgets/bank_card.tsx';
 import { LoginScreen } from '../account/login_screen.tsx';
+import { availabilityPill, bookingTotal, clampNights, clampQuantity, remainingFor } from './booking_logic.ts';
 import { VoucherScreen } from './voucher_screen.tsx';
 import styles from './booking_screen.module.css';
-
-export const MAX_NIGHTS = 30;
-
-export function clampNights(value: number): number {
-  return Math.min(MAX_NIGHTS, Math.max(1, value));
-}
-
-/** Stock left for the stay: the rate's own count when it gives one, else the unit's capacity. */
-export function remainingFor(rate: RateEntry | null, capacity: number): number {
-  return rate !== null && rate.remaining !== null ? rate.remaining : capacity;
-}
-
-export function clampQuantity(value: number, remaining: number): number {
-  return Math.min(remaining > 0 ? remaining : 1, Math.max(1, value));
-}
-
-export function bookingTotal(rate: RateEntry | null, nights: number, quantity: number): number {
-  return (rate?.price ?? 0) * nights * quantity;
-}
-
-export function availabilityPill(remaining: number): { label: string; color: string } {
-  if (remaining <= 0) return { label: 'Penuh', color: Palette.danger };
-  if (remaining <= 2) return { label: `Sisa ${remaining}`, color: Palette.warn };
-  return { label: 'Tersedia', color: Palette.ok };
-}
 
 /** The stay a rates answer is for: its check-in day and its nights. */
 function stayKey(day: Date, nights: number): string {
@@ -79,7 +55,7 @@ export function BookingScreen({ unitKey, unitName, capacity, stay = null }: Book
   const checkOut = addDays(checkIn, nights);
   const remaining = remainingFor(rate, capacity);
   const total = bookingTotal(rate, nights, quantity);
-  const currency = config?.currencySymbol ?? 'Rp';
+  const currency = config?.currencySymbol ?? DEFAULT_CURRENCY_SYMBOL;
   const canBook = rate !== null && rate.available && remaining >= quantity;
 
   // Rates belong to the stay they were asked for. When the guest changes the stay while an answer

@@ -16,32 +16,12 @@ import { warmQrEncoder } from '../../widgets/qr_code.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
-import { fmtDate, money, venueToday } from '../../util.ts';
+import { DEFAULT_CURRENCY_SYMBOL, fmtDate, money, venueToday } from '../../util.ts';
 import { askSignOut } from '../account/sign_out.ts';
 import { appReminders } from './stay_reminders.ts';
+import { bookingAmount, bookingStatus } from './booking_logic.ts';
 import { VoucherScreen } from './voucher_screen.tsx';
 import styles from './my_bookings_screen.module.css';
-
-const STATUS: Record<string, { label: string; color: string }> = {
-  approved: { label: 'Disetujui', color: Palette.info },
-  completed: { label: 'Selesai', color: Palette.ok },
-  canceled: { label: 'Dibatalkan', color: Palette.danger },
-  pending: { label: 'Menunggu', color: Palette.warn },
-};
-
-export function bookingStatus(status: string): { label: string; color: string } {
-  return Object.hasOwn(STATUS, status) ? (STATUS[status] as { label: string; color: string }) : { label: status, color: Palette.warn };
-}
-
-/**
- * What a card shows at its end: the amount still due, or the total when nothing is due. Nothing is
- * due on a cancelled stay, whatever the service still counts as remaining.
- */
-export function bookingAmount(b: MyBooking): { label: 'due' | 'total'; amount: number } {
-  return b.remaining > 0 && b.status !== 'canceled'
-    ? { label: 'due', amount: b.remaining }
-    : { label: 'total', amount: b.amountToPay };
-}
 
 /** Without signal, how many of the first bookings have their voucher read back ahead of a tap. */
 const VOUCHERS_READ_AHEAD = 10;
@@ -75,7 +55,7 @@ export function MyBookingsScreen() {
   const [error, setError] = useState<string | null>(null);
   /** When the list shown is the copy kept from the last answer, the time of that answer. */
   const [keptAt, setKeptAt] = useState<number | null>(early?.at ?? null);
-  const currency = config?.currencySymbol ?? 'Rp';
+  const currency = config?.currencySymbol ?? DEFAULT_CURRENCY_SYMBOL;
   const scrollRef = useRef<HTMLDivElement>(null);
   const signingOut = useRef(false);
   const shown = useRef(early !== null);

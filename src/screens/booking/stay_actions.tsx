@@ -8,7 +8,7 @@ import { Icon } from '../../ui/icon.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { calendarFile, calendarFileName, calendarStay, dayOf, stayHours } from './stay_calendar.ts';
-import { appReminders, type ReminderOutcome } from './stay_reminders.ts';
+import { appReminders, outcomeMessage, type ReminderOutcome } from './stay_reminders.ts';
 import styles from './stay_actions.module.css';
 
 /** Offers the stay to the phone's calendar as an .ics file; a browser that cannot share downloads it. */
@@ -37,12 +37,6 @@ export function AddToCalendarButton({ voucher: v, disabled }: { voucher: Voucher
       Tambah ke Kalender
     </OutlinedButton>
   );
-}
-
-export function outcomeMessage(outcome: ReminderOutcome): string | null {
-  if (outcome === 'on') return 'Pengingat menginap aktif.';
-  if (outcome === 'blocked') return 'Notifikasi diblokir. Izinkan notifikasi Verdanook di pengaturan ponsel.';
-  return null;
 }
 
 /**

@@ -4,6 +4,7 @@
  * day before.
  */
 import type { AppConfigData, AppLocation, Voucher } from '../../models.ts';
+import { DEFAULT_MAPS_QUERY, mapsLink } from '../account/account_logic.ts';
 
 /** The hours of a stay at the venue, as the guest reads them ("14.00"). */
 export interface StayHours {
@@ -188,14 +189,6 @@ export function calendarFile(stay: CalendarStay, hours: StayHours, now: number):
   return lines.map(foldLine).join('\r\n') + '\r\n';
 }
 
-/** The map search the account tab falls back to. */
-const DEFAULT_MAPS_QUERY = 'Teduhara Talunara';
-
-/** The map search link of a place, as the account tab opens it. */
-export function mapSearchLink(mapsOrigin: string, query: string): string {
-  return `${mapsOrigin}/maps/search/?api=1&query=${encodeURIComponent(query.replace(/\p{Cs}/gu, '\uFFFD'))}`;
-}
-
 /**
  * The voucher's stay with the place it is at: the address and map search of its location when
  * the app knows that location by name, else those of the operator's contact.
@@ -216,6 +209,6 @@ export function calendarStay(
     checkOut: v.checkOut,
     nights: v.nights,
     address: place?.address || config?.address || null,
-    mapLink: mapSearchLink(mapsOrigin, query),
+    mapLink: mapsLink(mapsOrigin, { mapsQuery: query }),
   };
 }

@@ -19,6 +19,13 @@ export type ReminderChoice = 'on' | 'off' | null;
 /** What turning reminders on came to: on, off, or refused by the phone's own settings. */
 export type ReminderOutcome = 'on' | 'off' | 'blocked';
 
+/** What the guest is told once reminders were turned on or refused; nothing when simply off. */
+export function outcomeMessage(outcome: ReminderOutcome): string | null {
+  if (outcome === 'on') return 'Pengingat menginap aktif.';
+  if (outcome === 'blocked') return 'Notifikasi diblokir. Izinkan notifikasi Verdanook di pengaturan ponsel.';
+  return null;
+}
+
 export interface ReminderDeps {
   scheduler: () => ReminderScheduler;
   prefs: () => Preferences;

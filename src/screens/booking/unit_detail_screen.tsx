@@ -6,40 +6,15 @@ import { Palette, StatusPill } from '../../theme.tsx';
 import { Spinner } from '../../ui/busy.tsx';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { FilledButton, IconButton, TextButton } from '../../ui/buttons.tsx';
-import { Icon, type IconName } from '../../ui/icon.tsx';
+import { Icon } from '../../ui/icon.tsx';
 import { useNav } from '../../ui/nav.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
-import { addDays, money, plainText, shortDecimal, stayLine, ymd } from '../../util.ts';
+import { plainText } from '../../plain_text.ts';
+import { addDays, DEFAULT_CURRENCY_SYMBOL, money, stayLine, ymd } from '../../util.ts';
+import { usablePicture } from '../home/home_logic.ts';
+import { facIcon, ratingText } from './booking_logic.ts';
 import { BookingScreen, type BookingScreenProps } from './booking_screen.tsx';
-import { usablePicture } from '../home/unit_card.tsx';
 import styles from './unit_detail_screen.module.css';
-
-// Order matters: "air panas" before "air", and "mandi" catches "Kamar mandi air panas" first.
-const FACILITY_ICONS: readonly [readonly string[], IconName][] = [
-  [['kasur', 'tenda'], 'bed'],
-  [['mandi', 'toilet'], 'bathtub'],
-  [['air panas'], 'hot_tub'],
-  [['listrik'], 'bolt'],
-  [['api unggun'], 'local_fire_department'],
-  [['sarapan'], 'coffee'],
-  [['parkir'], 'local_parking'],
-  [['teras'], 'deck'],
-  [['lahan'], 'grass'],
-  [['udara'], 'air'],
-  [['air'], 'water_drop'],
-];
-
-export function facIcon(facility: string): IconName {
-  const lower = facility.toLowerCase();
-  for (const [keywords, icon] of FACILITY_ICONS) {
-    if (keywords.some((k) => lower.includes(k))) return icon;
-  }
-  return 'check_circle';
-}
-
-export function ratingText(avg: number, count: number): string {
-  return count < 1 ? 'Belum ada ulasan' : `${shortDecimal(avg)} · ${count} ulasan`;
-}
 
 // A unit has a handful of facilities and tiers; an answer with thousands would freeze the phone.
 const MAX_FACILITIES = 30;
@@ -108,7 +83,7 @@ export function UnitDetailScreen({ unitKey, unitName, locationId, stay = null }:
     setAttempt((n) => n + 1);
   };
 
-  const currency = appAuth().config?.currencySymbol ?? 'Rp';
+  const currency = appAuth().config?.currencySymbol ?? DEFAULT_CURRENCY_SYMBOL;
   // Until the detail is there the screen keeps a title bar, so the guest can always go back.
   if (loading || error !== null || detail === null) {
     return (

@@ -16,17 +16,10 @@ import { fmtDate, money } from '../../util.ts';
 import { BankCard } from '../../widgets/bank_card.tsx';
 import { QrCode } from '../../widgets/qr_code.tsx';
 import { AddToCalendarButton, ReminderQuestion } from './stay_actions.tsx';
+import { isPaid, transferDue } from './booking_logic.ts';
 import styles from './voucher_screen.module.css';
 
 export const PICK_LIMITS = { maxWidth: 1600, quality: 75 } as const;
-
-export function isPaid(v: Voucher): boolean {
-  return v.remaining <= 0;
-}
-
-export function transferDue(v: Voucher): boolean {
-  return v.paymentGateway.toLowerCase().includes('transfer') && v.remaining > 0;
-}
 
 /** One booking as a voucher: the QR code for check-in, the stay, the amounts and what is due. */
 export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justBooked: boolean }) {

@@ -3,30 +3,12 @@ import type { AppLocation } from '../../models.ts';
 import { Icon } from '../../ui/icon.tsx';
 import { showSheet } from '../../ui/overlay.tsx';
 import { fmtCopyTime } from '../../util.ts';
+import { conditionEmoji } from './home_logic.ts';
 import styles from './field_conditions.module.css';
-
-const EMOJI: Record<string, string> = {
-  bug: '\u{1F41B}',
-  cold: '\u2744\uFE0F',
-  fog: '\u{1F32B}\uFE0F',
-  signal: '\u{1F4F6}',
-  sun: '\u2600\uFE0F',
-  wave: '\u{1F30A}',
-  wind: '\u{1F4A8}',
-  water: '\u{1F4A7}',
-  tree: '\u{1F332}',
-  warning: '\u26A0\uFE0F',
-  info: '\u2139\uFE0F',
-};
 
 // A location has a few notes and extras; an answer with thousands would freeze the phone.
 const MAX_NOTES = 30;
 const MAX_EXTRAS = 30;
-
-/** Keys are the service's own words, matched exactly; anything unknown reads as information. */
-export function conditionEmoji(key: string): string {
-  return Object.hasOwn(EMOJI, key) ? (EMOJI[key] as string) : (EMOJI.info as string);
-}
 
 /**
  * The compact strip on the home tab; a tap anywhere opens the full notes. `keptAt`: the notes come

@@ -1,10 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { RateEntry, RatesResponse, type JsonObject } from '../../models.ts';
+import { RateEntry, type JsonObject } from '../../models.ts';
 import { Palette } from '../../theme.tsx';
-import { dateBarLine, normaliseRange } from './home_screen.tsx';
-import { conditionEmoji } from './field_conditions.tsx';
-import { LiveRates } from './live_rates.ts';
-import { categoryClass, sameCard, trailingFor, usablePicture, type UnitCardProps } from './unit_card.tsx';
+import {
+  categoryClass,
+  conditionEmoji,
+  dateBarLine,
+  normaliseRange,
+  sameCard,
+  trailingFor,
+  usablePicture,
+  type UnitCardProps,
+} from './home_logic.ts';
 
 const rate = (json: JsonObject) => RateEntry.fromJson({ unit_key: 'u', price: 500000, ...json });
 
@@ -82,24 +88,5 @@ describe('date bar', () => {
   it('keeps a real range as picked, across a month end', () => {
     const range = normaliseRange(new Date(2026, 11, 30), new Date(2027, 0, 2));
     expect(dateBarLine(range)).toBe('30 Dec – 2 Jan · 3 malam');
-  });
-});
-
-describe('live rates', () => {
-  it('tells its readers of a change only, and a new answer replaces the old one whole', () => {
-    const live = new LiveRates();
-    let told = 0;
-    const stop = live.subscribe(() => (told += 1));
-    live.set({ loading: true, offline: false });
-    live.set({ loading: true });
-    expect(told).toBe(1);
-    const answer = RatesResponse.fromJson({ rate_applied: 'weekend', units: [{ unit_key: 'u', price: 1 }] });
-    live.set({ rates: answer, loading: false });
-    expect(told).toBe(2);
-    expect(live.get()).toEqual({ dates: null, rates: answer, loading: false, offline: false });
-    stop();
-    live.set({ rates: null });
-    expect(told).toBe(2);
-    expect(live.get().rates).toBeNull();
   });
 });

@@ -16,9 +16,10 @@ import { OfflineBar } from '../../ui/offline_bar.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
-import { addDays, nightsBetween, stayLine, ymd } from '../../util.ts';
+import { DEFAULT_CURRENCY_SYMBOL, nightsBetween, ymd } from '../../util.ts';
 import { WeatherCard } from '../../widgets/weather_card.tsx';
 import { ConditionsCard } from './field_conditions.tsx';
+import { dateBarLine, normaliseRange } from './home_logic.ts';
 import { LiveRates, useLiveRates, type StayDates } from './live_rates.ts';
 import { PricedUnitCard } from './unit_card.tsx';
 import { bookingRoadNow, loadBookingRoad } from '../booking/booking_road.ts';
@@ -26,10 +27,6 @@ import styles from './home_screen.module.css';
 
 // The chips drawn from a catalogue answer; a handful is normal, thousands would freeze the phone.
 const MAX_CATEGORIES = 30;
-
-export function dateBarLine(dates: StayDates): string {
-  return stayLine(dates.start, dates.end);
-}
 
 let fetchingScreen = false;
 
@@ -57,11 +54,6 @@ async function loadScreens<T>(load: () => Promise<T>): Promise<T | null> {
 
 const unitKeyOf = (unit: Unit): string => unit.unitKey;
 
-/** The same day picked twice still means one night: the stay ends the next day. */
-export function normaliseRange(start: Date, end: Date): StayDates {
-  return { start, end: nightsBetween(start, end) >= 1 ? end : addDays(start, 1) };
-}
-
 /** The first tab: the chosen location's catalogue, with live prices once dates are chosen. */
 export function HomeScreen() {
   const auth = useAuth();
@@ -82,7 +74,7 @@ export function HomeScreen() {
   const [live] = useState(() => new LiveRates());
   const ratesOffline = useLiveRates(live, 'offline');
 
-  const currency = auth.config?.currencySymbol ?? 'Rp';
+  const currency = auth.config?.currencySymbol ?? DEFAULT_CURRENCY_SYMBOL;
   const selected = auth.selected;
   const selectedId = selected?.id ?? null;
 

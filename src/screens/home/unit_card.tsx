@@ -1,20 +1,11 @@
 import { memo, useMemo } from 'react';
-import type { RateEntry, Unit } from '../../models.ts';
-import { Palette } from '../../theme.tsx';
+import type { Unit } from '../../models.ts';
 import { Icon, type IconName } from '../../ui/icon.tsx';
-import { money, plainText } from '../../util.ts';
+import { plainText } from '../../plain_text.ts';
+import { money } from '../../util.ts';
+import { categoryClass, sameCard, trailingFor, usablePicture, type CategoryClass, type UnitCardProps } from './home_logic.ts';
 import { useUnitRate, type LiveRates } from './live_rates.ts';
 import styles from './unit_card.module.css';
-
-export type CategoryClass = 'glamping' | 'camping' | 'cabin';
-
-/** "glamp" is tested first: a "Glamping Camp" is a glamping unit. */
-export function categoryClass(category: string): CategoryClass {
-  const lower = category.toLowerCase();
-  if (lower.includes('glamp')) return 'glamping';
-  if (lower.includes('camp')) return 'camping';
-  return 'cabin';
-}
 
 const CLASS_LOOK: Record<CategoryClass, { icon: IconName; from: string; to: string }> = {
   glamping: { icon: 'holiday_village', from: '#223018', to: '#0F150F' },
@@ -24,58 +15,6 @@ const CLASS_LOOK: Record<CategoryClass, { icon: IconName; from: string; to: stri
 
 export function catIcon(category: string): IconName {
   return CLASS_LOOK[categoryClass(category)].icon;
-}
-
-/** Only absolute web addresses are loaded; "no-image" marks the service's own stand-in picture. */
-export function usablePicture(image: string): boolean {
-  return image !== '' && image.startsWith('http') && !image.includes('no-image');
-}
-
-export type Trailing = { kind: 'cta' } | { kind: 'pill'; text: string; color: string };
-
-const RATE_LABELS: Record<string, { text: string; color: string }> = {
-  weekend: { text: 'Akhir pekan', color: Palette.warn },
-  high_season: { text: 'High season', color: Palette.danger },
-  weekday: { text: 'Hari biasa', color: Palette.ok },
-};
-
-export function trailingFor(rate: RateEntry | null, rateApplied: string | null): Trailing {
-  if (rate && rateApplied) {
-    const known = Object.hasOwn(RATE_LABELS, rateApplied) ? RATE_LABELS[rateApplied] : undefined;
-    return { kind: 'pill', ...(known ?? { text: rateApplied, color: Palette.ok }) };
-  }
-  if (rate && rate.remaining !== null && rate.remaining <= 3 && rate.available) {
-    return { kind: 'pill', text: `sisa ${rate.remaining}`, color: Palette.warn };
-  }
-  return { kind: 'cta' };
-}
-
-export interface UnitCardProps {
-  unit: Unit;
-  currency: string;
-  rate: RateEntry | null;
-  rateApplied: string | null;
-  onTap: () => void;
-}
-
-/**
- * What the card draws from its rate: a new rates answer brings new entry objects for every unit,
- * but a card whose price and availability stay the same has nothing to redraw.
- */
-function sameRate(a: RateEntry | null, b: RateEntry | null): boolean {
-  if (a === b) return true;
-  if (a === null || b === null) return false;
-  return a.price === b.price && a.available === b.available && a.remaining === b.remaining;
-}
-
-export function sameCard(a: UnitCardProps, b: UnitCardProps): boolean {
-  return (
-    a.unit === b.unit &&
-    a.currency === b.currency &&
-    a.onTap === b.onTap &&
-    a.rateApplied === b.rateApplied &&
-    sameRate(a.rate, b.rate)
-  );
 }
 
 /** One bookable unit in the home list; stateless, redrawn only when what it shows changes. */

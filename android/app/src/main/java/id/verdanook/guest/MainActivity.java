@@ -1,6 +1,7 @@
 package id.verdanook.guest;
 
 import android.content.pm.ApplicationInfo;
+import android.content.pm.PackageInfo;
 import android.os.Build;
 import android.os.Bundle;
 import android.view.ViewGroup;
@@ -16,6 +17,13 @@ import com.getcapacitor.BridgeActivity;
 
 public class MainActivity extends BridgeActivity {
 
+    /**
+     * The first WebView that hands the bars and cut-outs of a full-window WebView to the page as
+     * env(safe-area-inset-*) (136) and lets the keyboard shrink only the visual viewport (139),
+     * which the page follows.
+     */
+    private static final int WEBVIEW_WITH_INSETS = 139;
+
     @Override
     protected void onCreate(Bundle savedInstanceState) {
         // The app's own plugins are registered before the bridge starts.
@@ -25,7 +33,14 @@ public class MainActivity extends BridgeActivity {
         WebView webView = getBridge() == null ? null : getBridge().getWebView();
         if (webView == null) return;
         lockDownWebView(webView);
-        keepInsideSystemBars(webView);
+        Window window = getWindow();
+        WindowCompat.setDecorFitsSystemWindows(window, false);
+        lightIconsOnDarkBars(window);
+        if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.VANILLA_ICE_CREAM && webViewMajor() >= WEBVIEW_WITH_INSETS) {
+            drawBehindSystemBars(webView);
+        } else {
+            keepInsideSystemBars(webView);
+        }
     }
 
     private void lockDownWebView(WebView webView) {
@@ -39,21 +54,37 @@ public class MainActivity extends BridgeActivity {
         WebView.setWebContentsDebuggingEnabled(debuggable);
     }
 
-    /**
-     * Draws the window edge to edge on every Android version (Android 15 enforces it anyway) and
-     * keeps the WebView between the status bar, the navigation bar, any display cut-out and the
-     * keyboard; the window background behind the bars has the colour of the app bars.
-     */
-    private void keepInsideSystemBars(WebView webView) {
-        Window window = getWindow();
-        WindowCompat.setDecorFitsSystemWindows(window, false);
+    /** The app is dark on every Android version: light status and navigation bar icons. */
+    private void lightIconsOnDarkBars(Window window) {
         WindowInsetsControllerCompat controller = WindowCompat.getInsetsController(window, window.getDecorView());
-        // Dark bars: light icons.
         controller.setAppearanceLightStatusBars(false);
         controller.setAppearanceLightNavigationBars(false);
         if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.Q) {
+            // No grey scrim under the three-button navigation bar: the page's own colour shows there.
             window.setNavigationBarContrastEnforced(false);
         }
+    }
+
+    /**
+     * Android 15 and later draw every app edge to edge and ignore the theme's bar colours. The
+     * WebView fills the window and gets the insets itself: the page paints its own bars behind the
+     * status and navigation bars and keeps its content clear of them, of cut-outs and of the
+     * keyboard (env(safe-area-inset-*) with viewport-fit=cover in index.html).
+     */
+    private void drawBehindSystemBars(WebView webView) {
+        ViewCompat.setOnApplyWindowInsetsListener(webView, null);
+        ViewGroup.MarginLayoutParams margins = (ViewGroup.MarginLayoutParams) webView.getLayoutParams();
+        margins.setMargins(0, 0, 0, 0);
+        webView.setLayoutParams(margins);
+        ViewCompat.requestApplyInsets(webView);
+    }
+
+    /**
+     * Older Android, and a WebView too old to hand insets to the page: the WebView sits between the
+     * status bar, the navigation bar, any display cut-out and the keyboard, and the bars show the
+     * theme's colours (on Android 15 and later the window background, which has the same colour).
+     */
+    private void keepInsideSystemBars(WebView webView) {
         ViewCompat.setOnApplyWindowInsetsListener(webView, (view, insets) -> {
             Insets bars = insets.getInsets(WindowInsetsCompat.Type.systemBars() | WindowInsetsCompat.Type.displayCutout());
             Insets keyboard = insets.getInsets(WindowInsetsCompat.Type.ime());
@@ -62,5 +93,17 @@ public class MainActivity extends BridgeActivity {
             view.setLayoutParams(margins);
             return WindowInsetsCompat.CONSUMED;
         });
+    }
+
+    /** Major version of the system WebView in use, 0 when it cannot be told. */
+    private static int webViewMajor() {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return 0;
+        PackageInfo webViewPackage = WebView.getCurrentWebViewPackage();
+        if (webViewPackage == null || webViewPackage.versionName == null) return 0;
+        try {
+            return Integer.parseInt(webViewPackage.versionName.split("\\.", 2)[0]);
+        } catch (NumberFormatException e) {
+            return 0;
+        }
     }
 }
