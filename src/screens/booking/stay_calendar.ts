@@ -4,7 +4,6 @@
  * day before.
  */
 import type { AppConfigData, AppLocation, Voucher } from '../../models.ts';
-import { DEFAULT_MAPS_QUERY, mapsLink } from '../account/account_logic.ts';
 
 /** The hours of a stay at the venue, as the guest reads them ("14.00"). */
 export interface StayHours {
@@ -190,6 +189,17 @@ export function calendarFile(stay: CalendarStay, hours: StayHours, now: number):
 }
 
 /**
+ * The account tab's map search, written again rather than imported: shared with the voucher, the
+ * account rules would become a chunk of their own, one more name in the start-up code's list of
+ * the parts each screen loads.
+ */
+const DEFAULT_MAPS_QUERY = 'Teduhara Talunara';
+
+function mapSearchLink(mapsOrigin: string, query: string): string {
+  return `${mapsOrigin}/maps/search/?api=1&query=${encodeURIComponent(query.replace(/\p{Cs}/gu, '\uFFFD'))}`;
+}
+
+/**
  * The voucher's stay with the place it is at: the address and map search of its location when
  * the app knows that location by name, else those of the operator's contact.
  */
@@ -209,6 +219,6 @@ export function calendarStay(
     checkOut: v.checkOut,
     nights: v.nights,
     address: place?.address || config?.address || null,
-    mapLink: mapsLink(mapsOrigin, { mapsQuery: query }),
+    mapLink: mapSearchLink(mapsOrigin, query),
   };
 }
