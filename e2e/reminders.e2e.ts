@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import ICAL from 'ical.js';
 import type { Page } from '@playwright/test';
 import type { Reminder } from '../src/platform/reminders.ts';
-import { apiRegister, dayFromToday, expect, scrollToUnitCard, startSignedIn, test, testNow } from './fixtures.ts';
+import { apiBook, apiRegister, dayFromToday, expect, scrollToUnitCard, startSignedIn, test, testNow } from './fixtures.ts';
 
 const UNIT = 'Camping Ground (Bawa Tenda)';
 
@@ -14,9 +14,31 @@ function scheduled(page: Page): Promise<Reminder[]> {
   });
 }
 
+/** The one event of a downloaded calendar file, read with the zones the file carries. */
+async function calendarEvent(page: Page, id: number): Promise<ICAL.Event> {
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: 'Tambah ke Kalender' }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(`Verdanook-${id}.ics`);
+  const calendar = new ICAL.Component(ICAL.parse(readFileSync(await file.path(), 'utf8')));
+  ICAL.TimezoneService.reset();
+  for (const zone of calendar.getAllSubcomponents('vtimezone')) ICAL.TimezoneService.register(zone);
+  const events = calendar.getAllSubcomponents('vevent');
+  expect(events).toHaveLength(1);
+  return new ICAL.Event(events[0]);
+}
+
 /** The instant of `hour`:00 Jakarta time (UTC+7) on a YYYY-MM-DD day. */
 function jakarta(day: string, hour: number): number {
   return Date.parse(`${day}T${String(hour).padStart(2, '0')}:00:00+07:00`);
+}
+
+/** A day/month/year row of the voucher as YYYY-MM-DD. */
+async function voucherDay(page: Page, label: string): Promise<string> {
+  const row = page.getByText(label, { exact: true }).locator('..');
+  const shown = (await row.locator('span').last().textContent()) ?? '';
+  const [d, m, y] = shown.split('/');
+  return `${y}-${m}-${d}`;
 }
 
 test('after a first booking: the reminder question, the reminders, the calendar file, a tap and sign-out', async ({ page }) => {
@@ -29,7 +51,8 @@ test('after a first booking: the reminder question, the reminders, the calendar 
   await page.getByRole('button', { name: 'Booking Sekarang' }).click();
   await expect(page.getByRole('heading', { name: 'Booking Berhasil' })).toBeVisible();
   const id = Number((await page.getByRole('img', { name: /QR voucher #\d+/ }).getAttribute('aria-label'))?.replace(/\D/g, ''));
-  const [checkIn, checkOut] = [dayFromToday(1), dayFromToday(2)];
+  const [checkIn, checkOut] = [await voucherDay(page, 'Check-in'), await voucherDay(page, 'Check-out')];
+  expect(checkIn).toBe(dayFromToday(1));
 
   // Asked after the booking, not before: nothing is scheduled yet.
   const question = page.getByRole('region', { name: 'Ingatkan saya sebelum check-in?' });
@@ -43,26 +66,16 @@ test('after a first booking: the reminder question, the reminders, the calendar 
 
   const held = await scheduled(page);
   expect(held.every((r) => r.bookingId === id)).toBe(true);
-  const evening = jakarta(dayFromToday(0), 18);
+  const evening = jakarta(checkIn, 18) - 86_400_000;
   const morning = jakarta(checkIn, 8);
   expect(held.map((r) => r.at)).toContain(morning);
-  // The evening before is today at 18.00: planned unless it had passed when the guest said yes.
+  // The evening before is today's: planned unless it had passed when the guest said yes.
   if (evening <= before) expect(held.map((r) => r.at)).toEqual([morning]);
   if (evening > after) expect(held.map((r) => r.at)).toEqual([evening, morning]);
   expect(held.find((r) => r.at === evening)?.body ?? `Besok check-in di ${UNIT} mulai 14.00`).toBe(`Besok check-in di ${UNIT} mulai 14.00`);
 
   // The calendar file: one event, 14.00 on the check-in day to 12.00 on the check-out day, Jakarta time.
-  const download = page.waitForEvent('download');
-  await page.getByRole('button', { name: 'Tambah ke Kalender' }).click();
-  const file = await download;
-  expect(file.suggestedFilename()).toBe(`Verdanook-${id}.ics`);
-  const text = readFileSync(await file.path(), 'utf8');
-  const calendar = new ICAL.Component(ICAL.parse(text));
-  ICAL.TimezoneService.reset();
-  for (const zone of calendar.getAllSubcomponents('vtimezone')) ICAL.TimezoneService.register(zone);
-  const events = calendar.getAllSubcomponents('vevent');
-  expect(events).toHaveLength(1);
-  const event = new ICAL.Event(events[0]);
+  const event = await calendarEvent(page, id);
   expect(event.startDate.toJSDate().getTime()).toBe(jakarta(checkIn, 14));
   expect(event.endDate.toJSDate().getTime()).toBe(jakarta(checkOut, 12));
   expect(event.startDate.zone?.tzid).toBe('Asia/Jakarta');
@@ -84,4 +97,36 @@ test('after a first booking: the reminder question, the reminders, the calendar 
   await page.getByRole('dialog', { name: 'Keluar dari akun?' }).getByRole('button', { name: 'Keluar' }).click();
   await expect(akun.getByRole('button', { name: 'Masuk', exact: true })).toBeVisible();
   await expect.poll(() => scheduled(page)).toEqual([]);
+});
+
+test.describe('a phone set to a zone far from the venue', () => {
+  test.use({ timezoneId: 'Pacific/Honolulu' });
+
+  test('the switch plans the known stays and the calendar file keeps Jakarta hours', async ({ page }) => {
+    const guest = await apiRegister(page);
+    const [checkIn, checkOut] = [dayFromToday(20), dayFromToday(22)];
+    const { id } = await apiBook(page, guest.token, 'camping-bawa-tenda', checkIn, checkOut);
+    await startSignedIn(page, guest.token);
+    await page.getByRole('navigation', { name: 'Navigasi utama' }).getByRole('button', { name: 'Akun' }).click();
+    const akun = page.getByRole('region', { name: 'Akun' });
+    await akun.getByRole('button', { name: /^Booking Saya/ }).click();
+    await page.getByTestId('booking-card').first().click();
+    await expect(page.getByRole('heading', { name: 'Voucher', exact: true })).toBeVisible();
+
+    const event = await calendarEvent(page, id);
+    expect(event.startDate.toJSDate().getTime()).toBe(jakarta(checkIn, 14));
+    expect(event.endDate.toJSDate().getTime()).toBe(jakarta(checkOut, 12));
+
+    // Never answered the question: the switch is off until turned on, then the listed stay is planned.
+    await page.getByRole('button', { name: 'Selesai' }).click();
+    const toggle = akun.getByRole('switch', { name: /Pengingat menginap/ });
+    await expect(toggle).toHaveAttribute('aria-checked', 'false');
+    expect(await scheduled(page)).toEqual([]);
+    await toggle.click();
+    await expect(toggle).toHaveAttribute('aria-checked', 'true');
+    await expect.poll(async () => (await scheduled(page)).map((r) => [r.bookingId, r.at])).toEqual([
+      [id, jakarta(checkIn, 18) - 86_400_000],
+      [id, jakarta(checkIn, 8)],
+    ]);
+  });
 });
