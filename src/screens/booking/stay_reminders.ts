@@ -139,7 +139,7 @@ export class StayReminders {
 
   /**
    * Makes the phone's reminders those of `stays`, the whole list the service just gave: cancelled
-   * and past stays lose theirs. Nothing happens unless the guest wants reminders.
+   * and past stays lose theirs. Nothing happens unless the guest wants reminders. Never fails.
    */
   sync(stays: readonly ReminderStay[]): Promise<void> {
     const customer = this.deps.customer();
@@ -149,6 +149,8 @@ export class StayReminders {
       if (this.deps.customer() !== customer) return;
       const plan = reminderPlan(stays.map((s) => this.withForecast(s)), this.deps.now(), this.deps.checkInTime());
       await this.deps.scheduler().replaceAll(plan);
+    }).catch(() => {
+      // The phone refused the plan; the next load tries again.
     });
   }
 
@@ -165,6 +167,8 @@ export class StayReminders {
       const own = reminderPlan([this.withForecast(stay)], this.deps.now(), this.deps.checkInTime());
       if (this.deps.customer() !== customer) return;
       await scheduler.replaceAll([...others, ...own].sort((a, b) => a.at - b.at).slice(0, MAX_REMINDERS));
+    }).catch(() => {
+      // Planned with the next load of the bookings instead.
     });
   }
 
