@@ -10,8 +10,9 @@ import { ApiClient } from './services/api_client.ts';
 import { settings, SettingsError } from './settings.ts';
 import { prepareVoucherRoad } from './screens/booking/booking_road.ts';
 import { HomeShell } from './screens/home_shell.tsx';
-import { appAuth, firstCatalogueSettled, provideApp, useAuth } from './state/auth_provider.ts';
-import { KeptCopies } from './state/kept_copies.ts';
+import { appAuth, provideApp, useAuth } from './state/auth_provider.ts';
+import { catalogueSettled, startCatalogue } from './state/catalogue.ts';
+import { KeptCopies } from './state/kept/kept_copies.ts';
 import { keepForecastsIn } from './weather.ts';
 import { buildTheme } from './theme.tsx';
 import { Icon } from './ui/icon.tsx';
@@ -45,7 +46,7 @@ const _Root = function Root() {
   useEffect(() => {
     if (!ready) return;
     let live = true;
-    void firstCatalogueSettled(SHELL_WAITS_FOR_CATALOGUE_MS).then(() => live && setCatalogueIn(true));
+    void catalogueSettled(SHELL_WAITS_FOR_CATALOGUE_MS).then(() => live && setCatalogueIn(true));
     return () => {
       live = false;
     };
@@ -116,7 +117,10 @@ function start(): void {
     }
     throw error;
   }
-  provideApp(api, copies, { onStoredToken: prepareVoucherRoad });
+  provideApp(api, copies, {
+    onLocationChosen: (selected) => startCatalogue(api, selected?.id ?? null, copies),
+    onStoredToken: prepareVoucherRoad,
+  });
   // Start-up requests go out now rather than after React's first render of the splash: on a
   // throttled phone that render alone delayed the first card by about 50 ms.
   appAuth();

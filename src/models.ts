@@ -297,6 +297,23 @@ export class Unit {
   }
 }
 
+/** A location's units, and the categories the home tab's chips group them by. */
+export class Catalogue {
+  declare readonly categories: string[];
+  declare readonly units: Unit[];
+
+  constructor(fields: Fields<Catalogue>) {
+    frozen(this, fields);
+  }
+
+  static fromJson(json: JsonObject): Catalogue {
+    return new Catalogue({
+      categories: listAt(json, 'categories', _s),
+      units: listAt(json, 'units', each(Unit.fromJson, 'units')),
+    });
+  }
+}
+
 export class PriceTier {
   declare readonly label: string;
   declare readonly price: number;

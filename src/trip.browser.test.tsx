@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test } from 'vitest';
 import { webPreferences } from './platform/preferences.ts';
-import { readSetAside, Trip, TRIPS_KEY, TRIPS_SET_ASIDE_KEY, TripStorage } from './trip.ts';
+import { TRIPS_KEY, TRIPS_SET_ASIDE_KEY } from './platform/stored_keys.ts';
+import { readSetAside, Trip, TripStorage } from './trip.ts';
 
 beforeEach(() => {
   localStorage.clear();

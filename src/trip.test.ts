@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from './models.ts';
 import { memoryPreferences, type Preferences } from './platform/preferences.ts';
-import { readSetAside, SET_ASIDE_LIMIT, Trip, TRIPS_DAMAGED_KEY, TRIPS_KEY, TRIPS_SET_ASIDE_KEY, TripStop, TripStorage } from './trip.ts';
+import { TRIPS_DAMAGED_KEY, TRIPS_KEY, TRIPS_SET_ASIDE_KEY } from './platform/stored_keys.ts';
+import { readSetAside, SET_ASIDE_LIMIT, Trip, TripStop, TripStorage } from './trip.ts';
 
 let store: Preferences;
 

@@ -4,15 +4,8 @@
  */
 import { each, isJsonObject, listAt, textOrNull, _i, _s, type Json, type JsonObject } from './models.ts';
 import { preferences, type Preferences } from './platform/preferences.ts';
-
-export const TRIPS_KEY = 'trips_v1';
-/**
- * Where stored values that could not be read are set aside before anything is written over them:
- * a JSON list of `{ "at": <ms since the epoch>, "text": <the value> }`, newest first.
- */
-export const TRIPS_SET_ASIDE_KEY = 'trips_v1_set_aside';
-/** Older versions kept one damaged value here, as it was; it is left for recovery and never written. */
-export const TRIPS_DAMAGED_KEY = 'trips_v1_damaged';
+import { serialQueue } from './serial_queue.ts';
+import { TRIPS_KEY, TRIPS_SET_ASIDE_KEY } from './platform/stored_keys.ts';
 /** How many damaged values are kept; a third damage must not cost the first two. */
 export const SET_ASIDE_LIMIT = 3;
 
@@ -193,7 +186,7 @@ function nowMicros(): bigint {
 }
 
 let lastId = 0n;
-let queue: Promise<unknown> = Promise.resolve();
+const serial = serialQueue();
 
 /**
  * The trip store. Every operation waits for the one before it, so a save and a delete started
@@ -201,12 +194,6 @@ let queue: Promise<unknown> = Promise.resolve();
  */
 export class TripStorage {
   static store: () => Preferences = preferences;
-
-  static #serial<T>(op: () => Promise<T>): Promise<T> {
-    const run = queue.then(op);
-    queue = run.catch(() => undefined);
-    return run;
-  }
 
   /** The stored text and what it reads as (null for a damaged value, [] for none). */
   static async #read(): Promise<{ raw: string | null; trips: Trip[] | null }> {
@@ -231,22 +218,22 @@ export class TripStorage {
 
   /** Every stored trip as new objects; a missing or damaged value gives an empty list. */
   static all(): Promise<Trip[]> {
-    return TripStorage.#serial(async () => (await TripStorage.#read()).trips ?? []);
+    return serial(async () => (await TripStorage.#read()).trips ?? []);
   }
 
   static saveAll(trips: readonly Trip[]): Promise<void> {
     const snapshot = [...trips];
-    return TripStorage.#serial(async () => TripStorage.#write(await TripStorage.#read(), snapshot));
+    return serial(async () => TripStorage.#write(await TripStorage.#read(), snapshot));
   }
 
   /** The stored trip with this id as a new object, or null when there is none. */
   static find(id: string): Promise<Trip | null> {
-    return TripStorage.#serial(async () => ((await TripStorage.#read()).trips ?? []).find((t) => t.id === id) ?? null);
+    return serial(async () => ((await TripStorage.#read()).trips ?? []).find((t) => t.id === id) ?? null);
   }
 
   /** Puts a deleted trip back at its old place in the list (or last); nothing when its id is stored. */
   static restore(trip: Trip, at: number): Promise<void> {
-    return TripStorage.#serial(async () => {
+    return serial(async () => {
       const current = await TripStorage.#read();
       const trips = [...(current.trips ?? [])];
       if (trips.some((t) => t.id === trip.id)) return;
@@ -257,7 +244,7 @@ export class TripStorage {
 
   /** Replaces the first trip with the same id in place, or appends the trip. */
   static upsert(trip: Trip): Promise<void> {
-    return TripStorage.#serial(async () => {
+    return serial(async () => {
       const current = await TripStorage.#read();
       const trips = [...(current.trips ?? [])];
       const at = trips.findIndex((t) => t.id === trip.id);
@@ -272,7 +259,7 @@ export class TripStorage {
    * first of them had in the list (-1 for none), where `restore` can put it back.
    */
   static delete(id: string): Promise<number> {
-    return TripStorage.#serial(async () => {
+    return serial(async () => {
       const current = await TripStorage.#read();
       const trips = current.trips ?? [];
       await TripStorage.#write(current, trips.filter((t) => t.id !== id));
@@ -285,7 +272,7 @@ export class TripStorage {
    * two trips made within the same clock tick never share an id.
    */
   static newId(): Promise<string> {
-    return TripStorage.#serial(async () => {
+    return serial(async () => {
       let next = nowMicros();
       if (next <= lastId) next = lastId + 1n;
       for (const trip of (await TripStorage.#read()).trips ?? []) {

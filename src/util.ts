@@ -188,7 +188,7 @@ export function shortDecimal(x: number): string {
 const MONTHS_ID = ['Jan', 'Feb', 'Mar', 'Apr', 'Mei', 'Jun', 'Jul', 'Agu', 'Sep', 'Okt', 'Nov', 'Des'] as const;
 
 /** When a kept copy was received, in the phone's time: "19 Des, 14.05" (Indonesian style). */
-export function fmtCopyTime(at: number): string {
-  const d = new Date(at);
+export function fmtKeptTime(keptAt: number): string {
+  const d = new Date(keptAt);
   return `${d.getDate()} ${MONTHS_ID[d.getMonth()] ?? ''}, ${two(d.getHours())}.${two(d.getMinutes())}`;
 }

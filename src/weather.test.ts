@@ -231,7 +231,7 @@ describe('the kept forecast', () => {
 
   const keptAt = Date.parse('2026-08-10T01:00:00Z');
   function keptService(now: string) {
-    keepForecastsIn({ keep: () => {}, read: async () => ({ data: fullAnswer(), at: keptAt }) });
+    keepForecastsIn({ keep: () => {}, read: async () => ({ data: fullAnswer(), keptAt }) });
     return new WeatherService(1, 2, { origin: 'https://f.example.test', now: () => Date.parse(now) });
   }
 
@@ -245,7 +245,7 @@ describe('the kept forecast', () => {
     ['2026-08-16T16:59:59Z', '2026-08-16'],
     ['2026-08-16T17:00:00Z', null],
   ])('read at %s starts at %s', async (now, first) => {
-    const copy = await keptService(now).lastKnown();
+    const copy = await keptService(now).kept();
     if (first === null) {
       expect(copy).toBeNull();
       return;
@@ -254,7 +254,7 @@ describe('the kept forecast', () => {
     expect(days.map((d) => d.time)).toEqual(DATES.slice(DATES.indexOf(first)));
     // Today's sun times and figures are today's, not those of the day the copy was kept.
     expect(days[0]?.sunrise).toBe(`${first}T05:31`);
-    expect(copy?.at).toBe(keptAt);
+    expect(copy?.keptAt).toBe(keptAt);
     expect(copy?.weather.elevation).toBe(1432.4);
   });
 

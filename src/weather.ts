@@ -133,19 +133,22 @@ export interface WeatherServiceOptions {
   now?: () => number;
 }
 
-/** A client for one point; missing coordinates fall back to the venue's. Holds no other state. */
-/** Where forecasts that answered are kept for use without signal. */
-export interface ForecastKeeper {
+/**
+ * Where the forecasts that answered are kept for use without signal, by their address; the app
+ * hands the kept copies in at start-up, and without them nothing is kept.
+ */
+export interface KeptForecasts {
   keep(address: string, body: JsonObject): void;
-  read(address: string): Promise<{ data: Json; at: number } | null>;
+  read(address: string): Promise<{ data: Json; keptAt: number } | null>;
 }
 
-let forecastKeeper: ForecastKeeper | null = null;
+let keptForecasts: KeptForecasts | null = null;
 
-export function keepForecastsIn(keeper: ForecastKeeper | null): void {
-  forecastKeeper = keeper;
+export function keepForecastsIn(kept: KeptForecasts | null): void {
+  keptForecasts = kept;
 }
 
+/** A client for one point; missing coordinates fall back to the venue's. Holds no other state. */
 export class WeatherService {
   private readonly _latitude: number | undefined;
   private readonly _longitude: number | undefined;
@@ -203,7 +206,7 @@ export class WeatherService {
     if (!isJsonObject(body)) throw new TypeError('The forecast answer is not a JSON object');
     if (body.error === true) throw new Error(`Forecast service refused: ${_s(body.reason)}`);
     const weather = Weather.fromJson(body);
-    forecastKeeper?.keep(address, body);
+    keptForecasts?.keep(address, body);
     return weather;
   }
 
@@ -211,11 +214,11 @@ export class WeatherService {
    * The forecast kept from the last time this address answered, with the time it came, starting
    * at today in the venue's time zone; none when today is not among its days.
    */
-  async lastKnown(): Promise<{ weather: Weather; at: number } | null> {
-    const copy = await forecastKeeper?.read(this.address()).catch(() => null);
+  async kept(): Promise<{ weather: Weather; keptAt: number } | null> {
+    const copy = await keptForecasts?.read(this.address()).catch(() => null);
     if (!copy || !isJsonObject(copy.data)) return null;
     const weather = Weather.fromJson(copy.data).from(venueToday(this._now()));
-    return weather && { weather, at: copy.at };
+    return weather && { weather, keptAt: copy.keptAt };
   }
 }
 

@@ -1,7 +1,5 @@
 import { isNative } from './native.ts';
-
-/** Preference key of the bearer token; kept the same on every platform. */
-export const TOKEN_KEY = 'cust_api_token';
+import { TOKEN_KEY } from './stored_keys.ts';
 
 /**
  * Where the customer's bearer token lives. On the phone it is a secret for the Android Keystore,

@@ -3,13 +3,13 @@ import {
   AppConfigData,
   AppLocation,
   AuthUser,
+  Catalogue,
   Destination,
   MyBooking,
   PointTx,
   RatesResponse,
   Redemption,
   Reward,
-  Unit,
   UnitDetail,
   Voucher,
   _s,
@@ -79,7 +79,7 @@ export interface ApiClientOptions {
   timeoutMs?: number;
   uploadTimeoutMs?: number;
   /** Told of the answers worth keeping for use without signal, and of a token the service refused. */
-  sink?: AnswerSink;
+  sink?: KeptSink;
 }
 
 /** A successful answer the app keeps a copy of, in the service's own JSON. */
@@ -90,7 +90,7 @@ export type KeptAnswer =
   | { kind: 'catalogue'; locationId: number | null; data: Json }
   | { kind: 'destinations'; locationId: number | null; data: Json };
 
-export interface AnswerSink {
+export interface KeptSink {
   keep(answer: KeptAnswer): void;
   /** A 401 removed the token: the customer is gone, and so must be what was kept of them. */
   tokenLost(): void;
@@ -106,12 +106,8 @@ export function readConfig(data: Json): AppConfigData {
 export function readLocations(data: Json): AppLocation[] {
   return dataList(data, AppLocation.fromJson);
 }
-export function readCatalogue(data: Json): { categories: string[]; units: Unit[] } {
-  const json = dataObject(data);
-  return {
-    categories: listAt(json, 'categories', _s),
-    units: listAt(json, 'units', each(Unit.fromJson, 'units')),
-  };
+export function readCatalogue(data: Json): Catalogue {
+  return Catalogue.fromJson(dataObject(data));
 }
 export function readDestinations(data: Json): Destination[] {
   return dataList(data, Destination.fromJson);
@@ -236,7 +232,7 @@ export class ApiClient {
   private readonly _fetch: typeof fetch;
   private readonly _timeoutMs: number;
   private readonly _uploadTimeoutMs: number;
-  private readonly _sink: AnswerSink | undefined;
+  private readonly _sink: KeptSink | undefined;
   /**
    * Counts the changes of who is signed in (a sign-in, a sign-out, a refused token, another token
    * read from the store), so an answer can tell that whoever it was asked for has left since.
@@ -415,7 +411,7 @@ export class ApiClient {
 
   // ------------------------------------------------------------ catalogue and bookings
 
-  async units(locationId?: number | null): Promise<{ categories: string[]; units: Unit[] }> {
+  async units(locationId?: number | null): Promise<Catalogue> {
     const data = await this._get('units', {}, { location_id: locationId });
     const catalogue = readCatalogue(data);
     this._keep({ kind: 'catalogue', locationId: locationId ?? null, data });

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppConfigData, AppLocation, AuthUser, type JsonObject } from '../models.ts';
 import { memoryPreferences, type Preferences } from '../platform/preferences.ts';
-import { ApiException } from '../services/api_client.ts';
-import { AuthProvider, firstCatalogueSettled, LOCATION_KEY, peekFirstCatalogue, startFirstCatalogue, takeFirstCatalogue } from './auth_provider.ts';
+import { LOCATION_KEY } from '../platform/stored_keys.ts';
+import { AuthProvider } from './auth_provider.ts';
 
 const loc = (id: number, comingSoon = false): AppLocation =>
   AppLocation.fromJson({ id, name: `Lokasi ${id}, Talunara`, coming_soon: comingSoon } as JsonObject);
@@ -92,56 +92,6 @@ describe('the first catalogue', () => {
     });
     await auth.init();
     expect(api.calls).toEqual(['config', 'locations', 'catalogue 2', 'loadToken', 'me']);
-  });
-
-  it('is handed over once, and only for the location it was asked for', async () => {
-    const asked: (number | null)[] = [];
-    const units = (id: number | null) => {
-      asked.push(id);
-      return Promise.resolve({ categories: [], units: [] });
-    };
-    startFirstCatalogue({ units }, 2);
-    expect(takeFirstCatalogue(3)).toBeNull();
-    expect(takeFirstCatalogue(2)).toBeNull();
-    startFirstCatalogue({ units }, 2);
-    const first = takeFirstCatalogue(2);
-    expect(first).not.toBeNull();
-    await expect(first).resolves.toEqual({ categories: [], units: [] });
-    expect(takeFirstCatalogue(2)).toBeNull();
-    expect(asked).toEqual([2, 2]);
-  });
-
-  it('can be looked at once it has come, for its own location only, and waited for within a limit', async () => {
-    let answer: (value: { categories: string[]; units: never[] }) => void = () => undefined;
-    startFirstCatalogue({ units: () => new Promise((resolve) => (answer = resolve)) }, 2);
-    expect(peekFirstCatalogue(2)).toBeNull();
-    const start = Date.now();
-    await firstCatalogueSettled(30);
-    expect(Date.now() - start).toBeGreaterThanOrEqual(25);
-    const settled = firstCatalogueSettled(10_000);
-    answer({ categories: ['Cabin'], units: [] });
-    await settled;
-    expect(peekFirstCatalogue(2)).toEqual({ value: { categories: ['Cabin'], units: [] }, keptAt: null });
-    expect(peekFirstCatalogue(3)).toBeNull();
-    // Looking does not take it: the home tab's first load still gets the same answer.
-    await expect(takeFirstCatalogue(2)).resolves.toEqual({ categories: ['Cabin'], units: [] });
-    expect(peekFirstCatalogue(2)).toBeNull();
-  });
-
-  it.each([
-    ['no connection: the kept copy, with its time', true, { value: { categories: ['Kept'], units: [] }, keptAt: 1234 }],
-    ['an error of the service: nothing, a copy never covers it', false, null],
-  ])('that fails (%s) can be looked at as', async (_, offline, expected) => {
-    const copies = { catalogue: async () => ({ value: { categories: ['Kept'], units: [] }, at: 1234 }) };
-    startFirstCatalogue({ units: () => Promise.reject(new ApiException('x', { offline })) }, 4, copies);
-    await firstCatalogueSettled(1000);
-    expect(peekFirstCatalogue(4)).toEqual(expected);
-  });
-
-  it('that fails with nobody to take it is no unhandled failure', async () => {
-    startFirstCatalogue({ units: () => Promise.reject(new Error('offline')) }, null);
-    await new Promise((resolve) => setTimeout(resolve, 0));
-    expect(takeFirstCatalogue(null)).not.toBeNull();
   });
 });
 

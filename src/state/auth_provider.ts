@@ -2,11 +2,10 @@ import { useSyncExternalStore } from 'react';
 import type { AppConfigData, AppLocation, AuthUser } from '../models.ts';
 import { forgetLocalFiles } from '../platform/local_files.ts';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences.ts';
+import { LOCATION_KEY } from '../platform/stored_keys.ts';
 import { isOffline, isStale, type ApiClient } from '../services/api_client.ts';
 import { onReconnect } from './connection.ts';
-import { liveOrKept, type Kept, type KeptCopies } from './kept_copies.ts';
-
-export const LOCATION_KEY = 'cust_location_id';
+import type { Kept, KeptCopies } from './kept/kept_copies.ts';
 
 /** What screens read; replaced whole on every change, so a reference never changes under them. */
 export interface AuthState {
@@ -19,7 +18,7 @@ export interface AuthState {
    * When some of the above comes from the copies kept of earlier answers because the service could
    * not be reached: the time of the oldest of them. Null while everything is live.
    */
-  readonly offlineAt: number | null;
+  readonly keptAt: number | null;
   /** When the customer shown is the copy kept of an earlier answer: that answer's time. */
   readonly userKeptAt: number | null;
   /**
@@ -48,7 +47,7 @@ export class AuthProvider {
     config: null,
     locations: [],
     selected: null,
-    offlineAt: null,
+    keptAt: null,
     userKeptAt: null,
     starting: false,
   };
@@ -57,7 +56,7 @@ export class AuthProvider {
   private readonly onLocationChosen: ((selected: AppLocation | null) => void) | null;
   private readonly onStoredToken: (() => void) | null;
   /** Pieces shown from a copy, with the copy's time; each is asked again when the signal returns. */
-  private fromCopy = new Map<Piece, number>();
+  private fromKept = new Map<Piece, number>();
   /** Pieces whose request failed for want of a connection and that have no copy to stand in. */
   private missing = new Set<Piece>();
   /**
@@ -88,7 +87,7 @@ export class AuthProvider {
     this.onStoredToken = opts.onStoredToken ?? null;
     copies?.onTokenLost(() => {
       // The service refused the token: whoever was signed in is signed out, copies and all.
-      this.fromCopy.delete('user');
+      this.fromKept.delete('user');
       this.missing.delete('user');
       this.set({ user: null });
       this.notify();
@@ -101,7 +100,7 @@ export class AuthProvider {
   get locations() { return this.state.locations; }
   get selected() { return this.state.selected; }
   /** Set while start-up's answers are stood in for by copies: the app knows it has no signal. */
-  get offlineAt() { return this.state.offlineAt; }
+  get keptAt() { return this.state.keptAt; }
   get starting() { return this.state.starting; }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -112,8 +111,8 @@ export class AuthProvider {
   readonly snapshot = (): AuthState => this.state;
 
   private set(patch: Partial<AuthState>): void {
-    const offlineAt = this.fromCopy.size === 0 ? null : Math.min(...this.fromCopy.values());
-    this.state = { ...this.state, ...patch, offlineAt, userKeptAt: this.fromCopy.get('user') ?? null };
+    const keptAt = this.fromKept.size === 0 ? null : Math.min(...this.fromKept.values());
+    this.state = { ...this.state, ...patch, keptAt, userKeptAt: this.fromKept.get('user') ?? null };
   }
 
   /** After the shell is up, every answer that start-up still gets is shown at once. */
@@ -122,7 +121,7 @@ export class AuthProvider {
   }
 
   private live(piece: Piece): void {
-    this.fromCopy.delete(piece);
+    this.fromKept.delete(piece);
     this.missing.delete(piece);
     this.answered.add(piece);
   }
@@ -140,11 +139,11 @@ export class AuthProvider {
       : [null, null, null];
     if (this.state.ready) return;
     if (config && this.state.config === null) {
-      this.fromCopy.set('config', config.at);
+      this.fromKept.set('config', config.keptAt);
       this.set({ config: config.value });
     }
     if (locations && this.state.locations.length === 0) {
-      this.fromCopy.set('locations', locations.at);
+      this.fromKept.set('locations', locations.keptAt);
       await this.choose(locations.value);
     }
     if (customer && this.state.user === null) {
@@ -153,7 +152,7 @@ export class AuthProvider {
       } catch {
         // Without a readable token nobody is signed in.
       }
-      if (this.api.hasToken && !this.state.ready) this.customerFromCopy(customer);
+      if (this.api.hasToken && !this.state.ready) this.customerFromKept(customer);
     }
     if (this.state.ready) return;
     this.set({ ready: true, starting: true });
@@ -161,7 +160,7 @@ export class AuthProvider {
   }
 
   private watchConnection(): void {
-    if (this.stopWatching || this.fromCopy.size + this.missing.size === 0) return;
+    if (this.stopWatching || this.fromKept.size + this.missing.size === 0) return;
     this.stopWatching = onReconnect(() => void this.retryFailed());
   }
 
@@ -192,7 +191,7 @@ export class AuthProvider {
       if (this.api.hasToken) {
         this.onStoredToken?.();
         await this.loadCustomer();
-      } else if (this.fromCopy.has('user')) {
+      } else if (this.fromKept.has('user')) {
         this.live('user');
         this.set({ user: null });
       }
@@ -210,10 +209,10 @@ export class AuthProvider {
       this.live('config');
       this.set({ config });
     } catch (error) {
-      if (this.fromCopy.has('config') || this.answered.has('config')) return;
+      if (this.fromKept.has('config') || this.answered.has('config')) return;
       const kept = isOffline(error) ? await this.copies?.config() : null;
       if (kept) {
-        this.fromCopy.set('config', kept.at);
+        this.fromKept.set('config', kept.keptAt);
         this.set({ config: kept.value });
       } else {
         if (isOffline(error)) this.missing.add('config');
@@ -236,10 +235,10 @@ export class AuthProvider {
         this.set({ user: null });
         return;
       }
-      if (this.fromCopy.has('user')) return;
+      if (this.fromKept.has('user')) return;
       const kept = await this.copies?.customer();
       if (kept) {
-        this.customerFromCopy(kept);
+        this.customerFromKept(kept);
       } else {
         this.missing.add('user');
         this.set({ user: null });
@@ -247,12 +246,12 @@ export class AuthProvider {
     }
   }
 
-  private customerFromCopy(kept: Kept<AuthUser>): void {
-    this.fromCopy.set('user', kept.at);
+  private customerFromKept(kept: Kept<AuthUser>): void {
+    this.fromKept.set('user', kept.keptAt);
     this.set({ user: kept.value });
     // Without signal a returning guest's next tap is most often "Booking", at the gate: their kept
-    // list is read back now, while the shell is still being built, so the list opens on it in its
-    // first frame instead of after a read that only the shell's effects would start.
+    // list is read back now, while the shell is still being built, so `MyBookings` can open the
+    // list on it in its first frame instead of after a read that only the shell's effects would start.
     void this.copies?.bookings().catch(() => null);
   }
 
@@ -261,7 +260,7 @@ export class AuthProvider {
    * the connection returns, and when the guest opens an empty location list.
    */
   retryFailed(): Promise<void> {
-    const pending = new Set([...this.fromCopy.keys(), ...this.missing]);
+    const pending = new Set([...this.fromKept.keys(), ...this.missing]);
     // Behind a shell opened early, what start-up still waits for may hang on a dead connection
     // while a new request would go through: asked again beside it, whichever answers first is shown.
     if (this.state.starting) {
@@ -287,10 +286,10 @@ export class AuthProvider {
       locations = await this.api.locations();
       this.live('locations');
     } catch (error) {
-      if (this.fromCopy.has('locations') || this.answered.has('locations')) return;
+      if (this.fromKept.has('locations') || this.answered.has('locations')) return;
       const kept = isOffline(error) ? await this.copies?.locations() : null;
       if (kept) {
-        this.fromCopy.set('locations', kept.at);
+        this.fromKept.set('locations', kept.keptAt);
         locations = kept.value;
       } else {
         if (isOffline(error)) this.missing.add('locations');
@@ -386,20 +385,26 @@ export class AuthProvider {
 // root's first render), and its start-up begins right then without being awaited.
 let client: ApiClient | undefined;
 let kept: KeptCopies | null = null;
-let startHooks: { onStoredToken?: () => void } = {};
+let startHooks: StartHooks = {};
 let provider: AuthProvider | undefined;
 
-export function provideApp(api: ApiClient, copies: KeptCopies | null = null, hooks: { onStoredToken?: () => void } = {}): void {
+/** What start-up tells the rest of the app as it goes. */
+interface StartHooks {
+  /** Start-up has chosen the location: its catalogue can be asked for while the customer is read. */
+  onLocationChosen?: (selected: AppLocation | null) => void;
+  onStoredToken?: () => void;
+}
+
+export function provideApp(api: ApiClient, copies: KeptCopies | null = null, hooks: StartHooks = {}): void {
   client = api;
   kept = copies;
   startHooks = hooks;
-  firstCatalogue = null;
   provider?.dispose();
   provider = undefined;
 }
 
 /** The copies kept of the service's answers; none in tests that do not set them up. */
-export function appCopies(): KeptCopies | null {
+export function appKeptCopies(): KeptCopies | null {
   return kept;
 }
 
@@ -408,92 +413,9 @@ export function appApi(): ApiClient {
   return client;
 }
 
-type Catalogue = Awaited<ReturnType<ApiClient['units']>>;
-
-/**
- * The catalogue of the location start-up chose, asked for while the token and the customer are
- * still being read, so the home tab's first cards need not wait for the shell's first render.
- */
-let firstCatalogue: FirstCatalogue | null = null;
-
-interface FirstCatalogue {
-  readonly locationId: number | null;
-  readonly answer: Promise<Catalogue>;
-  /**
-   * The answer once it has come, so a first render can show it without waiting for an effect; with
-   * no connection, the copy kept of the last answer, with its time in `keptAt`.
-   */
-  value: Catalogue | null;
-  keptAt: number | null;
-  /** Resolves when the answer has come or failed; never rejects. */
-  readonly settled: Promise<void>;
-}
-
-export function startFirstCatalogue(
-  api: Pick<ApiClient, 'units'>,
-  locationId: number | null,
-  copies: Pick<KeptCopies, 'catalogue'> | null = null,
-): void {
-  const answer = api.units(locationId);
-  const entry: FirstCatalogue = {
-    locationId,
-    answer,
-    value: null,
-    keptAt: null,
-    // Without a connection the home tab shows the kept copy anyway: read now, it can be in the
-    // shell's first render instead of replacing a spinner right after it. Nobody may come for the
-    // answer (the guest changed location first); its failure is then nobody's.
-    settled: liveOrKept(() => answer, copies ? () => copies.catalogue(locationId) : null).then(
-      (shown) => {
-        entry.value = shown.value;
-        entry.keptAt = shown.keptAt;
-      },
-      () => undefined,
-    ),
-  };
-  firstCatalogue = entry;
-}
-
-/**
- * The early catalogue request, once, for the home tab's first load; null when it was for another
- * location or was already taken, so a later reload always asks afresh.
- */
-export function takeFirstCatalogue(locationId: number | null): Promise<Catalogue> | null {
-  const first = firstCatalogue;
-  firstCatalogue = null;
-  return first !== null && first.locationId === locationId ? first.answer : null;
-}
-
-/**
- * The early catalogue's answer (or, offline, its kept copy with the copy's time) if it has already
- * come, without taking it; null otherwise.
- */
-export function peekFirstCatalogue(locationId: number | null): { value: Catalogue; keptAt: number | null } | null {
-  const first = firstCatalogue;
-  if (first === null || first.locationId !== locationId || first.value === null) return null;
-  return { value: first.value, keptAt: first.keptAt };
-}
-
-/** Resolves once the early catalogue request has settled, or after `ms`; at once when there is none. */
-export function firstCatalogueSettled(ms: number): Promise<void> {
-  const first = firstCatalogue;
-  if (first === null || first.value !== null) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    void first.settled.then(() => {
-      clearTimeout(timer);
-      resolve();
-    });
-  });
-}
-
 export function appAuth(): AuthProvider {
   if (!provider) {
-    const api = appApi();
-    provider = new AuthProvider(api, defaultPreferences, kept, {
-      onLocationChosen: (selected) => startFirstCatalogue(api, selected?.id ?? null, kept),
-      onStoredToken: startHooks.onStoredToken,
-    });
+    provider = new AuthProvider(appApi(), defaultPreferences, kept, startHooks);
     void provider.init();
   }
   return provider;

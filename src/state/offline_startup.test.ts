@@ -3,9 +3,9 @@ import type { Json } from '../models.ts';
 import { memoryPreferences, type Preferences } from '../platform/preferences.ts';
 import { memoryTokenStore, type TokenStore } from '../platform/token_store.ts';
 import { ApiClient } from '../services/api_client.ts';
-import { copyKey } from '../services/last_known.ts';
+import { keptKey } from '../platform/stored_keys.ts';
 import { AuthProvider } from './auth_provider.ts';
-import { KeptCopies } from './kept_copies.ts';
+import { KeptCopies } from './kept/kept_copies.ts';
 
 type Mode = 'answer' | 'drop' | 'hang' | 'hold' | 'refuse' | 'fail';
 
@@ -88,7 +88,7 @@ const wait = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** What is stored under each kind of the customer's copies; null where nothing is. */
 async function personalCopies(prefs: Preferences): Promise<(string | null)[]> {
-  return Promise.all(PERSONAL.map((kind) => prefs.get(copyKey(kind))));
+  return Promise.all(PERSONAL.map((kind) => prefs.get(keptKey(kind))));
 }
 
 /**
@@ -116,7 +116,7 @@ describe('start-up without the service', () => {
     expect(auth.locations.map((l) => l.id)).toEqual([1, 2]);
     expect(auth.selected?.id).toBe(1);
     expect(auth.user?.name).toBe('Sari');
-    expect(auth.snapshot().offlineAt).not.toBeNull();
+    expect(auth.snapshot().keptAt).not.toBeNull();
     expect(auth.snapshot().userKeptAt).not.toBeNull();
     // The customer's kept bookings are read back with the customer, for "Booking"'s first frame.
     await copies.settled();
@@ -144,7 +144,7 @@ describe('start-up without the service', () => {
     await started;
     // The order of the requests is kept: locations and the customer follow the given-up config.
     expect(svc.calls).toEqual(['config', 'locations', 'me']);
-    expect(auth.snapshot().offlineAt).not.toBeNull(); // the config is still the copy
+    expect(auth.snapshot().keptAt).not.toBeNull(); // the config is still the copy
     expect(seen[0]).toBe('Sari');
   });
 
@@ -160,7 +160,7 @@ describe('start-up without the service', () => {
     expect(svc.calls).toEqual(['config', 'locations']);
     svc.release('locations');
     await started;
-    expect(auth.snapshot()).toMatchObject({ starting: false, offlineAt: null });
+    expect(auth.snapshot()).toMatchObject({ starting: false, keptAt: null });
     expect(auth.selected?.id).toBe(1);
   });
 
@@ -220,7 +220,7 @@ describe("a customer's copies", () => {
     await auth.logout();
     expect(await personalCopies(prefs)).toEqual([null, null, null, null]);
     expect(auth.user).toBeNull();
-    expect(await prefs.get(copyKey('locations'))).not.toBeNull();
+    expect(await prefs.get(keptKey('locations'))).not.toBeNull();
   });
 
   it('are removed when the service refuses the token later on', async () => {
@@ -234,7 +234,7 @@ describe("a customer's copies", () => {
     await copies.settled();
     expect(auth.user).toBeNull();
     expect(await copies.bookings()).toBeNull();
-    expect(await prefs.get(copyKey('customer'))).toBeNull();
+    expect(await prefs.get(keptKey('customer'))).toBeNull();
   });
 
   it('read back for a first frame are forgotten with their customer and replaced by a new answer', async () => {
@@ -270,7 +270,7 @@ describe("a customer's copies", () => {
     expect(customer).toContain('"owner":8');
     expect((await copies.customer())?.value.name).toBe('Budi');
     // The token itself is never part of a copy.
-    expect(await prefs.get(copyKey('customer'))).not.toContain('tok-8');
+    expect(await prefs.get(keptKey('customer'))).not.toContain('tok-8');
   });
 });
 

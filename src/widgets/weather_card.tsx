@@ -5,7 +5,7 @@ import { TextButton } from '../ui/buttons.tsx';
 import { useAlive } from '../ui/use_alive.ts';
 import { EARLY_SHELL_MS } from '../state/auth_provider.ts';
 import { useRefreshOnReconnect } from '../state/connection.ts';
-import { fmtCopyTime, parseDt, roundHalfAway, two } from '../util.ts';
+import { fmtKeptTime, parseDt, roundHalfAway, two } from '../util.ts';
 import { degrees, weatherIcon, weatherLabel, WeatherService, type Weather, type WeatherDay } from '../weather.ts';
 import styles from './weather_card.module.css';
 
@@ -63,10 +63,10 @@ export const WeatherCard = memo(function WeatherCard({ latitude, longitude, plac
     // `whileWaiting`: shown only if the live forecast has not come meanwhile; else the copy or,
     // without one, the failure row.
     const applyKept = (whileWaiting: boolean) =>
-      service.lastKnown().then(
+      service.kept().then(
         (copy) => {
           if (whileWaiting && (settled || !copy)) return;
-          apply(copy?.weather ?? null, copy?.at ?? null);
+          apply(copy?.weather ?? null, copy?.keptAt ?? null);
         },
         () => whileWaiting || apply(null),
       );
@@ -154,7 +154,7 @@ function Content({ weather, placeName, keptAt }: { weather: Weather; placeName: 
       {keptAt !== null && (
         <div className={styles.kept}>
           <Icon name="cloud_off" size={14} color="var(--muted)" />
-          {`Perkiraan terakhir ${fmtCopyTime(keptAt)}`}
+          {`Perkiraan terakhir ${fmtKeptTime(keptAt)}`}
         </div>
       )}
     </div>

@@ -74,7 +74,7 @@ export function AkunTab() {
   return (
     <>
       <TitleBar title="Akun" leading="none">
-        {user !== null && userKeptAt !== null && <OfflineBar at={userKeptAt} />}
+        {user !== null && userKeptAt !== null && <OfflineBar keptAt={userKeptAt} />}
       </TitleBar>
       <div className={styles.scroll}>
         <div className={styles.card} data-testid="profile-card">

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, test, vi } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { installPreferences, memoryPreferences, preferences, type Preferences } from '../../platform/preferences.ts';
 import { render } from '../../ui/test_render.tsx';
-import { CHECKLIST_KEY, ChecklistScreen } from './checklist_screen.tsx';
+import { CHECKLIST_KEY } from '../../platform/stored_keys.ts';
+import { ChecklistScreen } from './checklist_screen.tsx';
 
 /**
  * A store whose reads answer only at `release`, as a slow phone's store may while the screen opens;

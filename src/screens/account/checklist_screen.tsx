@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { preferences } from '../../platform/preferences.ts';
+import { CHECKLIST_KEY } from '../../platform/stored_keys.ts';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { CheckboxRow } from '../../ui/checkbox_row.tsx';
 import { Icon } from '../../ui/icon.tsx';
@@ -7,8 +8,6 @@ import { useAlive } from '../../ui/use_alive.ts';
 import { WeatherService } from '../../weather.ts';
 import { counterText, readTicks, SECTIONS, weatherExtras, type WeatherExtras } from './account_logic.ts';
 import styles from './checklist_screen.module.css';
-
-export const CHECKLIST_KEY = 'checklist_v1';
 
 /** A packing list whose ticks stay on the phone, with extra items when today's forecast asks for them. */
 export function ChecklistScreen() {

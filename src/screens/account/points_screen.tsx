@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AuthUser, type Redemption, type Reward } from '../../models.ts';
 import { guestMessage, isOffline } from '../../services/api_client.ts';
-import { appApi, appAuth, appCopies, useAuth } from '../../state/auth_provider.ts';
+import { appApi, appAuth, appKeptCopies, useAuth } from '../../state/auth_provider.ts';
 import { useRefreshOnReconnect } from '../../state/connection.ts';
-import { liveOrKept } from '../../state/kept_copies.ts';
+import { liveOrKept } from '../../state/kept/kept_copies.ts';
 import { Palette, StatusPill } from '../../theme.tsx';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { BusyOverlay, Spinner } from '../../ui/busy.tsx';
@@ -89,7 +89,7 @@ export function PointsScreen() {
    */
   const fetchAll = useCallback(async () => {
     const api = appApi();
-    const copies = appCopies();
+    const copies = appKeptCopies();
     const customer = appAuth().user;
     const [catalogue, points, redeemed] = await Promise.allSettled([
       liveOrKept(() => api.rewards(), copies && (() => copies.rewards())),
@@ -303,7 +303,7 @@ export function PointsScreen() {
       titleBar={
         <TitleBar title="Poin & Reward">
           <TabBar id="points" labels={TABS} selected={tab} onSelect={setTab} label="Halaman poin" />
-          {!loading && shown.keptAt !== null && <OfflineBar at={shown.keptAt} />}
+          {!loading && shown.keptAt !== null && <OfflineBar keptAt={shown.keptAt} />}
         </TitleBar>
       }
       scroll={false}

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MyBooking } from '../../models.ts';
 import { guestMessage, isOffline } from '../../services/api_client.ts';
-import { appApi, appAuth, appCopies, useAuth } from '../../state/auth_provider.ts';
+import { appApi, appAuth, appKeptCopies, useAuth } from '../../state/auth_provider.ts';
 import { useRefreshOnReconnect } from '../../state/connection.ts';
-import { liveOrKept } from '../../state/kept_copies.ts';
+import { firstBookings, loadBookings, openVoucher, showKeptBookingsAtOnce } from '../../state/my_bookings.ts';
 import { Palette, payLabel, StatusPill } from '../../theme.tsx';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { Spinner } from '../../ui/busy.tsx';
@@ -22,9 +22,6 @@ import { appReminders } from './stay_reminders.ts';
 import { bookingAmount, bookingStatus } from './booking_logic.ts';
 import { VoucherScreen } from './voucher_screen.tsx';
 import styles from './my_bookings_screen.module.css';
-
-/** Without signal, how many of the first bookings have their voucher read back ahead of a tap. */
-const VOUCHERS_READ_AHEAD = 10;
 
 /** With signal, how many coming stays have their voucher fetched and kept for the gate, and how many at once. */
 const VOUCHERS_KEPT_AHEAD = 20;
@@ -49,12 +46,12 @@ export function MyBookingsScreen() {
   const { user, config } = useAuth();
   // Known to be without signal (the app started from its copies): the kept list, if already read
   // back, is there in the first frame; the live answer still replaces it if it comes.
-  const [early] = useState(() => (appAuth().offlineAt !== null ? (appCopies()?.peekBookings() ?? null) : null));
+  const [early] = useState(firstBookings);
   const [bookings, setBookings] = useState<MyBooking[]>(early?.value ?? []);
   const [loading, setLoading] = useState(early === null);
   const [error, setError] = useState<string | null>(null);
   /** When the list shown is the copy kept from the last answer, the time of that answer. */
-  const [keptAt, setKeptAt] = useState<number | null>(early?.at ?? null);
+  const [keptAt, setKeptAt] = useState<number | null>(early?.keptAt ?? null);
   const currency = config?.currencySymbol ?? DEFAULT_CURRENCY_SYMBOL;
   const scrollRef = useRef<HTMLDivElement>(null);
   const signingOut = useRef(false);
@@ -63,11 +60,7 @@ export function MyBookingsScreen() {
   const [keptVouchers, setKeptVouchers] = useState<ReadonlySet<number>>(new Set());
   const keepRound = useRef(0);
 
-  const fetchBookings = useCallback(() => {
-    const copies = appCopies();
-    return liveOrKept(() => appApi().myBookings(), copies && (() => copies.bookings()));
-  }, []);
-
+  
   /**
    * A stay's voucher is often needed where the signal is not (at the gate), and only a voucher
    * once opened would otherwise be there: fetched in the background after each live list, a few at
@@ -75,7 +68,7 @@ export function MyBookingsScreen() {
    */
   const keepVouchers = useCallback(
     async (list: readonly MyBooking[]) => {
-      const copies = appCopies();
+      const copies = appKeptCopies();
       if (!copies) return;
       const round = ++keepRound.current;
       const customer = appAuth().user?.id ?? null;
@@ -132,7 +125,7 @@ export function MyBookingsScreen() {
     [alive],
   );
 
-  const refresh = useCallback(() => fetchBookings().then(apply, fail), [fetchBookings, apply, fail]);
+  const refresh = useCallback(() => loadBookings().then(apply, fail), [apply, fail]);
 
   const retry = () => {
     setLoading(true);
@@ -145,31 +138,20 @@ export function MyBookingsScreen() {
     // The next tap is most often a voucher: its code should draw with the screen, not after it.
     warmQrEncoder();
     // The cards of stays whose voucher is already on the phone say so from the first list on.
-    void appCopies()?.voucherIds().then((ids) => {
+    void appKeptCopies()?.voucherIds().then((ids) => {
       if (alive()) setKeptVouchers((seen) => new Set([...ids, ...seen]));
     }, () => {});
     // Known to be without signal (the app started from its copies): the kept list shows at once,
     // rather than after the request has failed, and the live answer still replaces it if it comes.
-    const copies = appCopies();
-    if (copies && appAuth().offlineAt !== null) {
-      void copies.bookings().then((copy) => {
-        if (copy && !shown.current) apply({ value: copy.value, keptAt: copy.at });
-        // The vouchers of the first bookings too, so the one tapped opens in the same frame.
-        for (const b of (copy?.value ?? []).slice(0, VOUCHERS_READ_AHEAD)) void copies.voucher(b.id).catch(() => null);
-      }, () => {});
-    }
-    fetchBookings().then(apply, fail);
-  }, [alive, fetchBookings, apply, fail]);
+    showKeptBookingsAtOnce((copy) => !shown.current && apply({ value: copy.value, keptAt: copy.keptAt }));
+    loadBookings().then(apply, fail);
+  }, [alive, apply, fail]);
 
   useRefreshOnReconnect(keptAt !== null, () => void refresh());
 
   const open = async (id: number) => {
     try {
-      const copies = appCopies();
-      // Without signal, as at the gate, the kept voucher opens without waiting for a request to fail.
-      const known =
-        appAuth().offlineAt !== null && copies ? (copies.peekVoucher(id) ?? (await copies.voucher(id).catch(() => null))) : null;
-      const voucher = known?.value ?? (await liveOrKept(() => appApi().bookingDetail(id), copies && (() => copies.voucher(id)))).value;
+      const voucher = await openVoucher(id);
       // A voucher that opens while the guest signs out would be left to a signed-out guest.
       if (alive() && !signingOut.current) void nav.push(<VoucherScreen voucher={voucher} justBooked={false} />);
     } catch (e) {
@@ -243,7 +225,7 @@ export function MyBookingsScreen() {
             </TextButton>
           }
         >
-          {keptAt !== null && <OfflineBar at={keptAt} />}
+          {keptAt !== null && <OfflineBar keptAt={keptAt} />}
         </TitleBar>
       }
     >

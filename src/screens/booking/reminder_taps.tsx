@@ -1,23 +1,22 @@
 import { useEffect } from 'react';
 import { reminders } from '../../platform/reminders.ts';
 import { guestMessage } from '../../services/api_client.ts';
-import { appApi, appAuth, appCopies } from '../../state/auth_provider.ts';
-import { liveOrKept } from '../../state/kept_copies.ts';
+import { appAuth } from '../../state/auth_provider.ts';
+import { openVoucher } from '../../state/my_bookings.ts';
 import { useNav, type NavApi } from '../../ui/nav.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { appReminders } from './stay_reminders.ts';
 import { VoucherScreen } from './voucher_screen.tsx';
 
-async function openVoucher(nav: NavApi, id: number): Promise<void> {
+async function showVoucher(nav: NavApi, id: number): Promise<void> {
   const customer = appAuth().user?.id ?? null;
   if (customer === null) return;
   try {
-    const copies = appCopies();
     // At the gate there is often no signal: the voucher kept on the phone opens then.
-    const { value } = await liveOrKept(() => appApi().bookingDetail(id), copies && (() => copies.voucher(id)));
+    const voucher = await openVoucher(id);
     if (appAuth().user?.id !== customer) return;
     nav.popUntilFirst();
-    void nav.push(<VoucherScreen voucher={value} justBooked={false} />);
+    void nav.push(<VoucherScreen voucher={voucher} justBooked={false} />);
   } catch (error) {
     showMessage(guestMessage(error, 'Gagal membuka voucher. Coba lagi.'));
   }
@@ -32,6 +31,6 @@ export function useReminderTaps(): void {
   useEffect(() => {
     // From here on, a sign-out takes the reminders with it.
     appReminders();
-    return reminders().onOpen((id) => void openVoucher(nav, id));
+    return reminders().onOpen((id) => void showVoucher(nav, id));
   }, [nav]);
 }

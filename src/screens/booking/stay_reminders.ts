@@ -4,15 +4,10 @@
  */
 import { preferences, type Preferences } from '../../platform/preferences.ts';
 import { reminders, type ReminderScheduler } from '../../platform/reminders.ts';
-import { appAuth, appCopies, type AuthState } from '../../state/auth_provider.ts';
+import { REMINDERS_KEY } from '../../platform/stored_keys.ts';
+import { appAuth, appKeptCopies, type AuthState } from '../../state/auth_provider.ts';
 import { MAX_REMINDERS, reminderPlan, type ReminderStay } from './reminder_plan.ts';
 import { stayHours } from './stay_calendar.ts';
-
-/**
- * Preference key of the guest's answer: "on" or "off"; absent while the question was never
- * answered. It belongs to the phone, not to a customer, so it outlives a sign-out.
- */
-export const REMINDERS_KEY = 'stay_reminders';
 
 export type ReminderChoice = 'on' | 'off' | null;
 
@@ -218,7 +213,7 @@ export function appReminders(): StayReminders {
       now: () => Date.now(),
       checkInTime: () => stayHours(appAuth().config).checkIn,
       customer: () => appAuth().user?.id ?? null,
-      knownStays: async () => (await appCopies()?.bookings())?.value ?? [],
+      knownStays: async () => (await appKeptCopies()?.bookings())?.value ?? [],
     });
     const auth = appAuth();
     instance.follow(auth.subscribe, auth.snapshot);

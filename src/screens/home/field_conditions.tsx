@@ -2,7 +2,7 @@ import { memo } from 'react';
 import type { AppLocation } from '../../models.ts';
 import { Icon } from '../../ui/icon.tsx';
 import { showSheet } from '../../ui/overlay.tsx';
-import { fmtCopyTime } from '../../util.ts';
+import { fmtKeptTime } from '../../util.ts';
 import { conditionEmoji } from './home_logic.ts';
 import styles from './field_conditions.module.css';
 
@@ -44,7 +44,7 @@ export const ConditionsCard = memo(function ConditionsCard({
       {keptAt !== null && (
         <div className={styles.kept}>
           <Icon name="cloud_off" size={14} color="var(--muted)" />
-          {`Data terakhir ${fmtCopyTime(keptAt)}`}
+          {`Data terakhir ${fmtKeptTime(keptAt)}`}
         </div>
       )}
       <div className={styles.strip} tabIndex={0} role="group" aria-label="Catatan kondisi">

@@ -1,9 +1,9 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { Unit } from '../../models.ts';
-import { appApi, appAuth, appCopies, EARLY_SHELL_MS, peekFirstCatalogue, takeFirstCatalogue, useAuth } from '../../state/auth_provider.ts';
-import { guestMessage, isOffline } from '../../services/api_client.ts';
+import { appApi, appAuth, useAuth } from '../../state/auth_provider.ts';
+import { isOffline } from '../../services/api_client.ts';
+import { useCatalogue } from '../../state/catalogue.ts';
 import { useRefreshOnReconnect } from '../../state/connection.ts';
-import { liveOrKept } from '../../state/kept_copies.ts';
 import { Spinner } from '../../ui/busy.tsx';
 import { TextButton } from '../../ui/buttons.tsx';
 import { ChoiceChip } from '../../ui/chip.tsx';
@@ -61,15 +61,7 @@ export function HomeScreen() {
   const alive = useAlive();
   const scrollRef = useRef<HTMLDivElement>(null);
 
-  // The catalogue start-up asked for is usually in before this first render: shown from the start,
-  // the cards are part of the shell's first layout. The first load then lands the same answer.
-  const [first] = useState(() => peekFirstCatalogue(appAuth().selected?.id ?? null));
-  const [loading, setLoading] = useState(first === null);
-  const [error, setError] = useState<string | null>(null);
-  const [categories, setCategories] = useState<string[]>(() => first?.value.categories ?? []);
-  const [units, setUnits] = useState<Unit[]>(() => first?.value.units ?? []);
-  /** When the catalogue shown is the copy kept from the last answer, the time of that answer. */
-  const [keptAt, setKeptAt] = useState<number | null>(() => first?.keptAt ?? null);
+  const { categories, units, loading, error, keptAt, reload: load } = useCatalogue(alive);
   const [category, setCategory] = useState<string | null>(null);
   const [live] = useState(() => new LiveRates());
   const ratesOffline = useLiveRates(live, 'offline');
@@ -77,78 +69,6 @@ export function HomeScreen() {
   const currency = auth.config?.currencySymbol ?? DEFAULT_CURRENCY_SYMBOL;
   const selected = auth.selected;
   const selectedId = selected?.id ?? null;
-
-  // Whether the list area shows a catalogue (live or kept) of the selected location; a refresh
-  // that fails then leaves it in place and says so in a message bar instead.
-  const listShown = useRef(first !== null);
-
-  /**
-   * `first`: the screen's first load, which takes the request start-up already sent; `place`: the
-   * location changed, so what is shown belongs to another one; `pull` and `reconnect` refresh
-   * what is shown, the second one quietly.
-   */
-  const load = useCallback(
-    async (reason: 'first' | 'place' | 'pull' | 'reconnect') => {
-      // The first load over a catalogue shown from the start only lands the same answer again.
-      if (reason === 'place') listShown.current = false;
-      const refreshing = listShown.current;
-      if (!refreshing) {
-        setLoading(true);
-        setError(null);
-      }
-      // The location is read when the request goes out, not when the screen was built.
-      const asked = appAuth().selected?.id ?? null;
-      // An answer for a location the guest has since left would show its units under the new
-      // location's name (and open them with the new location): only the current one may land.
-      const current = () => alive() && (appAuth().selected?.id ?? null) === asked;
-      const early = reason === 'first' ? takeFirstCatalogue(asked) : null;
-      const live = () => early ?? appApi().units(asked);
-      const show = (catalogue: { categories: string[]; units: Unit[] }, at: number | null) => {
-        listShown.current = true;
-        setCategories(catalogue.categories);
-        setUnits(catalogue.units);
-        setKeptAt(at);
-        setError(null);
-        setLoading(false);
-      };
-      // A refresh over a shown list never falls back to the copy: the list stays as it is.
-      const copies = appCopies();
-      const kept = refreshing || !copies ? null : () => copies.catalogue(asked);
-      // A weak link hangs rather than fails: after the same wait as the shell's, the kept list
-      // shows, and the live answer still replaces it whenever it comes.
-      let settled = false;
-      const hanging = kept
-        ? setTimeout(() => {
-            kept().then(
-              (copy) => copy && !settled && !listShown.current && current() && show(copy.value, copy.at),
-              () => undefined,
-            );
-          }, EARLY_SHELL_MS)
-        : undefined;
-      try {
-        const answer = await liveOrKept(live, kept).finally(() => {
-          settled = true;
-          clearTimeout(hanging);
-        });
-        if (!current()) return;
-        show(answer.value, answer.keptAt);
-      } catch (e) {
-        if (!current()) return;
-        const message = guestMessage(e, 'Terjadi kesalahan saat memuat unit.');
-        if (!refreshing) {
-          // The service's own answer is never covered up by a copy shown while it was awaited.
-          listShown.current = false;
-          // Nothing of this location is shown: the marker and the chips of the list that was
-          // (another location's, or a copy) would speak for a list that is not there.
-          setKeptAt(null);
-          setCategories([]);
-          setError(message);
-        } else if (reason === 'pull') showMessage(message);
-        setLoading(false);
-      }
-    },
-    [alive],
-  );
 
   // Rates belong to the stay they were asked for: an answer for dates the guest has since
   // cleared or changed would put prices for the wrong nights on the cards. The dates live beside
@@ -312,7 +232,7 @@ export function HomeScreen() {
       <div className={styles.sections}>
         {keptAt !== null && (
           <div className={styles.offline}>
-            <OfflineBar at={keptAt} />
+            <OfflineBar keptAt={keptAt} />
           </div>
         )}
         <DateBar
@@ -325,7 +245,7 @@ export function HomeScreen() {
           longitude={selected?.lng ?? null}
           placeName={selected?.name ?? null}
         />
-        {selected && selected.fieldConditions.length > 0 && <ConditionsCard location={selected} keptAt={auth.offlineAt} />}
+        {selected && selected.fieldConditions.length > 0 && <ConditionsCard location={selected} keptAt={auth.keptAt} />}
         {categories.length > 0 && (
           <div className={styles.catBar} role="group" aria-label="Kategori">
             <ChoiceChip label="Semua" selected={category === null} onSelect={() => setCategory(null)} />
@@ -360,7 +280,7 @@ export function HomeScreen() {
           <p className={styles.message}>Belum ada unit di lokasi ini.</p>
         ) : (
           <>
-            {keptAt !== null && <LastKnownPrices live={live} />}
+            {keptAt !== null && <KeptPrices live={live} />}
             {list}
           </>
         )}
@@ -375,10 +295,10 @@ function dateSubLine(ratesLoading: boolean, ratesOffline: boolean): string {
 }
 
 /** Starting prices of a kept catalogue may have changed since; one line says so for every card. */
-function LastKnownPrices({ live }: { live: LiveRates }) {
+function KeptPrices({ live }: { live: LiveRates }) {
   if (useLiveRates(live, 'rates') !== null) return null;
   return (
-    <p className={styles.lastKnown}>
+    <p className={styles.keptPrices}>
       <Icon name="schedule" size={16} color="var(--muted)" />
       Harga terakhir yang diketahui, bisa berubah
     </p>

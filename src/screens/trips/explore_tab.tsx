@@ -1,9 +1,9 @@
 import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { Destination } from '../../models.ts';
 import { guestMessage, isOffline } from '../../services/api_client.ts';
-import { appApi, appAuth, appCopies, useAuth } from '../../state/auth_provider.ts';
+import { appApi, appAuth, appKeptCopies, useAuth } from '../../state/auth_provider.ts';
 import { useRefreshOnReconnect } from '../../state/connection.ts';
-import { liveOrKept } from '../../state/kept_copies.ts';
+import { liveOrKept } from '../../state/kept/kept_copies.ts';
 import { Trip, TripStop, TripStorage } from '../../trip.ts';
 import { TitleBar } from '../../ui/app_bar.tsx';
 import { Spinner } from '../../ui/busy.tsx';
@@ -47,7 +47,7 @@ export function ExploreTab() {
   const request = useCallback(() => {
     const asked = appAuth().selected?.id ?? null;
     const current = () => alive() && (appAuth().selected?.id ?? null) === asked;
-    const copies = appCopies();
+    const copies = appKeptCopies();
     return liveOrKept(
       () => appApi().destinations({ locationId: asked }),
       copies && (() => copies.destinations(asked)),
@@ -137,7 +137,7 @@ export function ExploreTab() {
         </PullToRefresh>
       ) : (
         <>
-          {keptAt !== null && <OfflineBar at={keptAt} />}
+          {keptAt !== null && <OfflineBar keptAt={keptAt} />}
           <ChipRow label="Kategori" className={styles.chips}>
             <ChoiceChip label="Semua" selected={category === null} onSelect={() => setCategory(null)} />
             {categories.map((c) => (

@@ -3,9 +3,9 @@ import type { Destination } from '../../models.ts';
 import { launcher } from '../../platform/launcher.ts';
 import { settings } from '../../settings.ts';
 import { isOffline } from '../../services/api_client.ts';
-import { appApi, appAuth, appCopies } from '../../state/auth_provider.ts';
+import { appApi, appAuth, appKeptCopies } from '../../state/auth_provider.ts';
 import { useRefreshOnReconnect } from '../../state/connection.ts';
-import { liveOrKept } from '../../state/kept_copies.ts';
+import { liveOrKept } from '../../state/kept/kept_copies.ts';
 import { clampDays, TripStorage, type Trip, type TripStop } from '../../trip.ts';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { Spinner } from '../../ui/busy.tsx';
@@ -106,7 +106,7 @@ const _Editor = function Editor({ trip }: { trip: Trip }) {
   const [suggestionsKept, setSuggestionsKept] = useState(false);
   const [attempt, setAttempt] = useState(0);
   useEffect(() => {
-    const copies = appCopies();
+    const copies = appKeptCopies();
     const kept = async () =>
       (await copies?.destinations(null)) ?? (await copies?.destinations(appAuth().selected?.id ?? null)) ?? null;
     liveOrKept(() => appApi().destinations(), kept).then(

@@ -1,6 +1,8 @@
-import type { Json } from '../models.ts';
-import { isJsonObject } from '../models.ts';
-import type { Preferences } from '../platform/preferences.ts';
+import type { Json } from '../../models.ts';
+import { isJsonObject } from '../../models.ts';
+import type { Preferences } from '../../platform/preferences.ts';
+import { KEPT_VERSION as VERSION, keptKey } from '../../platform/stored_keys.ts';
+import { serialQueue } from '../../serial_queue.ts';
 
 /**
  * The last successful answers of the service, kept on the phone so the app still shows something
@@ -8,7 +10,7 @@ import type { Preferences } from '../platform/preferences.ts';
  * JSON document with a version and the time it was received; a document that does not read back
  * as this version is simply not there.
  */
-export type CopyKind =
+export type KeptKind =
   | 'config'
   | 'locations'
   | 'customer'
@@ -21,10 +23,10 @@ export type CopyKind =
   | 'forecasts';
 
 /** Kinds that belong to the signed-in customer; they go the moment that customer is gone. */
-const PERSONAL: readonly CopyKind[] = ['customer', 'bookings', 'vouchers', 'redemptions'];
+const PERSONAL: readonly KeptKind[] = ['customer', 'bookings', 'vouchers', 'redemptions'];
 
 /** Kinds keyed inside one document (a voucher per booking id, a catalogue per location, ...). */
-const KEYED_LIMIT: Partial<Record<CopyKind, number>> = {
+const KEYED_LIMIT: Partial<Record<KeptKind, number>> = {
   vouchers: 100,
   catalogue: 3,
   forecasts: 4,
@@ -32,16 +34,11 @@ const KEYED_LIMIT: Partial<Record<CopyKind, number>> = {
   destinations: 4,
 };
 
-const VERSION = 1;
-
-export function copyKey(kind: CopyKind): string {
-  return `last_known_v${VERSION}_${kind}`;
-}
-
-export interface Copy {
+/** A kept document's data as stored, before a reader has made records of it. */
+export interface KeptJson {
   readonly data: Json;
   /** When the answer was received, in milliseconds since the epoch. */
-  readonly at: number;
+  readonly keptAt: number;
 }
 
 interface Doc {
@@ -82,79 +79,73 @@ function entries(doc: Doc | null): KeyedData {
   return out;
 }
 
-export class LastKnown {
+export class KeptStore {
   private readonly prefs: () => Preferences;
   private readonly now: () => number;
   // One operation at a time, so a keyed write never starts from a document another write is
   // about to replace, and a removal is never undone by a write that read before it.
-  private queue: Promise<unknown> = Promise.resolve();
+  private readonly run = serialQueue();
 
   constructor(prefs: () => Preferences, now: () => number = Date.now) {
     this.prefs = prefs;
     this.now = now;
   }
 
-  private run<T>(op: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(op, op);
-    this.queue = next.catch(() => undefined);
-    return next;
-  }
-
-  private async load(kind: CopyKind): Promise<Doc | null> {
+  private async load(kind: KeptKind): Promise<Doc | null> {
     try {
-      return readDoc(await this.prefs().get(copyKey(kind)));
+      return readDoc(await this.prefs().get(keptKey(kind)));
     } catch {
       return null;
     }
   }
 
-  private async store(kind: CopyKind, doc: Doc): Promise<void> {
+  private async store(kind: KeptKind, doc: Doc): Promise<void> {
     try {
-      await this.prefs().set(copyKey(kind), JSON.stringify(doc));
+      await this.prefs().set(keptKey(kind), JSON.stringify(doc));
     } catch {
       // A full or refused store only costs the offline copy; the live answer is already shown.
     }
   }
 
-  private ownedBy(kind: CopyKind, doc: Doc | null, owner: number | null): boolean {
+  private ownedBy(kind: KeptKind, doc: Doc | null, owner: number | null): boolean {
     if (!doc) return false;
     return !PERSONAL.includes(kind) || (owner !== null && doc.owner === owner);
   }
 
   /** The copy of a whole-document kind; a personal kind only for the customer it belongs to. */
-  read(kind: CopyKind, owner: number | null = null): Promise<Copy | null> {
+  read(kind: KeptKind, owner: number | null = null): Promise<KeptJson | null> {
     return this.run(async () => {
       const doc = await this.load(kind);
-      return doc && this.ownedBy(kind, doc, owner) ? { data: doc.data, at: doc.at } : null;
+      return doc && this.ownedBy(kind, doc, owner) ? { data: doc.data, keptAt: doc.at } : null;
     });
   }
 
-  write(kind: CopyKind, data: Json, owner: number | null = null): Promise<void> {
+  write(kind: KeptKind, data: Json, owner: number | null = null): Promise<void> {
     return this.run(() => this.store(kind, { v: VERSION, at: this.now(), owner: PERSONAL.includes(kind) ? owner : null, data }));
   }
 
   /** One entry of a keyed kind (a voucher by booking id, a catalogue by location). */
-  readEntry(kind: CopyKind, key: string, owner: number | null = null): Promise<Copy | null> {
+  readEntry(kind: KeptKind, key: string, owner: number | null = null): Promise<KeptJson | null> {
     return this.run(async () => {
       const doc = await this.load(kind);
       if (!this.ownedBy(kind, doc, owner)) return null;
       const entry = entries(doc)[key];
-      return entry ? { data: entry.data, at: entry.at } : null;
+      return entry ? { data: entry.data, keptAt: entry.at } : null;
     });
   }
 
   /** Every entry of a keyed kind, newest first. */
-  readEntries(kind: CopyKind, owner: number | null = null): Promise<Copy[]> {
+  readEntries(kind: KeptKind, owner: number | null = null): Promise<KeptJson[]> {
     return this.run(async () => {
       const doc = await this.load(kind);
       if (!this.ownedBy(kind, doc, owner)) return [];
       return Object.values(entries(doc))
         .sort((a, b) => b.at - a.at)
-        .map((e) => ({ data: e.data, at: e.at }));
+        .map((e) => ({ data: e.data, keptAt: e.at }));
     });
   }
 
-  writeEntry(kind: CopyKind, key: string, data: Json, owner: number | null = null): Promise<void> {
+  writeEntry(kind: KeptKind, key: string, data: Json, owner: number | null = null): Promise<void> {
     return this.run(async () => {
       const personal = PERSONAL.includes(kind);
       const doc = await this.load(kind);
@@ -177,7 +168,7 @@ export class LastKnown {
     return this.run(async () => {
       for (const kind of PERSONAL) {
         try {
-          await this.prefs().remove(copyKey(kind));
+          await this.prefs().remove(keptKey(kind));
         } catch {
           // Nothing else can be done; the next write of that kind replaces it.
         }

@@ -1,15 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { memoryPreferences } from '../platform/preferences.ts';
-import { copyKey, LastKnown } from './last_known.ts';
+import { memoryPreferences } from '../../platform/preferences.ts';
+import { keptKey } from '../../platform/stored_keys.ts';
+import { KeptStore } from './kept_store.ts';
 
 function setup(seed: Record<string, string> = {}) {
   const prefs = memoryPreferences(seed);
   let clock = 1_000;
-  const store = new LastKnown(() => prefs, () => clock);
+  const store = new KeptStore(() => prefs, () => clock);
   return { prefs, store, tick: (ms: number) => (clock += ms) };
 }
 
-describe('LastKnown', () => {
+describe('KeptStore', () => {
   it.each([
     ['an older version', JSON.stringify({ v: 0, at: 5, owner: null, data: [1] })],
     ['a newer version', JSON.stringify({ v: 2, at: 5, owner: null, data: [1] })],
@@ -18,7 +19,7 @@ describe('LastKnown', () => {
     ['a time that is not a number', JSON.stringify({ v: 1, at: '5', owner: null, data: [1] })],
     ['no data at all', JSON.stringify({ v: 1, at: 5, owner: null })],
   ])('reads %s as no copy', async (_, raw) => {
-    const { store } = setup({ [copyKey('locations')]: raw });
+    const { store } = setup({ [keptKey('locations')]: raw });
     await expect(store.read('locations')).resolves.toBeNull();
     await expect(store.readEntries('vouchers', 7)).resolves.toEqual([]);
   });
@@ -28,8 +29,8 @@ describe('LastKnown', () => {
     await store.write('config', { currency_symbol: 'Rp' });
     tick(60_000);
     await store.writeEntry('vouchers', '12', { id: 12 }, 7);
-    expect(await store.read('config')).toEqual({ data: { currency_symbol: 'Rp' }, at: 1_000 });
-    expect(await store.readEntry('vouchers', '12', 7)).toEqual({ data: { id: 12 }, at: 61_000 });
+    expect(await store.read('config')).toEqual({ data: { currency_symbol: 'Rp' }, keptAt: 1_000 });
+    expect(await store.readEntry('vouchers', '12', 7)).toEqual({ data: { id: 12 }, keptAt: 61_000 });
   });
 
   it("gives a customer's copies to that customer only, and forgets them all at once", async () => {
@@ -50,7 +51,7 @@ describe('LastKnown', () => {
     expect((await store.readEntries('vouchers', 8)).map((c) => c.data)).toEqual([{ id: 30 }]);
 
     const personal = ['customer', 'bookings', 'vouchers', 'redemptions'] as const;
-    const stored = () => Promise.all(personal.map(async (kind) => (await prefs.get(copyKey(kind))) !== null));
+    const stored = () => Promise.all(personal.map(async (kind) => (await prefs.get(keptKey(kind))) !== null));
     expect(await stored()).toEqual([true, true, true, true]);
     await store.forgetCustomer();
     expect(await stored()).toEqual([false, false, false, false]);
@@ -77,7 +78,7 @@ describe('LastKnown', () => {
   });
 
   it('survives a store that refuses to write', async () => {
-    const store = new LastKnown(() => ({
+    const store = new KeptStore(() => ({
       get: async () => null,
       set: async () => {
         throw new Error('quota');

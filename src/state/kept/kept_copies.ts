@@ -1,6 +1,6 @@
-import type { Json } from '../models.ts';
-import type { AppConfigData, AppLocation, AuthUser, MyBooking, Redemption, Reward, Unit, Voucher } from '../models.ts';
-import type { Destination } from '../models.ts';
+import type { Json } from '../../models.ts';
+import type { AppConfigData, AppLocation, AuthUser, MyBooking, Redemption, Reward, Unit, Voucher } from '../../models.ts';
+import type { Destination } from '../../models.ts';
 import {
   isOffline,
   readBookings,
@@ -12,23 +12,24 @@ import {
   readRedemptions,
   readRewards,
   readVoucher,
-  type AnswerSink,
   type KeptAnswer,
-} from '../services/api_client.ts';
-import { LastKnown, type Copy } from '../services/last_known.ts';
-import type { Preferences } from '../platform/preferences.ts';
-import type { ForecastKeeper } from '../weather.ts';
+  type KeptSink,
+} from '../../services/api_client.ts';
+import type { Preferences } from '../../platform/preferences.ts';
+import { serialQueue } from '../../serial_queue.ts';
+import type { KeptForecasts } from '../../weather.ts';
+import { KeptStore, type KeptJson } from './kept_store.ts';
 
 /** A record read back from a kept copy, with the time its answer was received. */
 export interface Kept<T> {
   readonly value: T;
-  readonly at: number;
+  readonly keptAt: number;
 }
 
-function parsed<T>(copy: Copy | null, read: (data: Json) => T): Kept<T> | null {
+function parsed<T>(copy: KeptJson | null, read: (data: Json) => T): Kept<T> | null {
   if (!copy) return null;
   try {
-    return { value: read(copy.data), at: copy.at };
+    return { value: read(copy.data), keptAt: copy.keptAt };
   } catch {
     // A copy the readers refuse is as good as none.
     return null;
@@ -40,11 +41,12 @@ function parsed<T>(copy: Copy | null, read: (data: Json) => T): Kept<T> | null {
  * they belong to, reads them back as records, and forgets a customer's copies the moment that
  * customer is gone (sign-out, a refused token, a sign-in as somebody else).
  */
-export class KeptCopies implements AnswerSink {
-  readonly store: LastKnown;
+export class KeptCopies implements KeptSink {
+  readonly store: KeptStore;
   /** The customer whose copies are kept; read from the store before the first answer is filed. */
   private owner: number | null = null;
-  private chain: Promise<unknown>;
+  /** Reads and writes in the order they were asked for, behind reading who the copies belong to. */
+  private readonly serial = serialQueue();
   private lostListeners = new Set<() => void>();
   /**
    * The customer's bookings and vouchers as last read back, so a screen opened without signal can
@@ -54,16 +56,11 @@ export class KeptCopies implements AnswerSink {
   private seen = new Map<string, Kept<unknown>>();
 
   constructor(prefs: () => Preferences, now?: () => number) {
-    this.store = new LastKnown(prefs, now);
-    this.chain = this.store.owner().then((owner) => {
-      this.owner = owner;
+    this.store = new KeptStore(prefs, now);
+    const owner = this.store.owner();
+    void this.serial(async () => {
+      this.owner = await owner;
     });
-  }
-
-  private then<T>(op: () => Promise<T>): Promise<T> {
-    const next = this.chain.then(op, op);
-    this.chain = next.catch(() => undefined);
-    return next;
   }
 
   keep(answer: KeptAnswer): void {
@@ -72,7 +69,7 @@ export class KeptCopies implements AnswerSink {
     // Another customer's read-back copies go now, and again once the reads queued before have
     // landed (below), as in `forgetCustomer`.
     if (answer.kind === 'customer' && this.owner !== answer.customerId) this.seen.clear();
-    void this.then(async () => {
+    void this.serial(async () => {
       switch (answer.kind) {
         case 'customer':
           if (this.owner !== null && this.owner !== answer.customerId) {
@@ -115,7 +112,7 @@ export class KeptCopies implements AnswerSink {
   forgetCustomer(): Promise<void> {
     // Now, and again once the reads queued before have landed.
     this.seen.clear();
-    return this.then(async () => {
+    return this.serial(async () => {
       this.seen.clear();
       this.owner = null;
       await this.store.forgetCustomer();
@@ -124,34 +121,34 @@ export class KeptCopies implements AnswerSink {
 
   /** Every write filed so far has reached the store (tests, and a sign-out that must be complete). */
   settled(): Promise<void> {
-    return this.then(async () => {});
+    return this.serial(async () => {});
   }
 
   config(): Promise<Kept<AppConfigData> | null> {
-    return this.then(async () => parsed(await this.store.read('config'), readConfig));
+    return this.serial(async () => parsed(await this.store.read('config'), readConfig));
   }
 
   locations(): Promise<Kept<AppLocation[]> | null> {
-    return this.then(async () => parsed(await this.store.read('locations'), readLocations));
+    return this.serial(async () => parsed(await this.store.read('locations'), readLocations));
   }
 
   customer(): Promise<Kept<AuthUser> | null> {
-    return this.then(async () => parsed(await this.store.read('customer', this.owner), readCustomer));
+    return this.serial(async () => parsed(await this.store.read('customer', this.owner), readCustomer));
   }
 
   bookings(): Promise<Kept<MyBooking[]> | null> {
-    return this.then(async () => this.remember('bookings', parsed(await this.store.read('bookings', this.owner), readBookings)));
+    return this.serial(async () => this.remember('bookings', parsed(await this.store.read('bookings', this.owner), readBookings)));
   }
 
   voucher(id: number): Promise<Kept<Voucher> | null> {
-    return this.then(async () =>
+    return this.serial(async () =>
       this.remember(`voucher:${id}`, parsed(await this.store.readEntry('vouchers', String(id), this.owner), readVoucher)),
     );
   }
 
   /** The bookings whose voucher is kept for the customer, so it opens without signal. */
   voucherIds(): Promise<Set<number>> {
-    return this.then(async () => {
+    return this.serial(async () => {
       const ids = new Set<number>();
       for (const copy of await this.store.readEntries('vouchers', this.owner)) {
         // Only a copy the reader takes opens as a voucher.
@@ -180,27 +177,27 @@ export class KeptCopies implements AnswerSink {
   }
 
   redemptions(): Promise<Kept<Redemption[]> | null> {
-    return this.then(async () => parsed(await this.store.read('redemptions', this.owner), readRedemptions));
+    return this.serial(async () => parsed(await this.store.read('redemptions', this.owner), readRedemptions));
   }
 
   /** The reward catalogue is the same for every guest, so it outlives a sign-out. */
   rewards(): Promise<Kept<Reward[]> | null> {
-    return this.then(async () => parsed(await this.store.read('rewards'), readRewards));
+    return this.serial(async () => parsed(await this.store.read('rewards'), readRewards));
   }
 
   /** Forecasts are kept by their address: one per point the app asks about. */
-  readonly forecasts: ForecastKeeper = {
+  readonly forecasts: KeptForecasts = {
     keep: (address, body) => void this.store.writeEntry('forecasts', address, body),
     read: (address) => this.store.readEntry('forecasts', address),
   };
 
   catalogue(locationId: number | null): Promise<Kept<{ categories: string[]; units: Unit[] }> | null> {
-    return this.then(async () => parsed(await this.store.readEntry('catalogue', String(locationId)), readCatalogue));
+    return this.serial(async () => parsed(await this.store.readEntry('catalogue', String(locationId)), readCatalogue));
   }
 
   /** The destinations near a location (null: all of them), as last listed. */
   destinations(locationId: number | null): Promise<Kept<Destination[]> | null> {
-    return this.then(async () => parsed(await this.store.readEntry('destinations', String(locationId)), readDestinations));
+    return this.serial(async () => parsed(await this.store.readEntry('destinations', String(locationId)), readDestinations));
   }
 }
 
@@ -218,6 +215,6 @@ export async function liveOrKept<T>(
     if (!isOffline(error) || !kept) throw error;
     const copy = await kept().catch(() => null);
     if (!copy) throw error;
-    return { value: copy.value, keptAt: copy.at };
+    return copy;
   }
 }
