@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiBook, apiRegister, dayFromToday, expect, startSignedIn, test } from './fixtures.ts';
+import { apiBook, apiRegister, dayFromToday, expect, pickRange, startSignedIn, test } from './fixtures.ts';
 
 /**
  * A phone set to its largest font size (200 %) hands that to the WebView as text zoom, which Blink
@@ -44,7 +44,16 @@ interface Screen {
 }
 
 const SCREENS: Screen[] = [
-  { name: 'home', signedIn: false, open: async (page) => void (await expect(page.getByTestId('unit-card').first()).toBeVisible()) },
+  {
+    name: 'home',
+    signedIn: false,
+    // The forecast comes on its own request: checked before it answers, the screen would be judged
+    // with a spinner in the card's place.
+    open: async (page) => {
+      await expect(page.getByTestId('unit-card').first()).toBeVisible();
+      await expect(page.getByTestId('weather-card')).toBeVisible();
+    },
+  },
   {
     name: 'unit detail',
     signedIn: false,
@@ -58,6 +67,12 @@ const SCREENS: Screen[] = [
     name: 'voucher',
     signedIn: true,
     open: async (page) => {
+      // A night of its own, one for each repeat: the first unit's default stay, tomorrow, is
+      // booked by the tests beside it until its stock is gone.
+      const night = 100 + test.info().repeatEachIndex;
+      await page.getByRole('button', { name: /Pilih tanggal untuk lihat harga real/ }).click();
+      await pickRange(page, dayFromToday(night), dayFromToday(night + 1));
+      await expect(page.getByText('Pilih tanggal menginap')).toHaveCount(0);
       await openBooking(page);
       await page.getByRole('button', { name: 'Booking Sekarang' }).click();
       await expect(page.getByRole('heading', { name: 'Booking Berhasil' })).toBeVisible();
@@ -66,7 +81,11 @@ const SCREENS: Screen[] = [
   {
     name: 'my bookings',
     signedIn: true,
-    prepare: (page, token) => apiBook(page, token, 'cabin-pinus-deluxe', dayFromToday(20), dayFromToday(22)),
+    // Nights of its own, apart for each repeat, so the unit's stock is never what fails it.
+    prepare: (page, token) => {
+      const night = 110 + 2 * test.info().repeatEachIndex;
+      return apiBook(page, token, 'cabin-pinus-deluxe', dayFromToday(night), dayFromToday(night + 2));
+    },
     open: async (page) => {
       await openAkun(page);
       await page.getByRole('region', { name: 'Akun' }).getByRole('button', { name: /^Booking Saya/ }).click();
@@ -207,18 +226,24 @@ function layoutProblems({ insets, width, height }: { insets: typeof INSETS; widt
       return hit && !control.contains(hit) && !hit.contains(control) ? hit : null;
     };
     for (let tries = 0; tries < 4; tries++) {
+      let scroller = control.parentElement;
+      while (scroller && !scrolls(scroller, 'y')) scroller = scroller.parentElement;
+      if (!scroller) break;
       const at = control.getBoundingClientRect();
       const cover = at.bottom <= height - insets.bottom && at.top >= insets.top ? coverOf(at) : null;
       const over = cover?.getBoundingClientRect();
-      const below = over && over.top + over.height / 2 > at.top + at.height / 2;
+      // The side to pass it on is the one it leaves room on: the side of the scroller's view it
+      // floats away from. The control's own middle says nothing: lined up with the list's end, a
+      // tall control reaches below a button floating just above that end, where it cannot fit.
+      const view = scroller.getBoundingClientRect();
+      const middle = (Math.max(view.top, insets.top) + Math.min(view.bottom, height - insets.bottom)) / 2;
+      const below = over && over.top + over.height / 2 > middle;
       const by = over
         ? below
           ? at.bottom - over.top
           : at.top - over.bottom
         : Math.max(0, at.bottom - (height - insets.bottom)) - Math.max(0, insets.top - at.top);
-      let scroller = control.parentElement;
-      while (scroller && !scrolls(scroller, 'y')) scroller = scroller.parentElement;
-      if (Math.abs(by) <= 1 || !scroller) break;
+      if (Math.abs(by) <= 1) break;
       const before = scroller.scrollTop;
       scroller.scrollBy({ top: by, behavior: 'instant' });
       if (scroller.scrollTop === before) break;

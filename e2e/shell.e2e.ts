@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiRegister, expect, test } from './fixtures.ts';
+import { apiRegister, dayFromToday, expect, pickRange, test } from './fixtures.ts';
 
 declare global {
   interface Window {
@@ -20,7 +20,7 @@ async function watchPolicy(page: Page): Promise<void> {
 const violations = (page: Page) => page.evaluate(() => window.policyViolations);
 
 test.describe('the app shell', () => {
-  test('runs whole under its Content-Security-Policy, which blocks foreign scripts and connections', async ({ page }) => {
+  test('runs whole under its Content-Security-Policy, which blocks foreign scripts and connections', async ({ page }, info) => {
     await watchPolicy(page);
     const guest = await apiRegister(page);
     const response = await page.goto('/');
@@ -37,10 +37,12 @@ test.describe('the app shell', () => {
 
     // Every lazily loaded part: the date picker with its own styles, the other tabs, a pushed screen,
     // sign-in, a booking, its voucher with the QR code and the PDF (fonts fetched from the app).
+    // The night is this test's own, one for each repeat: the first unit's default stay, tomorrow,
+    // is booked by the tests beside it, and once its stock is gone Booking Sekarang stays disabled.
     await page.getByRole('button', { name: /Pilih tanggal untuk lihat harga real/ }).click();
     await expect(page.getByText('Pilih tanggal menginap')).toBeVisible();
-    await page.goBack();
-    await expect(page.getByText('Pilih tanggal menginap')).toBeHidden();
+    await pickRange(page, dayFromToday(70 + info.repeatEachIndex), dayFromToday(71 + info.repeatEachIndex));
+    await expect(page.getByText('Pilih tanggal menginap')).toHaveCount(0);
     const nav = page.getByRole('navigation', { name: 'Navigasi utama' });
     await nav.getByRole('button', { name: 'Jelajah' }).click();
     await expect(page.getByRole('heading', { name: 'Wisata Sekitar Talunara' })).toBeVisible();
