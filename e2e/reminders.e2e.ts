@@ -58,6 +58,8 @@ test('after a first booking: the reminder question, the reminders, the calendar 
   const question = page.getByRole('region', { name: 'Ingatkan saya sebelum check-in?' });
   await expect(question).toBeVisible();
   expect(await scheduled(page)).toEqual([]);
+  // The phone's own question comes only with the guest's yes.
+  expect(await page.evaluate(() => (globalThis as { verdanookReminders?: { permission(): Promise<string> } }).verdanookReminders?.permission())).toBe('prompt');
   const before = testNow();
   await question.getByRole('button', { name: 'Ya, ingatkan' }).click();
   await expect(page.getByText('Pengingat menginap aktif.')).toBeVisible();
