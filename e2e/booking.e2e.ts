@@ -294,7 +294,7 @@ test.describe('the road of one booking', () => {
     await expect(card).toContainText('Camping Ground + Tenda');
     await expect(card).toContainText('Disetujui');
     await expect(card).toContainText('Belum Lunas');
-    await expect(card).toContainText('Sisa Rp');
+    await expect(card).toContainText('Sisa bayar Rp');
     await card.click();
     await expect(page.getByRole('heading', { name: 'Voucher', exact: true })).toBeVisible();
     await expect(page.getByText('Reservasi terkonfirmasi!')).toHaveCount(0);
@@ -373,7 +373,7 @@ test.describe('the road of one booking', () => {
       box?.scrollTo(0, box.scrollHeight);
     });
     await expect(page.getByText(/^#5000 · /)).toBeVisible();
-    await expect(page.getByTestId('booking-card').filter({ hasText: 'Unit 5000' })).toContainText('Sisa Rp2.050.000');
+    await expect(page.getByTestId('booking-card').filter({ hasText: 'Unit 5000' })).toContainText('Sisa bayar Rp2.050.000');
     expect(await page.getByTestId('booking-card').count()).toBeLessThan(40);
   });
 

@@ -61,7 +61,7 @@ test.describe('home tab', () => {
     const checkOut = dayFromToday(22);
     await chooseDates(page, checkIn, checkOut);
     await expect(page.getByText('Memuat harga…')).toBeVisible();
-    await expect(page.getByText(/ · 2 malam$/)).toBeVisible();
+    await expect(page.getByText(/ – .+ · 2 malam$/)).toBeVisible();
     release();
     await expect(page.getByText('Harga & ketersediaan real-time')).toBeVisible();
     const first = page.getByTestId('unit-card').first();
@@ -173,9 +173,9 @@ test.describe('home tab', () => {
     await page.getByRole('button', { name: 'Pakai' }).click();
     const url = new URL((await ratesAsked).url());
     expect([url.searchParams.get('check_in'), url.searchParams.get('check_out')]).toEqual([day, dayFromToday(26)]);
-    await expect(page.getByText(/ · 1 malam$/)).toBeVisible();
+    await expect(page.getByText(/ – .+ · 1 malam$/)).toBeVisible();
     // The button that opened the picker now shows the dates; focus must not fall to the page.
-    await expect(page.getByRole('button', { name: / · 1 malam/ })).toBeFocused();
+    await expect(page.getByRole('button', { name: / – .+ · 1 malam/ })).toBeFocused();
   });
 
   test('a unit booked out for the dates shows PENUH', async ({ page }) => {

@@ -222,6 +222,15 @@ describe('AppConfigData', () => {
     expect(AppConfigData.fromJson({ bank_transfer: bankTransfer }).hasBank).toBe(want);
   });
 
+  it.each<[string, JsonObject, Partial<AppConfigData>]>([
+    ['an older service: none of them', {}, { checkInTime: null, checkOutTime: null, houseRules: [] }],
+    ['hours as sent', { check_in_time: '15:00', check_out_time: 14 }, { checkInTime: '15:00', checkOutTime: '14' }],
+    ['rules of odd values', { house_rules: ['Jam tenang 22.00', null, 5] }, { houseRules: ['Jam tenang 22.00', '', '5'] }],
+    ['rules that are no list: none, and the configuration still reads', { house_rules: 'Jam tenang' }, { houseRules: [] }],
+  ])('hours of the stay and house rules: %s', (_, json, want) => {
+    expect(AppConfigData.fromJson(json)).toMatchObject(want);
+  });
+
   it.each<[string, JsonObject]>([
     ['company is a text', { company: 'Verdanook' }],
     ['bank_transfer is a list', { bank_transfer: [] }],
@@ -315,7 +324,20 @@ describe('catalogue records', () => {
     });
   });
 
-  it('MyBooking keeps missing dates as null', () => {
+  it('the nights by tier: the tier of each night and the price per tier of each unit, or none from an older service', () => {
+    const r = RatesResponse.fromJson({
+      night_tiers: ['weekday', 'weekend'],
+      units: [{ unit_key: 'a', tier_prices: { weekday: '650000', weekend: 850000 } }, { unit_key: 'b', tier_prices: [1] }],
+    });
+    expect(r.nightTiers).toEqual(['weekday', 'weekend']);
+    expect(r.forUnit('a')?.tierPrices).toEqual({ weekday: '650000', weekend: 850000 });
+    expect(r.forUnit('b')?.tierPrices).toEqual({});
+    expect(RatesResponse.fromJson({ night_tiers: 'weekday' }).nightTiers).toEqual([]);
+  });
+
+  it('MyBooking keeps missing dates and party size as null', () => {
+    expect(MyBooking.fromJson({ guests: '3' }).guests).toBe(3);
+    expect(MyBooking.fromJson({}).guests).toBeNull();
     expect(MyBooking.fromJson({ id: 4, check_in: '2026-08-11', remaining: '50000' })).toMatchObject({
       id: 4,
       checkIn: '2026-08-11',

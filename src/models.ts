@@ -225,6 +225,11 @@ export class AppConfigData {
   declare readonly email: string | null;
   declare readonly address: string | null;
   declare readonly mapsQuery: string | null;
+  /** When the stay starts and ends, as the service writes them ("14.00"); none from an older one. */
+  declare readonly checkInTime: string | null;
+  declare readonly checkOutTime: string | null;
+  /** Short rules of the grounds; an answer without a list of them gives none. */
+  declare readonly houseRules: readonly string[];
 
   constructor(fields: Fields<AppConfigData, 'hasBank'>) {
     frozen(this, fields);
@@ -261,8 +266,19 @@ export class AppConfigData {
       email: textOrNull(contact.email),
       address: textOrNull(contact.address),
       mapsQuery: textOrNull(contact.maps_query),
+      checkInTime: textOrNull(json.check_in_time),
+      checkOutTime: textOrNull(json.check_out_time),
+      houseRules: optionalTexts(json.house_rules),
     });
   }
+}
+
+/**
+ * A list of texts the service gained later than the rest: what is not a list gives none rather
+ * than failing the record that carries it, so an odd answer never costs the app its configuration.
+ */
+function optionalTexts(v: Value): string[] {
+  return Array.isArray(v) ? v.map(_s) : [];
 }
 
 // ---------------------------------------------------------------- catalogue and bookings
@@ -371,6 +387,11 @@ export class RateEntry {
   /** Units still free; null when the service gives no count (not the same as 0). */
   declare readonly remaining: number | null;
   declare readonly available: boolean;
+  /**
+   * The unit's price of a night of each tier ("weekday": 650000, ...), as the service sent it;
+   * read through `_d`. Empty when not given.
+   */
+  declare readonly tierPrices: Readonly<JsonObject>;
 
   constructor(fields: Fields<RateEntry>) {
     frozen(this, fields);
@@ -386,12 +407,15 @@ export class RateEntry {
       capacity: intOrNull(json.capacity),
       remaining: intOrNull(json.remaining),
       available: isTrue(json.available),
+      tierPrices: isJsonObject(json.tier_prices) ? json.tier_prices : {},
     });
   }
 }
 
 export class RatesResponse {
   declare readonly rateApplied: string;
+  /** The tier of each night of the stay, in order; empty when the service does not say. */
+  declare readonly nightTiers: readonly string[];
   // A stay's answer prices every unit of the operator (a thousand and more) while a screen shows a
   // handful: entries are checked for shape at once but made into records when first asked for.
   readonly #entries: readonly JsonObject[];
@@ -401,9 +425,9 @@ export class RatesResponse {
   readonly #firstByKey = new Map<string, number>();
   #indexed = 0;
 
-  private constructor(rateApplied: string, entries: readonly JsonObject[]) {
+  private constructor(rateApplied: string, nightTiers: readonly string[], entries: readonly JsonObject[]) {
     this.#entries = entries;
-    frozen(this, { rateApplied });
+    frozen(this, { rateApplied, nightTiers });
   }
 
   /** Every entry, in the service's order. */
@@ -435,7 +459,7 @@ export class RatesResponse {
 
   static fromJson(json: JsonObject): RatesResponse {
     const entries = listAt(json, 'units', each((entry) => entry, 'units'));
-    return new RatesResponse(_s(json.rate_applied), entries);
+    return new RatesResponse(_s(json.rate_applied), optionalTexts(json.night_tiers), entries);
   }
 }
 
@@ -480,6 +504,8 @@ export class MyBooking {
   declare readonly checkOut: string | null;
   declare readonly amountToPay: number;
   declare readonly remaining: number;
+  /** The party's size; null from a service that does not list it. */
+  declare readonly guests: number | null;
 
   constructor(fields: Fields<MyBooking>) {
     frozen(this, fields);
@@ -495,6 +521,7 @@ export class MyBooking {
       checkOut: textOrNull(json.check_out),
       amountToPay: _d(json.amount_to_pay),
       remaining: _d(json.remaining),
+      guests: intOrNull(json.guests),
     });
   }
 }

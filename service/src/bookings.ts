@@ -16,6 +16,8 @@ import type { Context } from './settings.ts';
 export const PROOF_LIMIT = 8 * 1024 * 1024;
 const IDEMPOTENCY_TTL_MS = 24 * 3600 * 1000;
 const NOT_FOUND = 'Booking tidak ditemukan.';
+/** A unit whose capacity is not recorded sleeps at most this many, as the app offers. */
+export const MAX_GUESTS_PER_UNIT = 10;
 
 interface BookingRow {
   id: number;
@@ -87,6 +89,8 @@ export interface BookingInput {
   checkOut: string;
   quantity: number;
   paymentMethod: string;
+  /** The party's size; older apps send none, and then every bed of the units counts as taken. */
+  guests?: number;
 }
 
 function readBooking(body: Record<string, unknown>): BookingInput {
@@ -97,7 +101,11 @@ function readBooking(body: Record<string, unknown>): BookingInput {
   const quantity = integer(body, 'quantity', 'Jumlah unit', 1, 50);
   const paymentMethod = requiredText(body, 'payment_method', 'Metode pembayaran', 32);
   if (!PAYMENT_METHODS.some((m) => m.key === paymentMethod)) throw new HttpError(422, 'Metode pembayaran tidak dikenal.');
-  return { serviceId, unitKey, checkIn, checkOut, quantity, paymentMethod };
+  const input: BookingInput = { serviceId, unitKey, checkIn, checkOut, quantity, paymentMethod };
+  if (body.guests !== undefined && body.guests !== null) {
+    input.guests = integer(body, 'guests', 'Jumlah tamu', 1, MAX_GUESTS_PER_UNIT * 50);
+  }
+  return input;
 }
 
 /**
@@ -116,9 +124,12 @@ export function placeBooking(ctx: Context, user: User, input: BookingInput, key?
   if (unit.coming_soon) throw new HttpError(422, 'Lokasi ini belum dibuka untuk pemesanan.');
   const stay = readStay(input.checkIn, input.checkOut, todayJakarta(ctx.now()));
   const method = PAYMENT_METHODS.find((m) => m.key === input.paymentMethod)!;
-  const fingerprint = createHash('sha256')
-    .update(JSON.stringify([input.serviceId, input.unitKey, input.checkIn, input.checkOut, input.quantity, input.paymentMethod]))
-    .digest('hex');
+  const beds = (unit.capacity ?? MAX_GUESTS_PER_UNIT) * input.quantity;
+  if (input.guests !== undefined && input.guests > beds) throw new HttpError(422, 'Jumlah tamu melebihi kapasitas unit.');
+  const request: unknown[] = [input.serviceId, input.unitKey, input.checkIn, input.checkOut, input.quantity, input.paymentMethod];
+  // Appended only when sent, so a retry from an app that sends no party size hashes as before.
+  if (input.guests !== undefined) request.push(input.guests);
+  const fingerprint = createHash('sha256').update(JSON.stringify(request)).digest('hex');
 
   return ctx.db
     .transaction(() => {
@@ -149,7 +160,7 @@ export function placeBooking(ctx: Context, user: User, input: BookingInput, key?
 
       const plan = nightsOf(ctx.db, stay.first, stay.nights);
       const amount = stayPrice(unit, plan) * input.quantity;
-      const guests = (unit.capacity ?? 1) * input.quantity;
+      const guests = input.guests ?? (unit.capacity ?? 1) * input.quantity;
       const info = ctx.db
         .prepare(
           `INSERT INTO bookings (customer_id, unit_id, service_id, check_in, check_out, nights, quantity, guests,
@@ -202,6 +213,8 @@ function list(ctx: Context, req: Request) {
       payment_status: row.payment_status,
       check_in: row.check_in,
       check_out: row.check_out,
+      nights: row.nights,
+      guests: row.guests,
       amount_to_pay: row.amount_to_pay,
       remaining: remainingDue(row),
     })),

@@ -109,6 +109,9 @@ function config(ctx: Context) {
     bank_transfer: { ...s.bank },
     transfer_instructions: s.transferInstructions,
     contact: { ...s.contact },
+    check_in_time: s.checkInTime,
+    check_out_time: s.checkOutTime,
+    house_rules: [...s.houseRules],
   });
 }
 

@@ -124,6 +124,8 @@ function rates(ctx: Context, req: Request) {
       capacity: row.capacity,
       remaining,
       available: remaining >= 1,
+      // With the tier of each night above, the app tells the stay's price night by night.
+      tier_prices: { weekday: row.price_weekday, weekend: row.price_weekend, high_season: row.price_high },
     };
   });
   return raw({
@@ -132,6 +134,7 @@ function rates(ctx: Context, req: Request) {
     check_in: stay.checkIn,
     check_out: stay.checkOut,
     nights: stay.nights,
+    night_tiers: plan.map((night) => night.tier),
     units,
   });
 }

@@ -31,6 +31,10 @@ export interface Settings {
   bank: { bank: string; account: string; name: string };
   transferInstructions: string;
   contact: { whatsapp: string; phone: string; email: string; address: string; maps_query: string };
+  /** The hours of the stay, as the guest reads them ("14.00"), and the rules of the grounds. */
+  checkInTime: string;
+  checkOutTime: string;
+  houseRules: string[];
   scrypt: ScryptParams;
   /** Host names (optionally with a port) under which the service serves its own page, besides loopback. */
   publicHosts: string[];
@@ -64,6 +68,14 @@ export function readSettings(env: Env, scrypt: ScryptParams): Settings {
       address: pick(env, 'VERDANOOK_ADDRESS', 'Jl. Raya Talunara No. 8, Kec. Talunara, Jawa Barat'),
       maps_query: pick(env, 'VERDANOOK_MAPS_QUERY', 'Teduhara Pine Camp Talunara'),
     },
+    checkInTime: pick(env, 'VERDANOOK_CHECK_IN_TIME', '14.00'),
+    checkOutTime: pick(env, 'VERDANOOK_CHECK_OUT_TIME', '12.00'),
+    houseRules: [
+      'Jam tenang pukul 22.00–06.00.',
+      'Api unggun hanya di titik api yang disediakan.',
+      'Tamu melebihi kapasitas unit dikenakan biaya tambahan di lokasi.',
+      'Bawa pulang sampah plastik Anda; sampah lain di tempat sampah camp.',
+    ],
     scrypt,
     publicHosts: parsePublicHosts(env.VERDANOOK_PUBLIC_HOST),
   };

@@ -123,6 +123,42 @@ describe('creating a booking', () => {
   });
 });
 
+describe('the party size', () => {
+  // Each case books nights of its own, so the stock taken by one never refuses another.
+  let nextDay = 118;
+  it.each<[string, string, number, number | undefined, number, number | RegExp]>([
+    ['a unit for four, for four', 'cabin-pinus-deluxe', 1, 4, 201, 4],
+    ['a unit for four, for five', 'cabin-pinus-deluxe', 1, 5, 422, /^Jumlah tamu melebihi kapasitas unit\.$/],
+    ['two units for four, for five', 'cabin-pinus-deluxe', 2, 5, 201, 5],
+    ['no party size sent: every bed of the units, as before', 'cabin-pinus-deluxe', 2, undefined, 201, 8],
+    ['a unit of no recorded capacity, for ten', 'camping-bawa-tenda', 1, 10, 201, 10],
+    ['a unit of no recorded capacity, for eleven', 'camping-bawa-tenda', 1, 11, 422, /^Jumlah tamu melebihi kapasitas unit\.$/],
+    ['nobody', 'cabin-pinus-deluxe', 1, 0, 422, /Jumlah tamu/],
+  ])('%s', async (_case, unitKey, quantity, guests, status, expected) => {
+    const customer = await newCustomer(service);
+    const from = (nextDay += 2);
+    const rate = await rateOf(service, unitKey, day(from), day(from + 2));
+    const extra = guests === undefined ? { quantity } : { quantity, guests };
+    const answer = await book(customer.token, bookingBody(rate, day(from), day(from + 2), extra));
+    expect(answer.status).toBe(status);
+    if (typeof expected === 'number') {
+      expect(answer.body.data.guests).toBe(expected);
+      const [listed] = await data<{ guests: number; nights: number }[]>(call(service, 'GET', '/api/app/bookings', { token: customer.token }));
+      expect(listed).toMatchObject({ guests: expected, nights: 2 });
+    } else {
+      expect(answer.body).toEqual({ status: 'error', message: expect.stringMatching(expected) });
+    }
+  });
+
+  it('a retry that changes the party size is another booking', async () => {
+    const customer = await newCustomer(service);
+    const rate = await rateOf(service, 'camping-tenda-siap', day(140), day(141));
+    const body = bookingBody(rate, day(140), day(141), { guests: 2 });
+    expect((await book(customer.token, body, { 'Idempotency-Key': 'pesta-1' })).status).toBe(201);
+    expect((await book(customer.token, { ...body, guests: 3 }, { 'Idempotency-Key': 'pesta-1' })).status).toBe(409);
+  });
+});
+
 describe('stock under concurrency', () => {
   it('confirms exactly one of 50 simultaneous requests for the last unit', async () => {
     const customers = await Promise.all(Array.from({ length: 5 }, () => newCustomer(service)));
@@ -224,7 +260,7 @@ describe('reading bookings', () => {
     const token = await login(service);
     const list = await data<Record<string, unknown>[]>(call(service, 'GET', '/api/app/bookings', { token }));
     expect(Object.keys(list[0]!).sort()).toEqual(
-      ['amount_to_pay', 'check_in', 'check_out', 'id', 'payment_status', 'remaining', 'status', 'unit'].sort(),
+      ['amount_to_pay', 'check_in', 'check_out', 'guests', 'id', 'nights', 'payment_status', 'remaining', 'status', 'unit'].sort(),
     );
     const statuses = new Set(list.map((b) => b.status));
     for (const status of ['approved', 'completed', 'pending', 'canceled']) expect(statuses).toContain(status);

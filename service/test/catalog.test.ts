@@ -46,7 +46,7 @@ describe('venue and configuration', () => {
     expect(locations[0]!.packing_extras.length).toBeGreaterThan(0);
   });
 
-  it('offers paying on site and by transfer, with the bank account', async () => {
+  it('offers paying on site and by transfer, with the bank account and the hours of the stay', async () => {
     const config = await data<Record<string, unknown>>(call(service, 'GET', '/api/app/config'));
     expect(config).toMatchObject({
       company: { name: 'Verdanook', currency_symbol: 'Rp' },
@@ -58,7 +58,13 @@ describe('venue and configuration', () => {
       bank_transfer: { bank: expect.any(String), account: expect.any(String), name: expect.any(String) },
       transfer_instructions: expect.any(String),
       contact: { whatsapp: expect.any(String), phone: expect.any(String), email: expect.any(String), address: expect.any(String), maps_query: expect.any(String) },
+      // The hours the app's FAQ gives.
+      check_in_time: '14.00',
+      check_out_time: '12.00',
     });
+    const rules = config.house_rules as unknown[];
+    expect(rules.length).toBeGreaterThan(0);
+    expect(rules.every((r) => typeof r === 'string' && r !== '')).toBe(true);
   });
 });
 

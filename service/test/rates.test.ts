@@ -66,8 +66,15 @@ describe('rates page', () => {
     const units = answer.body.units as Record<string, unknown>[];
     expect(units.length).toBeGreaterThanOrEqual(12);
     expect(Object.keys(units[0]!).sort()).toEqual(
-      ['available', 'business_service_id', 'capacity', 'name', 'price', 'rate_type', 'remaining', 'unit_key'].sort(),
+      ['available', 'business_service_id', 'capacity', 'name', 'price', 'rate_type', 'remaining', 'tier_prices', 'unit_key'].sort(),
     );
+    // Night by night the stay costs what its per-night price says, over three nights.
+    const tiers = answer.body.night_tiers as ('weekday' | 'weekend' | 'high_season')[];
+    expect(tiers).toHaveLength(3);
+    for (const unit of units as { price: number; tier_prices: Record<string, number> }[]) {
+      const sum = tiers.reduce((total, tier) => total + unit.tier_prices[tier]!, 0);
+      expect(unit.price).toBe(Math.round((sum * 100) / 3) / 100);
+    }
   });
 
   it.each([

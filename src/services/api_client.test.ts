@@ -446,6 +446,9 @@ describe('paths and header sets', () => {
 
     await api.createBooking({ businessServiceId: 9, unitKey: 'k', checkIn: 'a', checkOut: 'b', quantity: 1, paymentMethod: 'venue' });
     expect(seen[1]?.headers['idempotency-key']).toBeUndefined();
+    // The party size comes last, so a service that reads the fields in order meets the old ones first.
+    await api.createBooking({ businessServiceId: 9, unitKey: 'k', checkIn: 'a', checkOut: 'b', quantity: 1, paymentMethod: 'venue', guests: 3 });
+    expect(seen[2]?.body.toString()).toMatch(/"payment_method":"venue","guests":3}$/);
   });
 
   it.each([1.5, Number.NaN, Infinity])('an id of %d is refused before any request', async (id) => {

@@ -144,6 +144,8 @@ export interface CreateBookingArgs {
   quantity: number;
   /** A `PayMethod.key`. */
   paymentMethod: string;
+  /** How many come; sent after the other fields, and left out when not given. */
+  guests?: number;
   /** Reused on every retry of the same booking, so a lost answer cannot book twice. */
   idempotencyKey?: string;
 }
@@ -460,6 +462,7 @@ export class ApiClient {
       check_out: dayText(args.checkOut),
       quantity: args.quantity,
       payment_method: args.paymentMethod,
+      ...(args.guests === undefined ? {} : { guests: args.guests }),
     });
     const voucher = readVoucher(data);
     this._keepFor(session, { kind: 'voucher', id: voucher.id, data });

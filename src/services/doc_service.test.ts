@@ -7,7 +7,7 @@ import type { JsonObject } from '../models.ts';
 import { Voucher } from '../models.ts';
 import type { FileShare } from '../platform/share.ts';
 import { installFileShare } from '../platform/share.ts';
-import type { FontWeight } from './doc_service.ts';
+import type { DocOptions, FontWeight } from './doc_service.ts';
 import { DocService, voucherFileName } from './doc_service.ts';
 
 const FONT_FILES: Record<FontWeight, string> = {
@@ -179,7 +179,7 @@ async function darkFillRects(page: PDFPageProxy): Promise<number[][]> {
   return [];
 }
 
-const build = (v: Voucher) => DocService.build(v, { loadFont: diskFont });
+const build = (v: Voucher, opts: Omit<DocOptions, 'loadFont'> = {}) => DocService.build(v, { loadFont: diskFont, ...opts });
 
 describe('DocService.build', () => {
   it('lays a paid voucher out on one A5 page, top to bottom', async () => {
@@ -215,7 +215,7 @@ describe('DocService.build', () => {
     expect(pdf.lines.slice(-5)).toEqual([
       'Metode venue',
       'Dibayar Rp500.000',
-      'Sisa (bayar di tempat) Rp1.000.000',
+      'Sisa bayar (di tempat) Rp1.000.000',
       'Tunjukkan QR ini saat check-in',
       FAREWELL,
     ]);
@@ -253,12 +253,12 @@ describe('DocService.build', () => {
     ['an empty mobile number', { customer: { name: 'Budi', mobile: '' } }, [], ['No. HP']],
     ['no location', { location: null }, ['Tamu 3'], ['Lokasi']],
     ['an empty location', { location: '' }, [], ['Lokasi']],
-    ['nothing left to pay', { remaining: 0 }, ['LUNAS'], ['Sisa (bayar di tempat)', 'BELUM LUNAS']],
-    ['an overpaid booking', { remaining: -5000 }, ['LUNAS'], ['Sisa (bayar di tempat)']],
+    ['nothing left to pay', { remaining: 0 }, ['LUNAS'], ['Sisa bayar', 'BELUM LUNAS']],
+    ['an overpaid booking', { remaining: -5000 }, ['LUNAS'], ['Sisa bayar']],
     [
       'an empty currency symbol',
       { currency_symbol: '' },
-      ['Total Rp1.500.000', 'Dibayar Rp500.000', 'Sisa (bayar di tempat) Rp1.000.000'],
+      ['Total Rp1.500.000', 'Dibayar Rp500.000', 'Sisa bayar (di tempat) Rp1.000.000'],
       [],
     ],
     ['another currency symbol', { currency_symbol: 'IDR ' }, ['Total IDR 1.500.000'], []],
@@ -268,6 +268,30 @@ describe('DocService.build', () => {
     const { lines } = await read(await build(voucher(changes)));
     for (const line of present) expect(lines).toContain(line);
     for (const start of absent) expect(lines.filter((l) => l.startsWith(start))).toEqual([]);
+  });
+
+  it('prints the hours of the stay under its dates', async () => {
+    const { lines } = await read(await build(voucher(), { hours: 'Check-in mulai 14.00 · Check-out 12.00' }));
+    const at = lines.indexOf('Check-out 09/03/2026');
+    expect(lines.slice(at, at + 3)).toEqual(['Check-out 09/03/2026', 'Check-in mulai 14.00 · Check-out 12.00', 'Malam 2']);
+  });
+
+  const BANK = { bank: 'BCA', account: '8430 1729 55', accountName: 'PT Verdanook Alam Lestari' };
+  it.each<[string, JsonObject, DocOptions['bank'], string[]]>([
+    [
+      'a transfer with the account known',
+      { payment_gateway: 'Transfer bank' },
+      BANK,
+      ['Transfer ke BCA', 'No. Rekening 8430 1729 55', 'Atas nama PT Verdanook Alam Lestari', 'Sisa bayar — transfer ke rekening di atas Rp1.000.000'],
+    ],
+    ['a transfer, no holder named', { payment_gateway: 'bank_transfer' }, { ...BANK, bank: null, accountName: null }, ['Transfer ke Bank', 'No. Rekening 8430 1729 55', 'Sisa bayar — transfer ke rekening di atas Rp1.000.000']],
+    ['a transfer, no account known', { payment_gateway: 'Transfer bank' }, null, ['Sisa bayar (transfer) Rp1.000.000']],
+  ])('speaks of the transfer, not of paying at check-in: %s', async (_name, changes, bank, last) => {
+    const { lines } = await read(await build(voucher(changes), { bank }));
+    expect(lines[2]).toBe('BELUM LUNAS — bayar dengan transfer bank');
+    const at = lines.findIndex((l) => l.startsWith('Dibayar'));
+    expect(lines.slice(at + 1, at + 1 + last.length)).toEqual(last);
+    expect(lines.filter((l) => l.includes('check-in') && !l.startsWith('Tunjukkan'))).toEqual([]);
   });
 
   it.each([

@@ -23,6 +23,7 @@ import {
   PAGE_W,
   banner,
   centred,
+  note,
   divider,
   gap,
   kvRow,
@@ -41,6 +42,16 @@ export interface DocOptions {
    * outside a browser read the same files from disk.
    */
   loadFont?: (weight: FontWeight) => Promise<Uint8Array | ArrayBuffer>;
+  /** The hours of the stay as the voucher states them, printed under its dates. */
+  hours?: string;
+  /** The operator's account, printed above the amount a transfer booking still owes. */
+  bank?: TransferAccount | null;
+}
+
+export interface TransferAccount {
+  bank: string | null;
+  account: string;
+  accountName: string | null;
 }
 
 export function voucherFileName(id: number): string {
@@ -58,7 +69,7 @@ async function fetchFont(weight: FontWeight): Promise<ArrayBuffer> {
 const TITLE_LINES = 2;
 const MIN_FAREWELL_GAP = 8;
 
-type Item = Row | 'divider';
+type Item = Row | 'divider' | { note: string };
 
 /**
  * Service texts may carry line breaks, tabs or decomposed accents; the page wants one line of
@@ -68,7 +79,11 @@ function clean(text: string): string {
   return text.normalize('NFC').replace(/\s+/g, ' ').trim();
 }
 
-function rows(v: Voucher): Item[] {
+function paysByTransfer(v: Voucher): boolean {
+  return v.paymentGateway.toLowerCase().includes('transfer');
+}
+
+function rows(v: Voucher, opts: DocOptions): Item[] {
   const symbol = v.currencySymbol === '' ? DEFAULT_CURRENCY_SYMBOL : v.currencySymbol;
   const row = (label: string, value: string, bold = false, color: Color = DARK): Row => ({
     label,
@@ -86,6 +101,9 @@ function rows(v: Voucher): Item[] {
     row('Unit', v.unit, true),
     row('Check-in', fmtDate(v.checkIn)),
     row('Check-out', fmtDate(v.checkOut)),
+  );
+  if (opts.hours) items.push({ note: clean(opts.hours) });
+  items.push(
     row('Malam', String(v.nights)),
     row('Tamu', String(v.guests)),
   );
@@ -96,7 +114,19 @@ function rows(v: Voucher): Item[] {
     row('Metode', v.paymentGateway),
     row('Dibayar', money(symbol, v.totalPaid)),
   );
-  if (v.remaining > 0) items.push(row('Sisa (bayar di tempat)', money(symbol, v.remaining), true, AMBER));
+  if (v.remaining <= 0) return items;
+  const due = money(symbol, v.remaining);
+  // A transfer is owed to the account, not paid at the gate: the page says where to send it.
+  if (!paysByTransfer(v)) {
+    items.push(row('Sisa bayar (di tempat)', due, true, AMBER));
+  } else if (opts.bank) {
+    const { bank, account, accountName } = opts.bank;
+    items.push(row('Transfer ke', bank ?? 'Bank'), row('No. Rekening', account, true));
+    if (accountName) items.push(row('Atas nama', accountName));
+    items.push(row('Sisa bayar — transfer ke rekening di atas', due, true, AMBER));
+  } else {
+    items.push(row('Sisa bayar (transfer)', due, true, AMBER));
+  }
   return items;
 }
 
@@ -149,9 +179,13 @@ export class DocService {
       centred(clean(voucher.companyName), { font: fonts.bold, size: 16, color: DARK }, TITLE_LINES),
       centred('VOUCHER BOOKING', { font: fonts.regular, size: 10, color: GREY, spacing: 2 }),
       gap(12),
-      paid ? banner('LUNAS', GREEN, fonts) : banner('BELUM LUNAS — bayar saat check-in', AMBER, fonts),
+      paid
+        ? banner('LUNAS', GREEN, fonts)
+        : banner(paysByTransfer(voucher) ? 'BELUM LUNAS — bayar dengan transfer bank' : 'BELUM LUNAS — bayar saat check-in', AMBER, fonts),
       gap(14),
-      ...rows(voucher).map((item) => (item === 'divider' ? divider : kvRow(item, fonts))),
+      ...rows(voucher, opts).map((item) =>
+        item === 'divider' ? divider : 'note' in item ? note(item.note, fonts) : kvRow(item, fonts),
+      ),
       // Without a payload there is no code to scan, here as on the voucher screen; the booking
       // code above serves instead.
       ...(voucher.qrPayload === ''

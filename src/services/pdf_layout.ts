@@ -192,6 +192,20 @@ export function kvRow(row: Row, fonts: Fonts): Block {
   };
 }
 
+/** A small grey line at the right, under the row it speaks of. */
+export function note(text: string, fonts: Fonts): Block {
+  const style: TextStyle = { font: fonts.regular, size: 8.5, color: GREY };
+  const lines = wrap(text, style, CONTENT_W, 2);
+  const height = lineHeight(style);
+  return {
+    height: lines.length * height + ROW_PAD,
+    draw: (page, top) =>
+      lines.forEach((line, i) => {
+        drawLine(page, line, MARGIN + CONTENT_W - textWidth(line, style), top + i * height, style);
+      }),
+  };
+}
+
 export const divider: Block = {
   height: DIVIDER_H,
   draw: (page, top) => {

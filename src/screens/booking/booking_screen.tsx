@@ -15,7 +15,17 @@ import { addDays, DEFAULT_CURRENCY_SYMBOL, fmtDate, money, roundHalfAway, startO
 import { degrees, weatherIcon, weatherLabel, WeatherService, type Weather } from '../../weather.ts';
 import { BankCard } from '../../widgets/bank_card.tsx';
 import { LoginScreen } from '../account/login_screen.tsx';
-import { availabilityPill, bookingTotal, clampNights, clampQuantity, remainingFor } from './booking_logic.ts';
+import {
+  availabilityPill,
+  bookingTotal,
+  clampGuests,
+  clampNights,
+  clampQuantity,
+  hoursLine,
+  nightsByTier,
+  remainingFor,
+  startGuests,
+} from './booking_logic.ts';
 import { VoucherScreen } from './voucher_screen.tsx';
 import styles from './booking_screen.module.css';
 
@@ -32,12 +42,14 @@ export interface BookingScreenProps {
   unitKey: string;
   unitName: string;
   capacity: number;
+  /** How many one unit sleeps; null when the unit does not say. */
+  guestsPerUnit?: number | null;
   /** The stay chosen on the home tab, if any; otherwise the screen starts at tomorrow for one night. */
   stay?: { checkIn: Date; nights: number } | null;
 }
 
 /** Books one unit: dates, nights, quantity, live price and stock, payment method. */
-export function BookingScreen({ unitKey, unitName, capacity, stay = null }: BookingScreenProps) {
+export function BookingScreen({ unitKey, unitName, capacity, guestsPerUnit = null, stay = null }: BookingScreenProps) {
   const nav = useNav();
   const alive = useAlive();
   const { config } = useAuth();
@@ -45,7 +57,9 @@ export function BookingScreen({ unitKey, unitName, capacity, stay = null }: Book
   const [checkIn, setCheckIn] = useState(() => (stay ? startOfDay(stay.checkIn) : addDays(startOfDay(new Date()), 1)));
   const [nights, setNights] = useState(() => (stay ? clampNights(stay.nights) : 1));
   const [quantity, setQuantity] = useState(1);
+  const [guests, setGuests] = useState(() => startGuests(guestsPerUnit));
   const [rate, setRate] = useState<RateEntry | null>(null);
+  const [nightTiers, setNightTiers] = useState<readonly string[]>([]);
   const [weather, setWeather] = useState<Weather | null>(null);
   const [rateLoading, setRateLoading] = useState(true);
   const [busy, setBusy] = useState(false);
@@ -67,13 +81,16 @@ export function BookingScreen({ unitKey, unitName, capacity, stay = null }: Book
       if (!alive() || shownStay.current !== stay) return;
       const entry = answer.forUnit(unitKey);
       setRate(entry);
+      setNightTiers(answer.nightTiers);
       setRateLoading(false);
       if (entry !== null && entry.remaining !== null) {
         const left = entry.remaining;
         setQuantity((q) => (left < q ? Math.max(1, left) : q));
+        // Fewer units sleep fewer: the party follows (a no-op when the quantity stays).
+        setGuests((g) => clampGuests(g, guestsPerUnit, Math.max(1, left)));
       }
     },
-    [alive, unitKey],
+    [alive, unitKey, guestsPerUnit],
   );
 
   const failRate = useCallback(
@@ -173,6 +190,7 @@ export function BookingScreen({ unitKey, unitName, capacity, stay = null }: Book
       checkOut: ymd(checkOut),
       quantity,
       paymentMethod: method,
+      guests,
     };
     try {
       const voucher = await appApi().createBooking({ ...args, idempotencyKey: keyFor(JSON.stringify(args)) });
@@ -186,6 +204,12 @@ export function BookingScreen({ unitKey, unitName, capacity, stay = null }: Book
 
   const day = weather?.dayFor(ymd(checkIn)) ?? null;
   const pill = availabilityPill(remaining);
+  const byTier = rate && nightsByTier(nightTiers, rate.tierPrices, nights, quantity, currency);
+  const changeQuantity = (value: number) => {
+    const next = clampQuantity(value, remaining);
+    setQuantity(next);
+    setGuests((g) => clampGuests(g, guestsPerUnit, next));
+  };
 
   return (
     <Screen
@@ -195,6 +219,7 @@ export function BookingScreen({ unitKey, unitName, capacity, stay = null }: Book
       overlayCoversBottomBar
       bottomBar={
         <div className={styles.bottomBar}>
+          <span className={styles.barLine}>{hoursLine(config)}</span>
           <div className={styles.totalBlock}>
             <span className={styles.totalLabel}>Total</span>
             <span className={styles.total} data-testid="booking-total">
@@ -204,6 +229,7 @@ export function BookingScreen({ unitKey, unitName, capacity, stay = null }: Book
           <FilledButton icon="check" disabled={!canBook || busy} onClick={() => void book()}>
             Booking Sekarang
           </FilledButton>
+          {byTier && <span className={styles.barLine}>{byTier}</span>}
         </div>
       }
     >
@@ -226,7 +252,8 @@ export function BookingScreen({ unitKey, unitName, capacity, stay = null }: Book
         />
         <div className={styles.steppers}>
           <Stepper label="Malam" value={nights} onChange={changeNights} />
-          <Stepper label="Jumlah" value={quantity} onChange={(v) => setQuantity(clampQuantity(v, remaining))} />
+          <Stepper label="Jumlah" value={quantity} onChange={changeQuantity} />
+          <Stepper label="Tamu" value={guests} onChange={(v) => setGuests(clampGuests(v, guestsPerUnit, quantity))} />
         </div>
         <div className={styles.rateCard} data-testid="rate-card">
           {rateLoading ? (

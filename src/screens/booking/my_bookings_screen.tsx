@@ -19,7 +19,7 @@ import { useAlive } from '../../ui/use_alive.ts';
 import { DEFAULT_CURRENCY_SYMBOL, fmtDate, money, venueToday } from '../../util.ts';
 import { askSignOut } from '../account/sign_out.ts';
 import { appReminders } from './stay_reminders.ts';
-import { bookingAmount, bookingStatus } from './booking_logic.ts';
+import { bookingAmount, bookingStatus, nightsAndGuests } from './booking_logic.ts';
 import { VoucherScreen } from './voucher_screen.tsx';
 import styles from './my_bookings_screen.module.css';
 
@@ -238,6 +238,7 @@ function BookingCard(props: { booking: MyBooking; currency: string; keptOffline:
   const { booking: b, currency, keptOffline, onOpen } = props;
   const status = bookingStatus(b.status);
   const amount = bookingAmount(b);
+  const party = nightsAndGuests(b);
   return (
     <button type="button" className={styles.card} onClick={onOpen} data-testid="booking-card">
       <span className={styles.line}>
@@ -245,10 +246,11 @@ function BookingCard(props: { booking: MyBooking; currency: string; keptOffline:
         <StatusPill label={status.label} color={status.color} />
       </span>
       <span className={styles.muted}>{`#${b.id} · ${fmtDate(b.checkIn)} → ${fmtDate(b.checkOut)}`}</span>
+      {party && <span className={styles.muted}>{party}</span>}
       <span className={styles.line}>
         <StatusPill label={payLabel(b.paymentStatus)} color={Palette.payStatus(b.paymentStatus)} />
         {amount.label === 'due' ? (
-          <b style={{ color: Palette.warn }}>{`Sisa ${money(currency, amount.amount)}`}</b>
+          <b style={{ color: Palette.warn }}>{`Sisa bayar ${money(currency, amount.amount)}`}</b>
         ) : (
           <b style={{ color: Palette.accent }}>{money(currency, amount.amount)}</b>
         )}

@@ -7,7 +7,8 @@ import { FilledButton, OutlinedButton, TextButton } from '../../ui/buttons.tsx';
 import { Icon } from '../../ui/icon.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
-import { calendarFile, calendarFileName, calendarStay, dayOf, stayHours } from './stay_calendar.ts';
+import { stayHours } from './booking_logic.ts';
+import { calendarFile, calendarFileName, calendarStay, dayOf } from './stay_calendar.ts';
 import { appReminders, outcomeMessage, type ReminderOutcome } from './stay_reminders.ts';
 import styles from './stay_actions.module.css';
 

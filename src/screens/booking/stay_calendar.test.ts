@@ -101,6 +101,15 @@ describe('calendarFile read back as iCalendar', () => {
     expect(event.startDate.toJSDate().toISOString()).toBe('2028-02-28T07:00:00.000Z');
   });
 
+  it.each([
+    ['the configured hours', { checkIn: '15.00', checkOut: '11.00' }, [15, 11]],
+    ['an hour in words keeps the usual ones for the event', { checkIn: 'siang', checkOut: '12.00' }, [14, 12]],
+  ])('%s', (_, hours, [start, end]) => {
+    const { event } = readBack(calendarFile(STAY, hours, NOW)!);
+    expect([event.startDate.hour, event.endDate.hour]).toEqual([start, end]);
+    expect(event.description).toContain(`Check-in ${hours.checkIn} · check-out ${hours.checkOut}`);
+  });
+
   it.each([null, '', '2027-02-30', 'besok'])('no event without a readable check-in day (%j)', (checkIn) => {
     expect(calendarFile({ ...STAY, checkIn }, HOURS, NOW)).toBeNull();
   });

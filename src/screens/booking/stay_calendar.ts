@@ -5,20 +5,10 @@
  */
 import type { AppConfigData, AppLocation, Voucher } from '../../models.ts';
 
-/** The hours of a stay at the venue, as the guest reads them ("14.00"). */
+/** The hours of a stay at the venue, as the guest reads them ("14.00"); see `stayHours`. */
 export interface StayHours {
   readonly checkIn: string;
   readonly checkOut: string;
-}
-
-const DEFAULT_HOURS: StayHours = { checkIn: '14.00', checkOut: '12.00' };
-
-/**
- * The check-in and check-out hours. The service does not send them yet; every screen that needs
- * them asks here, so an hour the service configures later is read in this one place.
- */
-export function stayHours(_config: AppConfigData | null): StayHours {
-  return DEFAULT_HOURS;
 }
 
 /** "14.00" or "14:00" as hours and minutes; null for anything else. */

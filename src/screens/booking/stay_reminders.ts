@@ -7,7 +7,7 @@ import { reminders, type ReminderScheduler } from '../../platform/reminders.ts';
 import { REMINDERS_KEY } from '../../platform/stored_keys.ts';
 import { appAuth, appKeptCopies, type AuthState } from '../../state/auth_provider.ts';
 import { MAX_REMINDERS, reminderPlan, type ReminderStay } from './reminder_plan.ts';
-import { stayHours } from './stay_calendar.ts';
+import { stayHours } from './booking_logic.ts';
 
 export type ReminderChoice = 'on' | 'off' | null;
 

@@ -12,13 +12,14 @@ import { useAlive } from '../../ui/use_alive.ts';
 import { plainText } from '../../plain_text.ts';
 import { addDays, DEFAULT_CURRENCY_SYMBOL, money, stayLine, ymd } from '../../util.ts';
 import { usablePicture } from '../home/home_logic.ts';
-import { facIcon, ratingText } from './booking_logic.ts';
+import { facIcon, hoursLine, houseRules, ratingText } from './booking_logic.ts';
 import { BookingScreen, type BookingScreenProps } from './booking_screen.tsx';
 import styles from './unit_detail_screen.module.css';
 
 // A unit has a handful of facilities and tiers; an answer with thousands would freeze the phone.
 const MAX_FACILITIES = 30;
 const MAX_TIERS = 30;
+const MAX_RULES = 30;
 
 const HEADER = 260;
 const BAR = 56;
@@ -202,6 +203,7 @@ function Content({ detail, currency }: { detail: UnitDetail; currency: string })
             </div>
           </>
         )}
+        <HouseRules capacity={detail.capacity} />
         <h2 className={styles.heading}>HARGA</h2>
         <div className={styles.tiers}>
           {detail.priceTiers.slice(0, MAX_TIERS).map((tier, i) => (
@@ -216,6 +218,34 @@ function Content({ detail, currency }: { detail: UnitDetail; currency: string })
         </p>
       </div>
     </main>
+  );
+}
+
+/** What the guest agrees to before paying: the hours, how many a unit sleeps, the rules of the grounds. */
+function HouseRules({ capacity }: { capacity: number | null }) {
+  const config = appAuth().config;
+  return (
+    <>
+      <h2 className={`${styles.heading} ${styles.upper}`}>Aturan & Jam</h2>
+      <ul className={styles.rules}>
+        <li>
+          <Icon name="schedule" size={18} color="var(--accent)" />
+          {hoursLine(config)}
+        </li>
+        {capacity !== null && (
+          <li>
+            <Icon name="group" size={18} color="var(--accent)" />
+            {`Maksimal ${capacity} tamu per unit`}
+          </li>
+        )}
+        {houseRules(config).slice(0, MAX_RULES).map((rule, i) => (
+          <li key={i}>
+            <Icon name="info" size={18} color="var(--muted)" />
+            {rule}
+          </li>
+        ))}
+      </ul>
+    </>
   );
 }
 
@@ -247,7 +277,13 @@ function BottomBar(props: { detail: UnitDetail; currency: string; stay: Stay | n
         icon="event_available"
         onClick={() =>
           void nav.push(
-            <BookingScreen unitKey={detail.unitKey} unitName={detail.name} capacity={detail.capacity ?? 99} stay={stay} />,
+            <BookingScreen
+              unitKey={detail.unitKey}
+              unitName={detail.name}
+              capacity={detail.capacity ?? 99}
+              guestsPerUnit={detail.capacity}
+              stay={stay}
+            />,
           )
         }
       >

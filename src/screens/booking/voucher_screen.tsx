@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import type { Voucher } from '../../models.ts';
 import { imagePicker, type ImageSource } from '../../platform/image_picker.ts';
 import { guestMessage } from '../../services/api_client.ts';
-import { appApi } from '../../state/auth_provider.ts';
+import { appApi, appAuth } from '../../state/auth_provider.ts';
 import { Palette, StatusPill } from '../../theme.tsx';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { BusyOverlay } from '../../ui/busy.tsx';
@@ -16,7 +16,7 @@ import { fmtDate, money } from '../../util.ts';
 import { BankCard } from '../../widgets/bank_card.tsx';
 import { QrCode } from '../../widgets/qr_code.tsx';
 import { AddToCalendarButton, ReminderQuestion } from './stay_actions.tsx';
-import { isPaid, transferDue } from './booking_logic.ts';
+import { dueLabel, isPaid, transferDue, TRANSFER_DUE_LABEL, voucherHoursLine } from './booking_logic.ts';
 import styles from './voucher_screen.module.css';
 
 export const PICK_LIMITS = { maxWidth: 1600, quality: 75 } as const;
@@ -42,7 +42,9 @@ export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justB
     setBusy(true);
     try {
       const { DocService } = await import('../../services/doc_service.ts');
-      await DocService.share(v);
+      const config = appAuth().config;
+      const bank = config?.hasBank ? { bank: config.bank, account: config.account ?? '', accountName: config.accountName } : null;
+      await DocService.share(v, { hours: voucherHoursLine(config), bank });
     } catch (error) {
       // The layout's or the share sheet's own exception text is English and means nothing to a guest.
       if (alive()) snack(guestMessage(error, 'Gagal membuat PDF. Coba lagi.'));
@@ -128,19 +130,25 @@ export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justB
           <Kv label="Unit" value={v.unit} bold />
           <Kv label="Check-in" value={fmtDate(v.checkIn)} />
           <Kv label="Check-out" value={fmtDate(v.checkOut)} />
+          <span className={styles.hours}>{voucherHoursLine(appAuth().config)}</span>
           <Kv label="Malam / Tamu" value={`${v.nights} malam · ${v.guests} tamu`} />
           <hr className={styles.divider} />
           <Kv label="Total" value={money(v.currencySymbol, v.amountToPay)} bold />
           <Kv label="Metode" value={v.paymentGateway} />
           <Kv label="Dibayar" value={money(v.currencySymbol, v.totalPaid)} />
           {v.remaining > 0 && (
-            <Kv label="Sisa (di tempat)" value={money(v.currencySymbol, v.remaining)} bold color={Palette.warn} />
+            <Kv label={dueLabel(v)} value={money(v.currencySymbol, v.remaining)} bold color={Palette.warn} />
           )}
         </div>
         {justBooked && <ReminderQuestion voucher={v} />}
         {transferDue(v) && (
           <>
             <BankCard />
+            {appAuth().config?.hasBank && (
+              <div className={styles.transferDue}>
+                <Kv label={TRANSFER_DUE_LABEL} value={money(v.currencySymbol, v.remaining)} bold color={Palette.warn} />
+              </div>
+            )}
             <FilledButton icon="upload" tone="warn" fullWidth disabled={busy} onClick={() => void uploadProof()}>
               Upload Bukti Transfer
             </FilledButton>

@@ -7,6 +7,7 @@ import {
   dateBarLine,
   normaliseRange,
   sameCard,
+  stayTotalText,
   trailingFor,
   usablePicture,
   type UnitCardProps,
@@ -61,6 +62,7 @@ describe('a card redraws only for what it shows', () => {
     ['another season', { rateApplied: 'weekend' }, false],
     ['another currency', { currency: '$' }, false],
     ['another unit', { unit: {} as UnitCardProps['unit'] }, false],
+    ['another stay length', { nights: 3 }, false],
   ] as const)('%s', (_, change, same) => expect(sameCard(base, { ...base, ...change })).toBe(same));
 });
 
@@ -88,5 +90,16 @@ describe('date bar', () => {
   it('keeps a real range as picked, across a month end', () => {
     const range = normaliseRange(new Date(2026, 11, 30), new Date(2027, 0, 2));
     expect(dateBarLine(range)).toBe('30 Dec – 2 Jan · 3 malam');
+  });
+});
+
+describe("the stay's total on a card", () => {
+  it.each([
+    // The per-night figure is the stay's average to the cent: three nights of it make the stay.
+    [783333.33, 3, 'Rp2.350.000 · 3 malam'],
+    [650000, 1, 'Rp650.000 · 1 malam'],
+    [0, 2, 'Rp0 · 2 malam'],
+  ])('%d a night for %i nights reads %j', (perNight, nights, text) => {
+    expect(stayTotalText('Rp', perNight, nights)).toBe(text);
   });
 });

@@ -1,7 +1,7 @@
 /** The rules of the home tab: the date bar, what a unit card shows, the field notes' emoji. */
 import type { RateEntry, Unit } from '../../models.ts';
 import { Palette } from '../../theme.tsx';
-import { addDays, nightsBetween, stayLine } from '../../util.ts';
+import { addDays, money, nightsBetween, stayLine } from '../../util.ts';
 import type { StayDates } from './live_rates.ts';
 
 export function dateBarLine(dates: StayDates): string {
@@ -53,6 +53,8 @@ export interface UnitCardProps {
   currency: string;
   rate: RateEntry | null;
   rateApplied: string | null;
+  /** The nights the rate is for; with a rate, the card also shows the whole stay's price. */
+  nights?: number | null;
   onTap: () => void;
 }
 
@@ -72,6 +74,7 @@ export function sameCard(a: UnitCardProps, b: UnitCardProps): boolean {
     a.currency === b.currency &&
     a.onTap === b.onTap &&
     a.rateApplied === b.rateApplied &&
+    a.nights === b.nights &&
     sameRate(a.rate, b.rate)
   );
 }
@@ -93,4 +96,9 @@ const EMOJI: Record<string, string> = {
 /** Keys are the service's own words, matched exactly; anything unknown reads as information. */
 export function conditionEmoji(key: string): string {
   return Object.hasOwn(EMOJI, key) ? (EMOJI[key] as string) : (EMOJI.info as string);
+}
+
+/** A unit card's price for the whole stay, beside its price per night: "Rp2.350.000 · 3 malam". */
+export function stayTotalText(currency: string, perNight: number, nights: number): string {
+  return `${money(currency, perNight * nights)} · ${nights} malam`;
 }

@@ -55,7 +55,10 @@ export function useLiveRates<K extends keyof LiveRatesState>(live: LiveRates, ke
  * keeps ready beyond the screen's edge takes a new answer in a task after the next frame: that
  * frame, the one that shows the guest the new prices, then waits only on the cards in view.
  */
-export function useUnitRate(live: LiveRates, unitKey: string): { rate: RateEntry | null; rateApplied: string | null } {
+export function useUnitRate(
+  live: LiveRates,
+  unitKey: string,
+): { rate: RateEntry | null; rateApplied: string | null; nights: number | null } {
   const inView = useListItemInView();
   const subscribe = useMemo(
     () =>
@@ -65,5 +68,6 @@ export function useUnitRate(live: LiveRates, unitKey: string): { rate: RateEntry
     [live, inView, unitKey],
   );
   const rates = useSyncExternalStore(subscribe, () => live.get().rates);
-  return { rate: rates?.forUnit(unitKey) ?? null, rateApplied: rates?.rateApplied ?? null };
+  // The nights come with the answer they price (a service that names none gets no stay total).
+  return { rate: rates?.forUnit(unitKey) ?? null, rateApplied: rates?.rateApplied ?? null, nights: rates?.nightTiers.length || null };
 }

@@ -3,7 +3,7 @@ import type { Unit } from '../../models.ts';
 import { Icon, type IconName } from '../../ui/icon.tsx';
 import { plainText } from '../../plain_text.ts';
 import { money } from '../../util.ts';
-import { categoryClass, sameCard, trailingFor, usablePicture, type CategoryClass, type UnitCardProps } from './home_logic.ts';
+import { categoryClass, sameCard, stayTotalText, trailingFor, usablePicture, type CategoryClass, type UnitCardProps } from './home_logic.ts';
 import { useUnitRate, type LiveRates } from './live_rates.ts';
 import styles from './unit_card.module.css';
 
@@ -18,7 +18,7 @@ export function catIcon(category: string): IconName {
 }
 
 /** One bookable unit in the home list; stateless, redrawn only when what it shows changes. */
-export const UnitCard = memo(function UnitCard({ unit, currency, rate, rateApplied, onTap }: UnitCardProps) {
+export const UnitCard = memo(function UnitCard({ unit, currency, rate, rateApplied, nights = null, onTap }: UnitCardProps) {
   const full = rate !== null && !rate.available;
   const price = rate ? rate.price : unit.fromPrice;
   // Cleaned once per unit, not again each time new rates redraw the card.
@@ -68,6 +68,8 @@ export const UnitCard = memo(function UnitCard({ unit, currency, rate, rateAppli
           <span className={styles.priceBlock}>
             <span className={styles.caption}>{rate ? 'per malam' : 'mulai dari'}</span>
             <span className={styles.price}>{money(currency, price)}</span>
+            {/* Under the price: beside it, the rate's label leaves no room on a phone. */}
+            {rate && nights ? <span className={styles.caption}>{stayTotalText(currency, rate.price, nights)}</span> : null}
           </span>
           {trailing.kind === 'pill' ? (
             <Pill text={trailing.text} color={trailing.color} />
@@ -92,9 +94,9 @@ export const PricedUnitCard = memo(function PricedUnitCard({
   currency,
   live,
   onTap,
-}: Omit<UnitCardProps, 'rate' | 'rateApplied'> & { live: LiveRates }) {
-  const { rate, rateApplied } = useUnitRate(live, unit.unitKey);
-  return <UnitCard unit={unit} currency={currency} rate={rate} rateApplied={rateApplied} onTap={onTap} />;
+}: Omit<UnitCardProps, 'rate' | 'rateApplied' | 'nights'> & { live: LiveRates }) {
+  const { rate, rateApplied, nights } = useUnitRate(live, unit.unitKey);
+  return <UnitCard unit={unit} currency={currency} rate={rate} rateApplied={rateApplied} nights={nights} onTap={onTap} />;
 });
 
 function Pill({ text, color }: { text: string; color: string }) {
