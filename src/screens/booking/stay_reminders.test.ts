@@ -3,8 +3,7 @@ import { memoryPreferences } from '../../platform/preferences.ts';
 import { memoryReminders } from '../../platform/reminders.ts';
 import type { AuthState } from '../../state/auth_provider.ts';
 import type { ReminderStay } from './reminder_plan.ts';
-import { REMINDERS_KEY } from '../../platform/stored_keys.ts';
-import { StayReminders } from './stay_reminders.ts';
+import { REMINDERS_KEY, StayReminders } from './stay_reminders.ts';
 
 /** 10 January 2027, 16.00 in Jakarta. */
 const NOW = Date.parse('2027-01-10T09:00:00Z');

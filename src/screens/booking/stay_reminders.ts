@@ -4,10 +4,13 @@
  */
 import { preferences, type Preferences } from '../../platform/preferences.ts';
 import { reminders, type ReminderScheduler } from '../../platform/reminders.ts';
-import { REMINDERS_KEY } from '../../platform/stored_keys.ts';
+import type { RemindersKey } from '../../platform/stored_keys.ts';
 import { appAuth, appKeptCopies, type AuthState } from '../../state/auth_provider.ts';
 import { MAX_REMINDERS, reminderPlan, type ReminderStay } from './reminder_plan.ts';
 import { stayHours } from './booking_logic.ts';
+
+/** Where the guest's answer is stored (see `RemindersKey`). */
+export const REMINDERS_KEY: RemindersKey = 'stay_reminders';
 
 export type ReminderChoice = 'on' | 'off' | null;
 
