@@ -221,14 +221,15 @@ test.describe('the road of one booking', () => {
     await expect(page.getByRole('heading', { name: 'Booking Berhasil' })).toBeVisible();
 
     const bank = page.getByTestId('bank-card');
-    await bank.getByRole('button', { name: 'Salin' }).click();
+    await bank.getByRole('button', { name: 'Salin', exact: true }).click();
     await expect(page.getByText('No. rekening disalin')).toBeVisible();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     await expect(bank).toContainText(copied);
     expect(copied).toMatch(/^\d[\d ]+$/);
 
     const upload = async () => {
-      await page.getByRole('button', { name: 'Upload Bukti Transfer' }).click();
+      // Once a proof was accepted, the same button sends another.
+      await page.getByRole('button', { name: /^(Upload Bukti Transfer|Kirim ulang bukti)$/ }).click();
       const chooser = page.waitForEvent('filechooser');
       await page.getByRole('button', { name: 'Galeri' }).click();
       await (await chooser).setFiles({ name: 'bukti.png', mimeType: 'image/png', buffer: TINY_PNG });
@@ -255,7 +256,7 @@ test.describe('the road of one booking', () => {
     await page.route('**/api/app/bookings/*/proof', (route) => route.abort('internetdisconnected'));
     await upload();
     await expect(page.getByText('Gagal terhubung. Cek koneksi internet.')).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Upload Bukti Transfer' })).toBeEnabled();
+    await expect(page.getByRole('button', { name: 'Kirim ulang bukti' })).toBeEnabled();
   });
 
   test('the shared PDF carries a QR code that reads back as the voucher', async ({ page }) => {

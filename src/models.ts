@@ -545,6 +545,12 @@ export class Voucher {
   declare readonly amountToPay: number;
   declare readonly totalPaid: number;
   declare readonly remaining: number;
+  /**
+   * The transfer proofs sent for the booking, as the service sent them (`{ created_at }` each) and
+   * made sense of by the voucher's tracker; null when the answer says nothing of proofs, as an
+   * older service's does.
+   */
+  declare readonly proofs: readonly Json[] | null;
 
   constructor(fields: Fields<Voucher>) {
     frozen(this, fields);
@@ -582,6 +588,7 @@ export class Voucher {
       amountToPay: _d(json.amount_to_pay),
       totalPaid: _d(json.total_paid),
       remaining: _d(json.remaining),
+      proofs: Array.isArray(json.proofs) ? json.proofs : null,
     });
   }
 }

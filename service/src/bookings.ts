@@ -4,7 +4,7 @@ import type { User } from './auth.ts';
 import { UNIT_COLUMNS, UNIT_FROM } from './catalog.ts';
 import type { UnitRow } from './catalog.ts';
 import { secretCode } from './codes.ts';
-import { todayJakarta, ymdOf } from './dates.ts';
+import { jakartaDateTime, todayJakarta, ymdOf } from './dates.ts';
 import { HttpError, declaredLength, idempotencyKey, integer, ok, parseId, readJsonObject, requiredText } from './http.ts';
 import type { Request, Route } from './http.ts';
 import { completeFinishedStays } from './loyalty.ts';
@@ -63,6 +63,12 @@ function voucherJson(ctx: Context, row: BookingRow) {
     amount_to_pay: row.amount_to_pay,
     total_paid: row.total_paid,
     remaining: remainingDue(row),
+    // Every proof sent for the booking, from any phone, oldest first.
+    proofs: (
+      ctx.db.prepare('SELECT created_at FROM booking_proofs WHERE booking_id = ? ORDER BY created_at, id').all(row.id) as {
+        created_at: number;
+      }[]
+    ).map((p) => ({ created_at: jakartaDateTime(p.created_at) })),
   };
 }
 
@@ -253,6 +259,29 @@ async function proof(ctx: Context, req: Request, uploadDir: string) {
     })
     .immediate();
   return ok({ message: 'Bukti transfer terkirim. Staf akan memverifikasi.' });
+}
+
+/**
+ * Only with test faults: the operator's side of a transfer, marking a booking paid in full, so an
+ * end-to-end test can show the guest what follows a verified proof.
+ */
+export function bookingTestRoutes(ctx: Context): Route[] {
+  return [
+    {
+      method: 'POST',
+      path: /^\/__test\/bookings\/([^/]+)\/paid$/,
+      handler: (req) => {
+        const id = parseId(req.params[0]);
+        const done =
+          id !== undefined &&
+          ctx.db
+            .prepare("UPDATE bookings SET payment_status = 'completed', total_paid = amount_to_pay WHERE id = ? AND status <> 'canceled'")
+            .run(id).changes > 0;
+        if (!done) throw new HttpError(404, NOT_FOUND);
+        return ok(null);
+      },
+    },
+  ];
 }
 
 export function bookingRoutes(ctx: Context, uploadDir: string): Route[] {

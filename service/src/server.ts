@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { authRoutes, hashPassword, purgeStale } from './auth.ts';
 import type { Pause } from './auth.ts';
-import { bookingRoutes } from './bookings.ts';
+import { bookingRoutes, bookingTestRoutes } from './bookings.ts';
 import { catalogRoutes } from './catalog.ts';
 import { todayJakarta } from './dates.ts';
 import { isEmpty, openDb } from './db.ts';
@@ -167,6 +167,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       ...forecastRoutes(ctx),
       ...(faults ? faultRoutes(faults) : []),
       ...(faults ? loyaltyTestRoutes(ctx) : []),
+      ...(faults ? bookingTestRoutes(ctx) : []),
     ];
 
     let baseUrl = '';

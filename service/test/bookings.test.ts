@@ -46,7 +46,7 @@ describe('creating a booking', () => {
     const voucher = answer.body.data;
     expect(Object.keys(voucher).sort()).toEqual(
       ['amount_to_pay', 'check_in', 'check_out', 'company', 'currency_symbol', 'customer', 'guests', 'id', 'location', 'nights',
-        'payment_gateway', 'payment_status', 'qr_payload', 'remaining', 'status', 'total_paid', 'unit'].sort(),
+        'payment_gateway', 'payment_status', 'proofs', 'qr_payload', 'remaining', 'status', 'total_paid', 'unit'].sort(),
     );
     expect(voucher).toMatchObject({
       status: 'approved',
@@ -426,6 +426,50 @@ describe('transfer proof upload', () => {
     const body = multipart([{ name: 'photo', filename: 'a.jpg', content: JPEG }]);
     expect((await upload(stranger.token, bookingId, body)).status).toBe(404);
     expect((await upload(undefined, bookingId, body)).status).toBe(401);
+  });
+});
+
+describe('the proofs on the voucher, and the operator marking it paid', () => {
+  it('lists every proof sent, in Jakarta time, and a paid booking takes no more; the route needs test faults', async () => {
+    const withFaults = await testService({ testFaults: true, uploadDir: uploads.dir });
+    try {
+      const guest = await newCustomer(withFaults);
+      const rate = await rateOf(withFaults, 'camping-campervan', day(13), day(14));
+      const booked = await call<{ data: Voucher & { proofs: unknown } }>(withFaults, 'POST', '/api/app/bookings', {
+        token: guest.token,
+        json: bookingBody(rate, day(13), day(14)),
+      });
+      expect(booked.body.data.proofs).toEqual([]);
+      const id = booked.body.data.id;
+      const form = () => {
+        const body = new FormData();
+        body.append('photo', new Blob([new Uint8Array(jpegBytes(40, 30))]), 'bukti.jpg');
+        return body;
+      };
+      const send = () =>
+        fetch(`${withFaults.url}/api/app/bookings/${id}/proof`, { method: 'POST', headers: { Authorization: `Bearer ${guest.token}` }, body: form() });
+      const before = Date.now();
+      expect((await send()).status).toBe(200);
+      expect((await send()).status).toBe(200);
+      const detail = () => data<Voucher & { proofs: { created_at: string }[] }>(call(withFaults, 'GET', `/api/app/bookings/${id}`, { token: guest.token }));
+      const { proofs } = await detail();
+      expect(proofs).toHaveLength(2);
+      for (const p of proofs) {
+        expect(p.created_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+        // Written as Jakarta's wall clock (UTC+7), to the second.
+        const at = Date.parse(`${p.created_at.replace(' ', 'T')}+07:00`);
+        expect(at).toBeGreaterThanOrEqual(Math.floor(before / 1000) * 1000);
+        expect(at).toBeLessThanOrEqual(Date.now());
+      }
+
+      expect((await call(service, 'POST', `/__test/bookings/${id}/paid`)).status).toBe(404);
+      expect((await call(withFaults, 'POST', '/__test/bookings/999999/paid')).status).toBe(404);
+      expect((await call(withFaults, 'POST', `/__test/bookings/${id}/paid`)).status).toBe(200);
+      expect(await detail()).toMatchObject({ payment_status: 'completed', remaining: 0, total_paid: rate.price });
+      expect((await send()).status).toBe(409);
+    } finally {
+      await withFaults.close();
+    }
   });
 });
 

@@ -38,9 +38,12 @@ export function loadBookings(): Promise<{ value: MyBooking[]; keptAt: number | n
   return liveOrKept(() => appApi().myBookings(), copies && (() => copies.bookings()));
 }
 
-/** A booking's voucher; without signal, as at the gate, the kept one opens without waiting for a request to fail. */
-export async function openVoucher(id: number): Promise<Voucher> {
+/**
+ * A booking's voucher, with the time it was kept when it is the kept copy; without signal, as at
+ * the gate, the kept one opens without waiting for a request to fail.
+ */
+export async function openVoucher(id: number): Promise<{ value: Voucher; keptAt: number | null }> {
   const copies = appKeptCopies();
   const known = knownOffline() && copies ? (copies.peekVoucher(id) ?? (await copies.voucher(id).catch(() => null))) : null;
-  return known?.value ?? (await liveOrKept(() => appApi().bookingDetail(id), copies && (() => copies.voucher(id)))).value;
+  return known ?? (await liveOrKept(() => appApi().bookingDetail(id), copies && (() => copies.voucher(id))));
 }

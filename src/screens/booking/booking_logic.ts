@@ -1,11 +1,11 @@
 /**
  * The rules of the booking road: steppers and stock, the party's size, amounts and the nights by
- * tier, the hours of the stay, payment state, facility icons.
+ * tier, the hours of the stay, payment state, the transfer tracker, facility icons.
  */
-import { _d, type AppConfigData, type JsonObject, type MyBooking, type RateEntry, type Voucher } from '../../models.ts';
+import { _d, _s, isJsonObject, type AppConfigData, type Json, type JsonObject, type MyBooking, type RateEntry, type Voucher } from '../../models.ts';
 import { Palette } from '../../theme.tsx';
 import type { IconName } from '../../ui/icon.tsx';
-import { money, nightsBetween, parseDt, shortDecimal } from '../../util.ts';
+import { money, MONTHS_ID, nightsBetween, parseDt, shortDecimal, two } from '../../util.ts';
 
 export const MAX_NIGHTS = 30;
 
@@ -187,3 +187,115 @@ export function nightsAndGuests(b: Pick<MyBooking, 'checkIn' | 'checkOut' | 'gue
   const nights = nightsBetween(checkIn, checkOut);
   return nights > 0 ? `${nights} malam · ${b.guests} tamu` : `${b.guests} tamu`;
 }
+
+// ---------------------------------------------------------------- the transfer tracker
+
+/** What the phone keeps of the transfer proofs it knows were sent for one booking. */
+export interface SentProofs {
+  readonly bookingId: number;
+  /** When each proof was accepted, in milliseconds since the epoch, oldest first. */
+  readonly sentAt: readonly number[];
+  /** A small picture of the last one sent from this phone, as a data URL. */
+  readonly thumbnail: string | null;
+}
+
+/** A thumbnail is kept with the customer's other copies, where every kB is read back at start. */
+export const THUMBNAIL_MAX_CHARS = 6000;
+
+/** The kept record as it reads back; null for anything that is not one. */
+export function readSentProofs(data: Json): SentProofs | null {
+  if (!isJsonObject(data)) return null;
+  const { booking_id: bookingId, sent_at: sentAt, thumbnail } = data;
+  if (typeof bookingId !== 'number' || !Number.isInteger(bookingId) || !Array.isArray(sentAt)) return null;
+  return {
+    bookingId,
+    sentAt: sentAt.filter((t): t is number => typeof t === 'number' && Number.isFinite(t)).sort((a, b) => a - b),
+    thumbnail:
+      typeof thumbnail === 'string' && thumbnail.startsWith('data:image/') && thumbnail.length <= THUMBNAIL_MAX_CHARS
+        ? thumbnail
+        : null,
+  };
+}
+
+export function sentProofsJson(record: SentProofs): Json {
+  return { booking_id: record.bookingId, sent_at: [...record.sentAt], thumbnail: record.thumbnail };
+}
+
+/** The record once one more proof was accepted at `at`; a new thumbnail replaces the last one's. */
+export function withProofSent(record: SentProofs | null, bookingId: number, at: number, thumbnail: string | null): SentProofs {
+  return { bookingId, sentAt: [...(record?.sentAt ?? []), at], thumbnail: thumbnail ?? record?.thumbnail ?? null };
+}
+
+/**
+ * A moment the service wrote ("2027-01-02 10:31:00"): without a zone it is Jakarta's wall clock, as
+ * every time of the service is; with one, that zone. Null for text that is no date-time.
+ */
+export function serviceMoment(text: string): number | null {
+  const m = /^(\d{4})-(\d\d)-(\d\d)[T ](\d\d):(\d\d)(?::(\d\d)(?:\.\d+)?)?\s*(?:([zZ])|([+-])(\d\d):?(\d\d))?$/.exec(text.trim());
+  if (!m) return null;
+  const [y, mo, d, h, mi, s] = m.slice(1, 7).map((part) => Number(part ?? 0)) as [number, number, number, number, number, number];
+  const wall = Date.UTC(y, mo - 1, d, h, mi, s);
+  const back = new Date(wall);
+  if (back.getUTCMonth() !== mo - 1 || back.getUTCDate() !== d || h > 23 || mi > 59 || s > 59) return null;
+  const east = m[7] ? 0 : m[8] ? (m[8] === '-' ? -1 : 1) * (Number(m[9]) * 60 + Number(m[10])) : 7 * 60;
+  return wall - east * 60_000;
+}
+
+/** A moment in Jakarta's time, whatever the phone's zone: "2 Jan, 10.31". */
+export function jakartaMoment(at: number): string {
+  const d = new Date(at + 7 * 3_600_000);
+  return `${d.getUTCDate()} ${MONTHS_ID[d.getUTCMonth()] ?? ''}, ${two(d.getUTCHours())}.${two(d.getUTCMinutes())}`;
+}
+
+export type TransferStep =
+  | { readonly step: 'waiting' }
+  /** `at` is null when the service's time of the last proof cannot be read. */
+  | { readonly step: 'sent'; readonly at: number | null; readonly thumbnail: string | null }
+  | { readonly step: 'paid' };
+
+function isTransfer(v: Voucher): boolean {
+  return v.paymentGateway.toLowerCase().includes('transfer') && v.status !== 'canceled';
+}
+
+/**
+ * When the proofs were sent, as far as `v` (an answer received at `answeredAt`) and the phone's
+ * record tell. The service's list wins where it has one, so proofs sent from another phone count
+ * and a proof the service no longer holds does not; only the phone's sends after that answer are
+ * added, since the service could not have listed them yet.
+ */
+function proofMoments(v: Voucher, record: SentProofs | null, answeredAt: number): (number | null)[] {
+  const phone = record?.sentAt ?? [];
+  if (v.proofs === null) return [...phone];
+  const listed = v.proofs.map((p) => (isJsonObject(p) ? serviceMoment(_s(p.created_at)) : null));
+  return [...listed, ...phone.filter((t) => t > answeredAt)];
+}
+
+/** Where a transfer booking's payment stands; null for a booking that is not paid by transfer. */
+export function transferStep(v: Voucher, record: SentProofs | null, answeredAt: number): TransferStep | null {
+  if (!isTransfer(v)) return null;
+  if (isPaid(v)) return { step: 'paid' };
+  const moments = proofMoments(v, record, answeredAt);
+  if (moments.length === 0) return { step: 'waiting' };
+  const known = moments.filter((t): t is number => t !== null);
+  return { step: 'sent', at: known.length > 0 ? Math.max(...known) : null, thumbnail: record?.thumbnail ?? null };
+}
+
+/**
+ * The phone's record brought in line with the service's answer, so my bookings says what the
+ * voucher says (a proof sent from another phone too); null when nothing changes.
+ */
+export function reconciledProofs(v: Voucher, record: SentProofs | null, answeredAt: number): SentProofs | null {
+  if (!isTransfer(v) || v.proofs === null) return null;
+  const sentAt = proofMoments(v, record, answeredAt)
+    .filter((t): t is number => t !== null)
+    .sort((a, b) => a - b);
+  const same = record !== null && record.sentAt.length === sentAt.length && record.sentAt.every((t, i) => t === sentAt[i]);
+  if (same || (record === null && sentAt.length === 0)) return null;
+  return { bookingId: v.id, sentAt, thumbnail: sentAt.length > 0 ? (record?.thumbnail ?? null) : null };
+}
+
+/** Whether a card of my bookings says a proof is on its way: still due, and a proof is known to be sent. */
+export function proofSentOnCard(b: MyBooking, record: SentProofs | null): boolean {
+  return b.paymentStatus !== 'completed' && b.status !== 'canceled' && b.remaining > 0 && (record?.sentAt.length ?? 0) > 0;
+}
+

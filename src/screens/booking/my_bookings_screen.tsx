@@ -19,7 +19,8 @@ import { useAlive } from '../../ui/use_alive.ts';
 import { DEFAULT_CURRENCY_SYMBOL, fmtDate, money, venueToday } from '../../util.ts';
 import { askSignOut } from '../account/sign_out.ts';
 import { appReminders } from './stay_reminders.ts';
-import { bookingAmount, bookingStatus, nightsAndGuests } from './booking_logic.ts';
+import { bookingAmount, bookingStatus, nightsAndGuests, proofSentOnCard, type SentProofs } from './booking_logic.ts';
+import { keptSentProofs } from './transfer_tracker.tsx';
 import { VoucherScreen } from './voucher_screen.tsx';
 import styles from './my_bookings_screen.module.css';
 
@@ -59,6 +60,8 @@ export function MyBookingsScreen() {
   /** Bookings whose voucher is kept on the phone: they open at the gate without signal. */
   const [keptVouchers, setKeptVouchers] = useState<ReadonlySet<number>>(new Set());
   const keepRound = useRef(0);
+  /** The proofs this phone knows were sent, per booking; read again with every list. */
+  const [sentProofs, setSentProofs] = useState<ReadonlyMap<number, SentProofs>>(new Map());
 
   
   /**
@@ -109,6 +112,7 @@ export function MyBookingsScreen() {
         // The service's list is the whole truth: a cancelled or past stay loses its reminders.
         void appReminders().sync(value);
       }
+      void keptSentProofs().then((records) => alive() && setSentProofs(records));
     },
     [alive, keepVouchers],
   );
@@ -151,9 +155,11 @@ export function MyBookingsScreen() {
 
   const open = async (id: number) => {
     try {
-      const voucher = await openVoucher(id);
+      const answer = await openVoucher(id);
       // A voucher that opens while the guest signs out would be left to a signed-out guest.
-      if (alive() && !signingOut.current) void nav.push(<VoucherScreen voucher={voucher} justBooked={false} />);
+      if (alive() && !signingOut.current) {
+        void nav.push(<VoucherScreen voucher={answer.value} justBooked={false} answered={answer.keptAt ?? undefined} />);
+      }
     } catch (e) {
       if (alive()) showMessage(guestMessage(e, 'Gagal membuka voucher. Coba lagi.'));
     }
@@ -205,6 +211,7 @@ export function MyBookingsScreen() {
                 booking={b}
                 currency={currency}
                 keptOffline={keptVouchers.has(b.id) && b.status !== 'canceled'}
+                proofSent={proofSentOnCard(b, sentProofs.get(b.id) ?? null)}
                 onOpen={() => void open(b.id)}
               />
             )}
@@ -234,8 +241,8 @@ export function MyBookingsScreen() {
   );
 }
 
-function BookingCard(props: { booking: MyBooking; currency: string; keptOffline: boolean; onOpen: () => void }) {
-  const { booking: b, currency, keptOffline, onOpen } = props;
+function BookingCard(props: { booking: MyBooking; currency: string; keptOffline: boolean; proofSent: boolean; onOpen: () => void }) {
+  const { booking: b, currency, keptOffline, proofSent, onOpen } = props;
   const status = bookingStatus(b.status);
   const amount = bookingAmount(b);
   const party = nightsAndGuests(b);
@@ -248,7 +255,10 @@ function BookingCard(props: { booking: MyBooking; currency: string; keptOffline:
       <span className={styles.muted}>{`#${b.id} · ${fmtDate(b.checkIn)} → ${fmtDate(b.checkOut)}`}</span>
       {party && <span className={styles.muted}>{party}</span>}
       <span className={styles.line}>
-        <StatusPill label={payLabel(b.paymentStatus)} color={Palette.payStatus(b.paymentStatus)} />
+        <span className={styles.pills}>
+          <StatusPill label={payLabel(b.paymentStatus)} color={Palette.payStatus(b.paymentStatus)} />
+          {proofSent && <StatusPill label="Bukti terkirim" color={Palette.info} />}
+        </span>
         {amount.label === 'due' ? (
           <b style={{ color: Palette.warn }}>{`Sisa bayar ${money(currency, amount.amount)}`}</b>
         ) : (

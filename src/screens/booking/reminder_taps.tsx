@@ -13,10 +13,10 @@ async function showVoucher(nav: NavApi, id: number): Promise<void> {
   if (customer === null) return;
   try {
     // At the gate there is often no signal: the voucher kept on the phone opens then.
-    const voucher = await openVoucher(id);
+    const answer = await openVoucher(id);
     if (appAuth().user?.id !== customer) return;
     nav.popUntilFirst();
-    void nav.push(<VoucherScreen voucher={voucher} justBooked={false} />);
+    void nav.push(<VoucherScreen voucher={answer.value} justBooked={false} answered={answer.keptAt ?? undefined} />);
   } catch (error) {
     showMessage(guestMessage(error, 'Gagal membuka voucher. Coba lagi.'));
   }

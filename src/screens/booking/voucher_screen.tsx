@@ -16,18 +16,26 @@ import { fmtDate, money } from '../../util.ts';
 import { BankCard } from '../../widgets/bank_card.tsx';
 import { QrCode } from '../../widgets/qr_code.tsx';
 import { AddToCalendarButton, ReminderQuestion } from './stay_actions.tsx';
-import { dueLabel, isPaid, transferDue, TRANSFER_DUE_LABEL, voucherHoursLine } from './booking_logic.ts';
+import { dueLabel, isPaid, transferDue, TRANSFER_DUE_LABEL, transferStep, voucherHoursLine } from './booking_logic.ts';
+import { proofThumbnail, TransferTracker, useSentProofs } from './transfer_tracker.tsx';
 import styles from './voucher_screen.module.css';
 
 export const PICK_LIMITS = { maxWidth: 1600, quality: 75 } as const;
 
-/** One booking as a voucher: the QR code for check-in, the stay, the amounts and what is due. */
-export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justBooked: boolean }) {
+/**
+ * One booking as a voucher: the QR code for check-in, the stay, the amounts and what is due.
+ * `answered` is when the service gave this voucher (a kept copy's time); by default, now.
+ */
+export function VoucherScreen({ voucher, justBooked, answered }: { voucher: Voucher; justBooked: boolean; answered?: number }) {
   const nav = useNav();
   const alive = useAlive();
   const [v] = useState(voucher);
+  const [answeredAt] = useState(() => answered ?? Date.now());
   const [busy, setBusy] = useState(false);
   const paid = isPaid(v);
+  const proofs = useSentProofs(v, answeredAt);
+  // Drawn once the phone's record is read, rather than first saying no proof was sent.
+  const step = proofs.sent === undefined ? null : transferStep(v, proofs.sent, answeredAt);
 
   // Once the voucher has settled on screen, the PDF's code, fonts and QR modules get ready for a share.
   useEffect(() => {
@@ -80,8 +88,10 @@ export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justB
     }
     if (!file || !alive()) return;
     setBusy(true);
+    const thumbnail = proofThumbnail(file.blob);
     try {
       const text = await appApi().uploadProof(v.id, file);
+      void proofs.recordSent(Date.now(), thumbnail);
       if (alive()) snack(text, true);
     } catch (error) {
       // Without this the guest could believe a proof that never left the phone was sent.
@@ -140,17 +150,18 @@ export function VoucherScreen({ voucher, justBooked }: { voucher: Voucher; justB
             <Kv label={dueLabel(v)} value={money(v.currencySymbol, v.remaining)} bold color={Palette.warn} />
           )}
         </div>
+        {step && <TransferTracker step={step} />}
         {justBooked && <ReminderQuestion voucher={v} />}
         {transferDue(v) && (
           <>
-            <BankCard />
+            <BankCard amountDue={v.remaining} />
             {appAuth().config?.hasBank && (
               <div className={styles.transferDue}>
                 <Kv label={TRANSFER_DUE_LABEL} value={money(v.currencySymbol, v.remaining)} bold color={Palette.warn} />
               </div>
             )}
             <FilledButton icon="upload" tone="warn" fullWidth disabled={busy} onClick={() => void uploadProof()}>
-              Upload Bukti Transfer
+              {step?.step === 'sent' ? 'Kirim ulang bukti' : 'Upload Bukti Transfer'}
             </FilledButton>
           </>
         )}

@@ -176,6 +176,17 @@ export class KeptCopies implements KeptSink {
     return copy;
   }
 
+  /** The phone's own record of the transfer proofs it sent, per booking: the customer's, like their vouchers. */
+  sentProofs(): Promise<KeptJson[]> {
+    return this.serial(() => this.store.readEntries('proofs', this.owner));
+  }
+
+  keepSentProofs(bookingId: number, record: Json): Promise<void> {
+    return this.serial(async () => {
+      if (this.owner !== null) await this.store.writeEntry('proofs', String(bookingId), record, this.owner);
+    });
+  }
+
   redemptions(): Promise<Kept<Redemption[]> | null> {
     return this.serial(async () => parsed(await this.store.read('redemptions', this.owner), readRedemptions));
   }

@@ -20,10 +20,11 @@ export type KeptKind =
   | 'rewards'
   | 'catalogue'
   | 'destinations'
-  | 'forecasts';
+  | 'forecasts'
+  | 'proofs';
 
 /** Kinds that belong to the signed-in customer; they go the moment that customer is gone. */
-const PERSONAL: readonly KeptKind[] = ['customer', 'bookings', 'vouchers', 'redemptions'];
+const PERSONAL: readonly KeptKind[] = ['customer', 'bookings', 'vouchers', 'redemptions', 'proofs'];
 
 /** Kinds keyed inside one document (a voucher per booking id, a catalogue per location, ...). */
 const KEYED_LIMIT: Partial<Record<KeptKind, number>> = {
@@ -32,6 +33,8 @@ const KEYED_LIMIT: Partial<Record<KeptKind, number>> = {
   forecasts: 4,
   // One per location, and the list of all of them that the itinerary editor asks for.
   destinations: 4,
+  // Each may hold a thumbnail of a few kB.
+  proofs: 20,
 };
 
 /** A kept document's data as stored, before a reader has made records of it. */
