@@ -130,5 +130,12 @@ test.describe('a phone set to a zone far from the venue', () => {
       [id, jakarta(checkIn, 18) - 86_400_000],
       [id, jakarta(checkIn, 8)],
     ]);
+
+    // A stay booked elsewhere joins them with the next load of the list.
+    const later = dayFromToday(30);
+    const { id: second } = await apiBook(page, guest.token, 'camping-bawa-tenda', later, dayFromToday(31));
+    await akun.getByRole('button', { name: /^Booking Saya/ }).click();
+    await expect(page.getByTestId('booking-card')).toHaveCount(2);
+    await expect.poll(async () => (await scheduled(page)).map((r) => r.bookingId)).toEqual([id, id, second, second]);
   });
 });
