@@ -20,6 +20,7 @@ import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { DEFAULT_CURRENCY_SYMBOL, fmtDate, money, venueToday } from '../../util.ts';
 import { askSignOut } from '../account/sign_out.ts';
+import { appReminders } from './stay_reminders.ts';
 import { bookingAmount, bookingStatus, nightsAndGuests, proofSentOnCard, type SentProofs } from './booking_logic.ts';
 import { keptSentProofs } from './transfer_tracker.tsx';
 import { VoucherScreen } from './voucher_screen.tsx';
@@ -104,7 +105,10 @@ export function MyBookingsScreen() {
 
   const live = list.keptAt === null ? list.value : null;
   useEffect(() => {
-    if (live !== null) void keepVouchers(live);
+    if (live === null) return;
+    void keepVouchers(live);
+    // The service's list is the whole truth: a cancelled or past stay loses its reminders.
+    void appReminders().sync(live);
   }, [live, keepVouchers]);
   // Each list that lands, live or kept, marks the proofs this phone has sent.
   const landed = list.value;

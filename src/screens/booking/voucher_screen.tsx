@@ -16,6 +16,7 @@ import { fmtDate, money } from '../../util.ts';
 import { BankCard } from '../../widgets/bank_card.tsx';
 import { QrCode } from '../../widgets/qr_code.tsx';
 import { useStayWeather } from '../../widgets/stay_weather_later.tsx';
+import { AddToCalendarButton, ReminderQuestion } from './stay_actions.tsx';
 import { dueLabel, isPaid, transferDue, TRANSFER_DUE_LABEL, transferStep, voucherHoursLine } from './booking_logic.ts';
 import { proofThumbnail, TransferTracker, useSentProofs } from './transfer_tracker.tsx';
 import styles from './voucher_screen.module.css';
@@ -152,6 +153,7 @@ export function VoucherScreen({ voucher, justBooked, answered }: { voucher: Vouc
           )}
         </div>
         {step && <TransferTracker step={step} />}
+        {justBooked && <ReminderQuestion voucher={v} />}
         {transferDue(v) && (
           <>
             <BankCard amountDue={v.remaining} />
@@ -169,6 +171,7 @@ export function VoucherScreen({ voucher, justBooked, answered }: { voucher: Vouc
         <FilledButton icon="share" fullWidth disabled={busy} onClick={() => void share()}>
           Bagikan Voucher (PDF)
         </FilledButton>
+        <AddToCalendarButton voucher={v} disabled={busy} />
       </div>
     </Screen>
   );
