@@ -315,10 +315,16 @@ describe('login rate limit', () => {
     let release!: () => void;
     held = new Promise((resolve) => (release = resolve));
     try {
+      let answered = 0;
       const burst = Array.from({ length: 100 }, () =>
-        postFrom(service, '127.0.0.8', '/api/app/register', { name: 'Coba', email: DEMO.email, password: 'rahasia' }),
+        postFrom(service, '127.0.0.8', '/api/app/register', { name: 'Coba', email: DEMO.email, password: 'rahasia' }).then((a) => {
+          answered += 1;
+          return a;
+        }),
       );
-      await vi.waitFor(() => expect(waits.length).toBeGreaterThanOrEqual(from + 11 + 8));
+      // Released only once every request of the burst is answered or waiting: one still on its way
+      // would find the waiting ones gone and take a place freed by them, as a later burst may.
+      await vi.waitFor(() => expect(answered + (waits.length - from - 11)).toBe(100));
       release();
       const statuses = (await Promise.all(burst)).map((a) => a.status);
       expect(statuses.every((s) => s === 409 || s === 503)).toBe(true);
