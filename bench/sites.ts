@@ -55,7 +55,7 @@ export async function startSite(name: SiteName, variant: Variant, opts: { source
     // After the build: Vite empties its output folder first.
     await writeFile(join(dir, FLOOR_PAGE.slice(1)), FLOOR_HTML);
     await writeFile(join(dir, REFERENCE_PAGE.slice(1)), REFERENCE_HTML);
-    const service = await startService({ port, host: '127.0.0.1', dbPath: ':memory:', seed: name, staticDir: dir, log: false });
+    const service = await startService({ port, host: '127.0.0.1', dbPath: ':memory:', seed: name, staticDir: dir, log: false, compress: !variant.uncompressed });
     try {
       await checkFloor(service.url);
     } catch (error) {
