@@ -1,6 +1,6 @@
-import { useEffect, type ReactNode } from 'react';
-import { DialogView } from './dialog.tsx';
+import { lazy, Suspense, useEffect, type ReactNode } from 'react';
 import { MessageBar } from './message_bar.tsx';
+import type * as ModalViews from './modal_views.ts';
 import {
   attachHost,
   openOverlay,
@@ -12,7 +12,6 @@ import {
   type SheetOptions,
 } from './overlay_store.ts';
 import { topScreen } from './screen_marks.ts';
-import { SheetView } from './sheet.tsx';
 
 // The options are the store's, but callers name them here, beside the functions they go to.
 export type { DialogAction, DialogOptions, MessageOptions, MessageTone, SheetOptions } from './overlay_store.ts';
@@ -42,6 +41,20 @@ export function showMessage(text: string, opts: MessageOptions = {}): void {
   });
 }
 
+let views: Promise<typeof ModalViews> | null = null;
+
+/** The sheet and dialog views, fetched once; a failed fetch is tried again on the next call. */
+function loadViews(): Promise<typeof ModalViews> {
+  views ??= import('./modal_views.ts').catch((error: unknown) => {
+    views = null;
+    throw error;
+  });
+  return views;
+}
+
+const SheetView = lazy(() => loadViews().then((m) => ({ default: m.SheetView })));
+const DialogView = lazy(() => loadViews().then((m) => ({ default: m.DialogView })));
+
 /**
  * Renders the open sheets, dialogs and the message bar. Mount it once, beside the navigator. What
  * it shows sits outside every screen and needs no provider above it: there `useNav` falls back to
@@ -51,12 +64,24 @@ export function OverlayHost() {
   const snap = useOverlayState();
 
   useEffect(() => attachHost(), []);
+  // Fetched ahead, so the first sheet opens as quickly as later ones.
+  useEffect(() => {
+    const load = () => void loadViews().catch(() => {});
+    if (typeof requestIdleCallback !== 'function') {
+      const timer = setTimeout(load, 200);
+      return () => clearTimeout(timer);
+    }
+    const idle = requestIdleCallback(load, { timeout: 3000 });
+    return () => cancelIdleCallback(idle);
+  }, []);
 
   return (
     <>
-      {snap.overlays.map((entry) =>
-        entry.kind === 'sheet' ? <SheetView key={entry.id} entry={entry} /> : <DialogView key={entry.id} entry={entry} />,
-      )}
+      <Suspense fallback={null}>
+        {snap.overlays.map((entry) =>
+          entry.kind === 'sheet' ? <SheetView key={entry.id} entry={entry} /> : <DialogView key={entry.id} entry={entry} />,
+        )}
+      </Suspense>
       <MessageBar message={snap.message} />
     </>
   );
