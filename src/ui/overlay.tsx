@@ -1,5 +1,4 @@
-import { lazy, Suspense, useEffect, type ReactNode } from 'react';
-import { MessageBar } from './message_bar.tsx';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
 import type * as ModalViews from './modal_views.ts';
 import {
   attachHost,
@@ -54,6 +53,7 @@ function loadViews(): Promise<typeof ModalViews> {
 
 const SheetView = lazy(() => loadViews().then((m) => ({ default: m.SheetView })));
 const DialogView = lazy(() => loadViews().then((m) => ({ default: m.DialogView })));
+const MessageBar = lazy(() => loadViews().then((m) => ({ default: m.MessageBar })));
 
 /**
  * Renders the open sheets, dialogs and the message bar. Mount it once, beside the navigator. What
@@ -62,6 +62,9 @@ const DialogView = lazy(() => loadViews().then((m) => ({ default: m.DialogView }
  */
 export function OverlayHost() {
   const snap = useOverlayState();
+  // Mounted from the first message on, and kept: it also lets the last one go.
+  const [barMounted, setBarMounted] = useState(false);
+  if (snap.message && !barMounted) setBarMounted(true);
 
   useEffect(() => attachHost(), []);
   // Fetched ahead, so the first sheet opens as quickly as later ones.
@@ -82,7 +85,11 @@ export function OverlayHost() {
           entry.kind === 'sheet' ? <SheetView key={entry.id} entry={entry} /> : <DialogView key={entry.id} entry={entry} />,
         )}
       </Suspense>
-      <MessageBar message={snap.message} />
+      {(barMounted || snap.message !== null) && (
+        <Suspense fallback={null}>
+          <MessageBar message={snap.message} />
+        </Suspense>
+      )}
     </>
   );
 }
