@@ -1,10 +1,10 @@
 import { startTransition, useCallback, useEffect, useState, type ComponentType } from 'react';
 import { untilQuiet, watchActivity } from '../ui/activity.ts';
 import { TitleBar } from '../ui/app_bar.tsx';
-import { TextButton } from '../ui/buttons.tsx';
 import { ErrorBoundary } from '../ui/error_boundary.tsx';
 import { whenIdle } from '../ui/frames.ts';
 import { Icon, type IconName } from '../ui/icon.tsx';
+import { LoadError } from '../ui/load_error.tsx';
 import { useBackStep } from '../ui/nav.tsx';
 import { useAlive } from '../ui/use_alive.ts';
 import { HomeScreen } from './home/home_screen.tsx';
@@ -169,12 +169,7 @@ function DeferredTab({ tab, active, load }: { tab: Tab; active: boolean; load: (
   return (
     <>
       <TitleBar title={tab.title} leading="none" />
-      {failed && (
-        <div className={styles.loadFailed}>
-          <p>Gagal memuat halaman.</p>
-          <TextButton onClick={() => setFailed(false)}>Coba lagi</TextButton>
-        </div>
-      )}
+      {failed && <LoadError message="Gagal memuat halaman." onRetry={() => setFailed(false)} />}
     </>
   );
 }

@@ -39,6 +39,15 @@ export function Spinner({ size = 36, color = 'var(--accent)', stroke = 4, decora
   );
 }
 
+/** The spinner alone in the middle of the room it is given: a screen or a part of one that loads. */
+export function CentredSpinner() {
+  return (
+    <div className={styles.centred}>
+      <Spinner />
+    </div>
+  );
+}
+
 export interface BusyOverlayProps {
   show: boolean;
   className?: string;

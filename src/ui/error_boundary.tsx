@@ -1,7 +1,6 @@
 import { Component, Fragment, type ReactNode } from 'react';
 import { Screen, TitleBar } from './app_bar.tsx';
-import { TextButton } from './buttons.tsx';
-import styles from './error_boundary.module.css';
+import { LoadError } from './load_error.tsx';
 
 export interface ErrorBoundaryProps {
   children?: ReactNode;
@@ -38,10 +37,7 @@ export class ErrorBoundary extends Component<ErrorBoundaryProps, State> {
     if (!this.state.failed) return <Fragment key={this.state.attempt}>{children}</Fragment>;
     return (
       <Screen titleBar={<TitleBar title={title} leading={leading} />} scroll={false}>
-        <div className={styles.fault} role="alert">
-          <p className={styles.message}>Terjadi kesalahan</p>
-          <TextButton onClick={this.retry}>Coba lagi</TextButton>
-        </div>
+        <LoadError message="Terjadi kesalahan" onRetry={this.retry} />
       </Screen>
     );
   }

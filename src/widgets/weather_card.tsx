@@ -1,7 +1,7 @@
 import { memo, useEffect, useRef, useState } from 'react';
 import { Icon, type IconName } from '../ui/icon.tsx';
 import { Spinner } from '../ui/busy.tsx';
-import { TextButton } from '../ui/buttons.tsx';
+import { LoadError } from '../ui/load_error.tsx';
 import { useAlive } from '../ui/use_alive.ts';
 import { EARLY_SHELL_MS } from '../state/auth_provider.ts';
 import { useRefreshOnReconnect } from '../state/connection.ts';
@@ -104,9 +104,7 @@ export const WeatherCard = memo(function WeatherCard({ latitude, longitude, plac
   if (answer.weather === null) {
     return (
       <div className={`${styles.card} ${styles.failed}`}>
-        <Icon name="cloud_off" size={20} color="var(--muted)" />
-        <span className={styles.failedText}>Cuaca tak termuat</span>
-        <TextButton onClick={() => setAttempt((n) => n + 1)}>Coba lagi</TextButton>
+        <LoadError inline icon="cloud_off" message="Cuaca tak termuat" onRetry={() => setAttempt((n) => n + 1)} />
       </div>
     );
   }

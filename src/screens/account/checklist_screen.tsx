@@ -1,12 +1,14 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
 import { preferences } from '../../platform/preferences.ts';
 import { CHECKLIST_KEY } from '../../platform/stored_keys.ts';
+import { liveOrKept } from '../../state/kept/kept_copies.ts';
+import { useLoad } from '../../state/use_load.ts';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { CheckboxRow } from '../../ui/checkbox_row.tsx';
 import { Icon } from '../../ui/icon.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { WeatherService } from '../../weather.ts';
-import { counterText, readTicks, SECTIONS, weatherExtras, type WeatherExtras } from './account_logic.ts';
+import { counterText, readTicks, SECTIONS, weatherExtras } from './account_logic.ts';
 import styles from './checklist_screen.module.css';
 
 /** A packing list whose ticks stay on the phone, with extra items when today's forecast asks for them. */
@@ -16,7 +18,10 @@ export function ChecklistScreen() {
   // A Set keeps the order in which texts were ticked, which is the order they are stored in.
   const latest = useRef<ReadonlySet<string>>(new Set());
   const [ticked, setTicked] = useState<ReadonlySet<string>>(latest.current);
-  const [extras, setExtras] = useState<WeatherExtras>({ items: [], advice: null });
+  // Without a forecast the list keeps its fixed sections; nothing to tell the guest, so the
+  // failure's sentence is never shown.
+  const forecast = useLoad(() => liveOrKept(() => new WeatherService().fetch(), null), { failure: '' });
+  const extras = useMemo(() => weatherExtras(forecast.value?.days[0]), [forecast.value]);
   const tappedBeforeLoad = useRef(false);
   const loaded = useRef(false);
 
@@ -29,15 +34,7 @@ export function ChecklistScreen() {
       loaded.current = true;
       // Those taps wrote their own set over the stored one; the whole list goes back.
       if (tappedBeforeLoad.current) void preferences().set(CHECKLIST_KEY, JSON.stringify([...latest.current]));
-      // Shown at once, so a slow forecast never leaves stored ticks hidden behind rows that look unticked.
       if (alive()) setTicked(latest.current);
-      try {
-        const weather = await new WeatherService().fetch();
-        const found = weatherExtras(weather.days[0]);
-        if (alive()) setExtras(found);
-      } catch {
-        // Without a forecast the list keeps its fixed sections; nothing to tell the guest.
-      }
     })();
   }, [alive]);
 

@@ -2,14 +2,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { AuthUser, type Redemption, type Reward } from '../../models.ts';
 import { guestMessage, isOffline } from '../../services/api_client.ts';
 import { appApi, appAuth, appKeptCopies, useAuth } from '../../state/auth_provider.ts';
-import { useRefreshOnReconnect } from '../../state/connection.ts';
 import { liveOrKept } from '../../state/kept/kept_copies.ts';
+import { useLoad, type Answer } from '../../state/use_load.ts';
 import { Palette, StatusPill } from '../../theme.tsx';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
-import { BusyOverlay, Spinner } from '../../ui/busy.tsx';
-import { FilledButton, OutlinedButton, TextButton } from '../../ui/buttons.tsx';
+import { BusyOverlay, CentredSpinner } from '../../ui/busy.tsx';
+import { FilledButton, OutlinedButton } from '../../ui/buttons.tsx';
 import { Icon } from '../../ui/icon.tsx';
 import { LazyList } from '../../ui/lazy_list.tsx';
+import { LoadError } from '../../ui/load_error.tsx';
 import { useNav } from '../../ui/nav.tsx';
 import { OfflineBar } from '../../ui/offline_bar.tsx';
 import { showDialog, showMessage, showSheet } from '../../ui/overlay.tsx';
@@ -40,13 +41,11 @@ interface Loaded {
   readonly liveFor: number | null;
   readonly mine: readonly Redemption[];
   readonly mineError: string | null;
-  /** When a list shown is the copy kept of an earlier answer, the oldest such answer's time. */
-  readonly keptAt: number | null;
-  /** Something came from a copy or did not come at all: worth asking again on reconnect. */
+  /** Something failed to come: worth asking again on reconnect, as a list from a copy is. */
   readonly partial: boolean;
 }
 
-const NOTHING: Loaded = { rewards: [], rewardsError: null, balance: 0, liveFor: null, mine: [], mineError: null, keptAt: null, partial: false };
+const NOTHING: Loaded = { rewards: [], rewardsError: null, balance: 0, liveFor: null, mine: [], mineError: null, partial: false };
 
 /**
  * A redemption sent whose answer never came: the service may have redeemed it, so a retry of it
@@ -72,8 +71,6 @@ export function PointsScreen() {
   const { user } = useAuth();
   const signedIn = user !== null;
   const [tab, setTab] = useState(0);
-  const [shown, setShown] = useState<Loaded>(NOTHING);
-  const [loading, setLoading] = useState(true);
   const [busy, setBusy] = useState(false);
   // The redemption flow checks the balance right after a reload, before a render could show it.
   const loaded = useRef<Loaded>(NOTHING);
@@ -87,7 +84,7 @@ export function PointsScreen() {
    * catalogue and the guest's own rewards come from the copies kept of them, so codes can still be
    * shown at the counter, and the marker under the title says so instead of an error.
    */
-  const fetchAll = useCallback(async () => {
+  const fetchAll = useCallback(async (): Promise<Answer<Loaded>> => {
     const api = appApi();
     const copies = appKeptCopies();
     const customer = appAuth().user;
@@ -96,13 +93,17 @@ export function PointsScreen() {
       customer ? api.points() : Promise.resolve(null),
       customer ? liveOrKept(() => api.myRedemptions(), copies && (() => copies.redemptions())) : Promise.resolve(null),
     ]);
-    if (!alive()) return;
+    // Closed meanwhile: nothing here lands, and the balance must not reach the app state.
+    if (!alive()) return { value: loaded.current, keptAt: null };
     const before = loaded.current;
-    let next: Loaded = { ...before, keptAt: null, partial: false };
+    let next: Loaded = { ...before, partial: false };
+    // When a list shown is the copy kept of an earlier answer, the oldest such answer's time.
+    let keptAt: number | null = null;
     let unshown: unknown = null;
 
     if (catalogue.status === 'fulfilled') {
-      next = { ...next, rewards: catalogue.value.value, rewardsError: null, keptAt: catalogue.value.keptAt };
+      next = { ...next, rewards: catalogue.value.value, rewardsError: null };
+      keptAt = catalogue.value.keptAt;
     } else {
       next = { ...next, rewardsError: guestMessage(catalogue.reason, LOAD_FAILED) };
       if (next.rewards.length > 0) unshown ??= catalogue.reason;
@@ -121,10 +122,11 @@ export function PointsScreen() {
         if (before.liveFor !== customer.id) next = { ...next, balance: customer.points, liveFor: null };
       }
       if (redeemed.status === 'fulfilled' && redeemed.value !== null) {
-        const { value, keptAt } = redeemed.value;
-        next = { ...next, mine: value, mineError: null, keptAt: oldest(next.keptAt, keptAt) };
+        const { value } = redeemed.value;
+        next = { ...next, mine: value, mineError: null };
+        keptAt = oldest(keptAt, redeemed.value.keptAt);
         const attempt = unanswered.current;
-        if (keptAt === null && attempt && value.some((m) => !attempt.known.has(m.id) && m.rewardName === attempt.rewardName)) {
+        if (redeemed.value.keptAt === null && attempt && value.some((m) => !attempt.known.has(m.id) && m.rewardName === attempt.rewardName)) {
           unanswered.current = null;
         }
       } else if (redeemed.status === 'rejected') {
@@ -133,27 +135,21 @@ export function PointsScreen() {
       }
     }
     const failed = next.rewardsError !== null || next.mineError !== null || (customer !== null && next.liveFor === null);
-    next = { ...next, partial: failed || next.keptAt !== null };
+    next = { ...next, partial: failed };
     loaded.current = next;
-    setShown(next);
     // An empty tab says what went wrong in its place; anything else that failed gets a message bar.
     if (unshown !== null) showMessage(guestMessage(unshown, LOAD_FAILED));
-    setLoading(false);
+    return { value: next, keptAt };
   }, [alive]);
 
-  const load = useCallback(() => {
-    setLoading(true);
-    return fetchAll();
-  }, [fetchAll]);
+  const points = useLoad(fetchAll, { failure: LOAD_FAILED, incomplete: (l) => l.partial });
+  const shown = points.value ?? NOTHING;
+  const { loading, reload: load } = points;
 
-  // Loading starts true, so the first load needs no state change; its answers all arrive later.
   useEffect(() => {
-    void Promise.resolve().then(fetchAll);
     // A reward's code then draws with its sheet.
     warmQrEncoder();
-  }, [fetchAll]);
-
-  useRefreshOnReconnect(shown.partial, () => void load());
+  }, []);
 
   const signIn = async () => {
     await nav.push(<LoginScreen />);
@@ -213,7 +209,7 @@ export function PointsScreen() {
       if (!alive()) return;
       showMessage(guestMessage(e, 'Gagal menukar reward. Coba lagi.'));
       // A refusal may come from a catalogue that changed meanwhile (a reward sold out).
-      if (answered) await fetchAll();
+      if (answered) await points.refresh();
     } finally {
       if (alive()) setBusy(false);
     }
@@ -225,9 +221,7 @@ export function PointsScreen() {
     // The tab bar names its panels, so they are there while loading too, the spinner inside.
     pages = [0, 1].map((i) => (
       <TabPanel key={i} id="points" index={i} selected={tab}>
-        <div className={styles.center}>
-          <Spinner />
-        </div>
+        <CentredSpinner />
       </TabPanel>
     ));
   } else {
@@ -243,7 +237,7 @@ export function PointsScreen() {
                 <span>Dapatkan 10 poin setiap malam menginap. Tukarkan dengan reward di bawah!</span>
               </div>
               {rewards.length === 0 ? (
-                <Retry message={shown.rewardsError ?? NO_REWARDS} onRetry={retry} />
+                <LoadError message={shown.rewardsError ?? NO_REWARDS} onRetry={retry} />
               ) : (
                 // Windowed: a catalogue of thousands must not cost a card per reward up front.
                 <LazyList
@@ -274,9 +268,7 @@ export function PointsScreen() {
               </div>
             </div>
           ) : mine.length === 0 && shown.mineError !== null ? (
-            <div className={styles.center}>
-              <Retry message={shown.mineError} onRetry={retry} />
-            </div>
+            <LoadError message={shown.mineError} onRetry={retry} />
           ) : mine.length === 0 ? (
             <p className={`${styles.center} ${styles.muted}`}>Belum ada reward ditukar.</p>
           ) : (
@@ -303,7 +295,7 @@ export function PointsScreen() {
       titleBar={
         <TitleBar title="Poin & Reward">
           <TabBar id="points" labels={TABS} selected={tab} onSelect={setTab} label="Halaman poin" />
-          {!loading && shown.keptAt !== null && <OfflineBar keptAt={shown.keptAt} />}
+          {!loading && points.keptAt !== null && <OfflineBar keptAt={points.keptAt} />}
         </TitleBar>
       }
       scroll={false}
@@ -312,15 +304,6 @@ export function PointsScreen() {
       {!loading && <BalanceCard balance={signedIn ? String(shown.balance) : '—'} />}
       {pages}
     </Screen>
-  );
-}
-
-function Retry({ message, onRetry }: { message: string; onRetry: () => void }) {
-  return (
-    <div className={styles.retry}>
-      <p className={styles.muted}>{message}</p>
-      <TextButton onClick={onRetry}>Coba lagi</TextButton>
-    </div>
   );
 }
 

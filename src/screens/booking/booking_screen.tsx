@@ -5,9 +5,10 @@ import { appApi, appAuth, useAuth } from '../../state/auth_provider.ts';
 import { Palette, StatusPill } from '../../theme.tsx';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { BusyOverlay, Spinner } from '../../ui/busy.tsx';
-import { FilledButton, IconButton, TextButton } from '../../ui/buttons.tsx';
+import { FilledButton, IconButton } from '../../ui/buttons.tsx';
 import { ChoiceChip } from '../../ui/chip.tsx';
 import { Icon } from '../../ui/icon.tsx';
+import { LoadError } from '../../ui/load_error.tsx';
 import { useNav } from '../../ui/nav.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
@@ -259,10 +260,7 @@ export function BookingScreen({ unitKey, unitName, capacity, guestsPerUnit = nul
           {rateLoading ? (
             <Spinner />
           ) : error !== null ? (
-            <div className={styles.rateFailed}>
-              <span className={styles.muted}>{error}</span>
-              <TextButton onClick={() => void fetchRate(checkIn, nights)}>Coba lagi</TextButton>
-            </div>
+            <LoadError inline message={error} onRetry={() => void fetchRate(checkIn, nights)} />
           ) : rate === null ? (
             <span style={{ color: Palette.warn }}>Unit tidak tersedia untuk tanggal ini.</span>
           ) : (

@@ -2,14 +2,15 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { MyBooking } from '../../models.ts';
 import { guestMessage, isOffline } from '../../services/api_client.ts';
 import { appApi, appAuth, appKeptCopies, useAuth } from '../../state/auth_provider.ts';
-import { useRefreshOnReconnect } from '../../state/connection.ts';
 import { firstBookings, loadBookings, openVoucher, showKeptBookingsAtOnce } from '../../state/my_bookings.ts';
+import { useLoad } from '../../state/use_load.ts';
 import { Palette, payLabel, StatusPill } from '../../theme.tsx';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
-import { Spinner } from '../../ui/busy.tsx';
+import { CentredSpinner } from '../../ui/busy.tsx';
 import { TextButton } from '../../ui/buttons.tsx';
 import { Icon } from '../../ui/icon.tsx';
 import { LazyList } from '../../ui/lazy_list.tsx';
+import { LoadError } from '../../ui/load_error.tsx';
 import { useNav } from '../../ui/nav.tsx';
 import { OfflineBar } from '../../ui/offline_bar.tsx';
 import { warmQrEncoder } from '../../widgets/qr_code.tsx';
@@ -47,22 +48,23 @@ export function MyBookingsScreen() {
   // Known to be without signal (the app started from its copies): the kept list, if already read
   // back, is there in the first frame; the live answer still replaces it if it comes.
   const [early] = useState(firstBookings);
-  const [bookings, setBookings] = useState<MyBooking[]>(early?.value ?? []);
-  const [loading, setLoading] = useState(early === null);
-  const [error, setError] = useState<string | null>(null);
-  /** When the list shown is the copy kept from the last answer, the time of that answer. */
-  const [keptAt, setKeptAt] = useState<number | null>(early?.keptAt ?? null);
   const currency = config?.currencySymbol ?? DEFAULT_CURRENCY_SYMBOL;
   const scrollRef = useRef<HTMLDivElement>(null);
   const signingOut = useRef(false);
-  const shown = useRef(early !== null);
   /** Bookings whose voucher is kept on the phone: they open at the gate without signal. */
   const [keptVouchers, setKeptVouchers] = useState<ReadonlySet<number>>(new Set());
   const keepRound = useRef(0);
   /** The proofs this phone knows were sent, per booking; read again with every list. */
   const [sentProofs, setSentProofs] = useState<ReadonlyMap<number, SentProofs>>(new Map());
 
-  
+  // A failed refresh keeps the list on screen and says so; with nothing shown yet, it takes its place.
+  const list = useLoad(loadBookings, {
+    failure: 'Terjadi kesalahan saat memuat booking.',
+    initial: early,
+    onRefreshFailed: (message) => showMessage(message),
+  });
+  const bookings = list.value ?? [];
+
   /**
    * A stay's voucher is often needed where the signal is not (at the gate), and only a voucher
    * once opened would otherwise be there: fetched in the background after each live list, a few at
@@ -98,41 +100,17 @@ export function MyBookingsScreen() {
     [alive],
   );
 
-  const apply = useCallback(
-    ({ value, keptAt: at }: { value: MyBooking[]; keptAt: number | null }) => {
-      if (!alive()) return;
-      shown.current = true;
-      setBookings(value);
-      setKeptAt(at);
-      setError(null);
-      setLoading(false);
-      if (at === null) void keepVouchers(value);
-      void keptSentProofs().then((records) => alive() && setSentProofs(records));
-    },
-    [alive, keepVouchers],
-  );
+  const live = list.keptAt === null ? list.value : null;
+  useEffect(() => {
+    if (live !== null) void keepVouchers(live);
+  }, [live, keepVouchers]);
+  // Each list that lands, live or kept, marks the proofs this phone has sent.
+  const landed = list.value;
+  useEffect(() => {
+    if (landed !== null) void keptSentProofs().then((records) => alive() && setSentProofs(records));
+  }, [landed, alive]);
 
-  // A failed refresh keeps the list on screen and says so; with nothing shown yet, it takes its place.
-  const fail = useCallback(
-    (e: unknown) => {
-      if (!alive()) return;
-      const message = guestMessage(e, 'Terjadi kesalahan saat memuat booking.');
-      if (shown.current) showMessage(message);
-      else setError(message);
-      setLoading(false);
-    },
-    [alive],
-  );
-
-  const refresh = useCallback(() => loadBookings().then(apply, fail), [apply, fail]);
-
-  const retry = () => {
-    setLoading(true);
-    setError(null);
-    void refresh();
-  };
-
-  // The first load needs no state change before the request: loading starts true.
+  const { offerKept } = list;
   useEffect(() => {
     // The next tap is most often a voucher: its code should draw with the screen, not after it.
     warmQrEncoder();
@@ -142,11 +120,8 @@ export function MyBookingsScreen() {
     }, () => {});
     // Known to be without signal (the app started from its copies): the kept list shows at once,
     // rather than after the request has failed, and the live answer still replaces it if it comes.
-    showKeptBookingsAtOnce((copy) => !shown.current && apply({ value: copy.value, keptAt: copy.keptAt }));
-    loadBookings().then(apply, fail);
-  }, [alive, apply, fail]);
-
-  useRefreshOnReconnect(keptAt !== null, () => void refresh());
+    showKeptBookingsAtOnce(offerKept);
+  }, [alive, offerKept]);
 
   const open = async (id: number) => {
     try {
@@ -168,20 +143,14 @@ export function MyBookingsScreen() {
     if (alive()) nav.popUntilFirst();
   };
 
+  const refresh = list.refresh;
   let body;
-  if (loading) {
-    body = (
-      <div className={styles.center}>
-        <Spinner />
-      </div>
-    );
-  } else if (error !== null) {
+  if (list.loading) {
+    body = <CentredSpinner />;
+  } else if (list.error !== null) {
     body = (
       <PullToRefresh onRefresh={refresh} className={styles.scroll}>
-        <div className={`${styles.center} ${styles.muted}`}>
-          <p>{error}</p>
-          <TextButton onClick={retry}>Coba lagi</TextButton>
-        </div>
+        <LoadError message={list.error} onRetry={() => void list.reload()} />
       </PullToRefresh>
     );
   } else if (bookings.length === 0) {
@@ -227,7 +196,7 @@ export function MyBookingsScreen() {
             </TextButton>
           }
         >
-          {keptAt !== null && <OfflineBar keptAt={keptAt} />}
+          {list.keptAt !== null && <OfflineBar keptAt={list.keptAt} />}
         </TitleBar>
       }
     >

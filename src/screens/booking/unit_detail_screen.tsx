@@ -1,12 +1,14 @@
 import { useEffect, useMemo, useRef, useState, type CSSProperties } from 'react';
 import type { RateEntry, UnitDetail } from '../../models.ts';
-import { guestMessage } from '../../services/api_client.ts';
 import { appApi, appAuth } from '../../state/auth_provider.ts';
+import { liveOrKept } from '../../state/kept/kept_copies.ts';
+import { useLoad } from '../../state/use_load.ts';
 import { Palette, StatusPill } from '../../theme.tsx';
-import { Spinner } from '../../ui/busy.tsx';
+import { CentredSpinner } from '../../ui/busy.tsx';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
-import { FilledButton, IconButton, TextButton } from '../../ui/buttons.tsx';
+import { FilledButton, IconButton } from '../../ui/buttons.tsx';
 import { Icon } from '../../ui/icon.tsx';
+import { LoadError } from '../../ui/load_error.tsx';
 import { useNav } from '../../ui/nav.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { plainText } from '../../plain_text.ts';
@@ -38,9 +40,10 @@ export interface UnitDetailScreenProps {
 /** Everything about one unit, loaded once when opened; "Pilih Tanggal" leads to booking. */
 export function UnitDetailScreen({ unitKey, unitName, locationId, stay = null }: UnitDetailScreenProps) {
   const alive = useAlive();
-  const [detail, setDetail] = useState<UnitDetail | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const detail = useLoad(() => liveOrKept(() => appApi().unitDetail(unitKey, locationId), null), {
+    failure: 'Terjadi kesalahan saat memuat unit.',
+    key: `${unitKey}@${locationId}`,
+  });
   const [attempt, setAttempt] = useState(0);
   const [rate, setRate] = useState<RateEntry | null>(null);
 
@@ -61,51 +64,24 @@ export function UnitDetailScreen({ unitKey, unitName, locationId, stay = null }:
       );
   }, [alive, unitKey, checkIn, nights, attempt]);
 
-  useEffect(() => {
-    appApi()
-      .unitDetail(unitKey, locationId)
-      .then(
-        (answer) => {
-          if (!alive()) return;
-          setDetail(answer);
-          setLoading(false);
-        },
-        (e: unknown) => {
-          if (!alive()) return;
-          setError(guestMessage(e, 'Terjadi kesalahan saat memuat unit.'));
-          setLoading(false);
-        },
-      );
-  }, [alive, unitKey, locationId, attempt]);
-
   const retry = () => {
-    setLoading(true);
-    setError(null);
+    void detail.reload();
     setAttempt((n) => n + 1);
   };
 
   const currency = appAuth().config?.currencySymbol ?? DEFAULT_CURRENCY_SYMBOL;
   // Until the detail is there the screen keeps a title bar, so the guest can always go back.
-  if (loading || error !== null || detail === null) {
+  if (detail.loading || detail.value === null) {
     return (
       <Screen titleBar={<TitleBar title={unitName ?? 'Detail Unit'} />}>
-        <div className={`${styles.center} ${styles.message}`}>
-          {loading ? (
-            <Spinner />
-          ) : (
-            <div>
-              <p>{error}</p>
-              <TextButton onClick={retry}>Coba lagi</TextButton>
-            </div>
-          )}
-        </div>
+        {detail.loading ? <CentredSpinner /> : <LoadError message={detail.error ?? ''} onRetry={retry} />}
       </Screen>
     );
   }
   return (
     <div className={styles.screen}>
-      <Content detail={detail} currency={currency} />
-      <BottomBar detail={detail} currency={currency} stay={stay} rate={rate} />
+      <Content detail={detail.value} currency={currency} />
+      <BottomBar detail={detail.value} currency={currency} stay={stay} rate={rate} />
     </div>
   );
 }

@@ -4,12 +4,12 @@ import { appApi, appAuth, useAuth } from '../../state/auth_provider.ts';
 import { isOffline } from '../../services/api_client.ts';
 import { useCatalogue } from '../../state/catalogue.ts';
 import { useRefreshOnReconnect } from '../../state/connection.ts';
-import { Spinner } from '../../ui/busy.tsx';
-import { TextButton } from '../../ui/buttons.tsx';
+import { CentredSpinner } from '../../ui/busy.tsx';
 import { ChoiceChip } from '../../ui/chip.tsx';
 import { whenIdle } from '../../ui/frames.ts';
 import { Icon, warmLaterIcons } from '../../ui/icon.tsx';
 import { LazyList } from '../../ui/lazy_list.tsx';
+import { LoadError } from '../../ui/load_error.tsx';
 import { layerGeneration } from '../../ui/back_stack.ts';
 import { useNav } from '../../ui/nav.tsx';
 import { OfflineBar } from '../../ui/offline_bar.tsx';
@@ -256,26 +256,17 @@ export function HomeScreen() {
         )}
         {loading && auth.starting ? (
           // Start-up still waits on a slow link behind the shell: said so, and asked again on a tap.
-          <div className={styles.message}>
-            <p>Koneksi lambat. Masih mencoba terhubung…</p>
-            <TextButton
-              onClick={() => {
-                void appAuth().retryFailed();
-                void load('pull');
-              }}
-            >
-              Coba lagi
-            </TextButton>
-          </div>
+          <LoadError
+            message="Koneksi lambat. Masih mencoba terhubung…"
+            onRetry={() => {
+              void appAuth().retryFailed();
+              void load('pull');
+            }}
+          />
         ) : loading ? (
-          <div className={styles.state}>
-            <Spinner />
-          </div>
+          <CentredSpinner />
         ) : error !== null ? (
-          <div className={styles.message}>
-            <p>{error}</p>
-            <TextButton onClick={() => void load('pull')}>Coba lagi</TextButton>
-          </div>
+          <LoadError message={error} onRetry={() => void load('pull')} />
         ) : shown.length === 0 ? (
           <p className={styles.message}>Belum ada unit di lokasi ini.</p>
         ) : (

@@ -1,16 +1,15 @@
-import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useMemo, useRef, useState } from 'react';
 import type { Destination } from '../../models.ts';
-import { guestMessage, isOffline } from '../../services/api_client.ts';
-import { appApi, appAuth, appKeptCopies, useAuth } from '../../state/auth_provider.ts';
-import { useRefreshOnReconnect } from '../../state/connection.ts';
+import { appApi, appKeptCopies, useAuth } from '../../state/auth_provider.ts';
 import { liveOrKept } from '../../state/kept/kept_copies.ts';
+import { useLoad } from '../../state/use_load.ts';
 import { Trip, TripStop, TripStorage } from '../../trip.ts';
 import { TitleBar } from '../../ui/app_bar.tsx';
-import { Spinner } from '../../ui/busy.tsx';
-import { TextButton } from '../../ui/buttons.tsx';
+import { CentredSpinner } from '../../ui/busy.tsx';
 import { ChipRow, ChoiceChip } from '../../ui/chip.tsx';
 import { Icon } from '../../ui/icon.tsx';
 import { LazyList } from '../../ui/lazy_list.tsx';
+import { LoadError } from '../../ui/load_error.tsx';
 import { OfflineBar } from '../../ui/offline_bar.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
@@ -30,67 +29,19 @@ export function ExploreTab() {
   const alive = useAlive();
   const selected = useAuth().selected;
   const selectedId = selected?.id ?? null;
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  /** Whether the last load failed for want of a connection: it is tried again when one returns. */
-  const [offline, setOffline] = useState(false);
-  const [destinations, setDestinations] = useState<Destination[]>([]);
-  const [keptAt, setKeptAt] = useState<number | null>(null);
   const [category, setCategory] = useState<string | null>(null);
   const scrollRef = useRef<HTMLDivElement>(null);
 
-  /**
-   * Asks for the selected location's destinations; the spinner is already up. The location is
-   * read as the request goes out, and an answer for a location the guest has since left would list
-   * another camp's destinations under this one's name: only the current one lands.
-   */
-  const request = useCallback(() => {
-    const asked = appAuth().selected?.id ?? null;
-    const current = () => alive() && (appAuth().selected?.id ?? null) === asked;
-    const copies = appKeptCopies();
-    return liveOrKept(
-      () => appApi().destinations({ locationId: asked }),
-      copies && (() => copies.destinations(asked)),
-    ).then(
-      (answer) => {
-        if (!current()) return;
-        // The first answer usually lands while the tab is hidden and the guest scrolls the home
-        // tab: a transition lets React yield between frames while it builds the list.
-        startTransition(() => {
-          setDestinations(answer.value);
-          setKeptAt(answer.keptAt);
-          setOffline(false);
-          setLoading(false);
-        });
-      },
-      (e: unknown) => {
-        if (!current()) return;
-        setError(guestMessage(e, 'Terjadi kesalahan saat memuat wisata.'));
-        setOffline(isOffline(e));
-        setLoading(false);
-      },
-    );
-  }, [alive]);
-
-  const load = useCallback(() => {
-    setLoading(true);
-    setError(null);
-    return request();
-  }, [request]);
-
-  // At start-up and on every change of location (whose list is not this one's).
-  const [listedFor, setListedFor] = useState(selectedId);
-  if (listedFor !== selectedId) {
-    setListedFor(selectedId);
-    setLoading(true);
-    setError(null);
-  }
-  useEffect(() => {
-    void request();
-  }, [selectedId, request]);
-
-  // A kept list, or a failure for want of signal, is replaced as soon as the signal returns.
-  useRefreshOnReconnect(keptAt !== null || offline, () => void load());
+  // Each location its own list: at start-up and on every change of location the list loads afresh,
+  // and an answer for a location the guest has since left never lists another camp's destinations.
+  // The first answer usually lands while the tab is hidden and the guest scrolls the home tab.
+  const copies = appKeptCopies();
+  const list = useLoad(
+    () => liveOrKept(() => appApi().destinations({ locationId: selectedId }), copies && (() => copies.destinations(selectedId))),
+    { failure: 'Terjadi kesalahan saat memuat wisata.', key: selectedId, background: true },
+  );
+  const destinations = useMemo(() => list.value ?? [], [list.value]);
+  const load = list.reload;
 
   const addToTrip = async (destination: Destination) => {
     const trips = await TripStorage.all();
@@ -121,23 +72,16 @@ export function ExploreTab() {
   return (
     <div className={styles.tab}>
       <TitleBar title={exploreTitle(selected)} leading="none" />
-      {loading ? (
-        <div className={styles.center}>
-          <Spinner />
-        </div>
-      ) : error !== null ? (
+      {list.loading ? (
+        <CentredSpinner />
+      ) : list.error !== null ? (
         // At a camping ground the first load often fails for want of signal: let the guest retry.
         <PullToRefresh onRefresh={load} className={styles.fill}>
-          <div className={styles.failed}>
-            <p className={styles.error}>{error}</p>
-            <TextButton icon="refresh" onClick={() => void load()}>
-              Coba lagi
-            </TextButton>
-          </div>
+          <LoadError message={list.error} onRetry={() => void load()} />
         </PullToRefresh>
       ) : (
         <>
-          {keptAt !== null && <OfflineBar keptAt={keptAt} />}
+          {list.keptAt !== null && <OfflineBar keptAt={list.keptAt} />}
           <ChipRow label="Kategori" className={styles.chips}>
             <ChoiceChip label="Semua" selected={category === null} onSelect={() => setCategory(null)} />
             {categories.map((c) => (

@@ -1,10 +1,13 @@
-import { startTransition, useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { guestMessage } from '../../services/api_client.ts';
+import { liveOrKept } from '../../state/kept/kept_copies.ts';
+import { useLoad } from '../../state/use_load.ts';
 import { Trip, TripStorage } from '../../trip.ts';
 import { TitleBar } from '../../ui/app_bar.tsx';
-import { Spinner } from '../../ui/busy.tsx';
+import { CentredSpinner } from '../../ui/busy.tsx';
 import { TextButton } from '../../ui/buttons.tsx';
 import { Icon } from '../../ui/icon.tsx';
+import { LoadError } from '../../ui/load_error.tsx';
 import { useNav } from '../../ui/nav.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
@@ -49,40 +52,18 @@ export function TripTab() {
   const nav = useNav();
   const alive = useAlive();
   const root = useRef<HTMLDivElement>(null);
-  const [trips, setTrips] = useState<Trip[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  // The tab may be filled while hidden and the guest scrolls another: React may yield. Later loads
+  // replace the list without the spinner.
+  const stored = useLoad(() => liveOrKept(() => TripStorage.all(), null), {
+    failure: 'Rencana di HP ini tidak bisa dibaca.',
+    background: true,
+    onRefreshFailed: (message) => showMessage(message, { bottomOffset: SHELL_BAR_HEIGHT }),
+  });
+  const trips = stored.value ?? [];
+  const load = stored.refresh;
   const [templates] = useState(() => TripStorage.templates());
   // One new plan per tap: a double tap must not open two editors.
   const creating = useRef(false);
-
-  const apply = useCallback(
-    (list: Trip[]) => {
-      if (!alive()) return;
-      // The tab may be filled while hidden and the guest scrolls another: let React yield.
-      startTransition(() => {
-        setTrips(list);
-        setError(null);
-        setLoading(false);
-      });
-    },
-    [alive],
-  );
-
-  const fail = useCallback(
-    (e: unknown) => {
-      if (!alive()) return;
-      setError(guestMessage(e, 'Rencana di HP ini tidak bisa dibaca.'));
-      setLoading(false);
-    },
-    [alive],
-  );
-
-  const load = useCallback(() => TripStorage.all().then(apply, fail), [apply, fail]);
-
-  useEffect(() => {
-    TripStorage.all().then(apply, fail);
-  }, [apply, fail]);
 
   // Plans change elsewhere too (a stop added from the explore tab): the list is read again each
   // time the tab comes back into view.
@@ -153,15 +134,13 @@ export function TripTab() {
   return (
     <div ref={root} className={styles.tab}>
       <TitleBar title="Rencana Perjalanan" leading="none" />
-      {loading ? (
-        <div className={styles.center}>
-          <Spinner />
-        </div>
+      {stored.loading ? (
+        <CentredSpinner />
       ) : (
         <PullToRefresh onRefresh={load} className={styles.fill} data-testid="trip-scroll">
           <div className={styles.list}>
-            {error !== null ? (
-              <p className={styles.error}>{error}</p>
+            {stored.error !== null ? (
+              <LoadError message={stored.error} onRetry={() => void stored.reload()} />
             ) : trips.length === 0 ? (
               <div className={styles.intro}>
                 <Icon name="map" size={32} color="var(--accent)" />
