@@ -71,6 +71,9 @@ function Splash() {
   );
 }
 
+/** Long enough for the first screen to be up: the wait for the catalogue looks idle too. */
+const SWEEP_AFTER_MS = 2000;
+
 function registerPlatform(): void {
   // The image picker is chosen on first use, by the voucher's transfer proof: start-up does not carry it.
   const services: [string, () => unknown][] = [
@@ -88,8 +91,7 @@ function registerPlatform(): void {
   onBackButton(handleBack, watchBackTaken);
   // Old shared vouchers and proof leftovers wait for an idle moment: the first card does not.
   const sweep = () => void import('./platform/local_files.ts').then((files) => files.sweepLocalFiles(), () => undefined);
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(sweep, { timeout: 5000 });
-  else setTimeout(sweep, 1000);
+  setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(sweep, { timeout: 5000 }) : sweep()), SWEEP_AFTER_MS);
 }
 
 function showFatal(message: string): void {

@@ -51,6 +51,9 @@ function loadViews(): Promise<typeof ModalViews> {
   return views;
 }
 
+/** How long after the host mounts the views are fetched ahead. */
+const AHEAD_AFTER_MS = 1000;
+
 const SheetView = lazy(() => loadViews().then((m) => ({ default: m.SheetView })));
 const DialogView = lazy(() => loadViews().then((m) => ({ default: m.DialogView })));
 const MessageBar = lazy(() => loadViews().then((m) => ({ default: m.MessageBar })));
@@ -67,15 +70,19 @@ export function OverlayHost() {
   if (snap.message && !barMounted) setBarMounted(true);
 
   useEffect(() => attachHost(), []);
-  // Fetched ahead, so the first sheet opens as quickly as later ones.
+  // Fetched ahead, so the first sheet opens as quickly as later ones; but only once the first
+  // screen is up: the wait for the catalogue looks idle too, and the card must not share it.
   useEffect(() => {
     const load = () => void loadViews().catch(() => {});
-    if (typeof requestIdleCallback !== 'function') {
-      const timer = setTimeout(load, 200);
-      return () => clearTimeout(timer);
-    }
-    const idle = requestIdleCallback(load, { timeout: 3000 });
-    return () => cancelIdleCallback(idle);
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(load, { timeout: 3000 });
+      else load();
+    }, AHEAD_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
   }, []);
 
   return (
