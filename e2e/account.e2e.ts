@@ -42,7 +42,7 @@ async function redemptionsOf(page: Page, token: string): Promise<{ id: number; c
 const redeemButton = (page: Page, reward: string) => page.getByRole('button', { name: `Tukar ${reward}` });
 
 test.describe('the account tab', () => {
-  test('a guest sees five entries; signed in seven with name, e-mail and points; Keluar returns to the guest view everywhere', async ({
+  test('a guest sees five entries; signed in eight (the reminder switch among them) with name, e-mail and points; Keluar returns to the guest view everywhere', async ({
     page,
   }) => {
     const guest = await apiRegister(page, 'Ratna Kemah');
@@ -60,7 +60,7 @@ test.describe('the account tab', () => {
     await expect(card).toContainText(guest.email);
     await expect(card).toContainText('0 poin');
     await expect(card.getByRole('button', { name: 'Masuk' })).toHaveCount(0);
-    expect(await entries(page)).toEqual([GUEST_ENTRIES[0], 'Booking Saya', ...GUEST_ENTRIES.slice(1), 'Keluar']);
+    expect(await entries(page)).toEqual([GUEST_ENTRIES[0], 'Booking Saya', 'Pengingat menginap', ...GUEST_ENTRIES.slice(1), 'Keluar']);
 
     await akunTab(page).getByRole('button', { name: /^Booking Saya/ }).click();
     await expect(page.getByRole('heading', { name: 'Booking Saya' })).toBeVisible();

@@ -218,6 +218,23 @@ describe('Android shell', () => {
     expect(paths.map((t) => `${t.name} ${t.attrs.path}`)).toEqual([`cache-path ${SHARE_FOLDER}/`, 'external-files-path Pictures/']);
   });
 
+  test('every plugin the app depends on is built into the shell', () => {
+    // These two files are written by `cap sync`; one left behind a new plugin builds a phone app
+    // whose calls to that plugin fail at run time, with nothing in the page to show why.
+    const pkg = JSON.parse(read('package.json')) as { dependencies: Record<string, string> };
+    const plugins = Object.keys(pkg.dependencies).filter(
+      (name) => (name.startsWith('@capacitor/') || name.startsWith('@aparajita/')) && !['@capacitor/core', '@capacitor/android'].includes(name),
+    );
+    const projectName = (name: string) => name.replace(/^@/, '').replace('/', '-');
+    const settings = read('android/capacitor.settings.gradle');
+    const build = read(`${APP}/capacitor.build.gradle`);
+    for (const plugin of plugins) {
+      expect(settings, plugin).toContain(`include ':${projectName(plugin)}'`);
+      expect(settings, plugin).toContain(`new File('../node_modules/${plugin}/android')`);
+      expect(build, plugin).toContain(`implementation project(':${projectName(plugin)}')`);
+    }
+  });
+
   test('system bars, launcher icon and splash in the palette', () => {
     const colorXml = read(`${MAIN}/res/values/colors.xml`);
     const value = (name: string) => new RegExp(`<color name="${name}">([^<]*)</color>`).exec(colorXml)?.[1];

@@ -167,7 +167,7 @@ function forecastDay(day: number, lat: number, lng: number, elevation: number, o
   const uv = rainy ? 3 + next() * 3 : code === 3 || code === 45 ? 5 + next() * 2 : 8 + next() * 3;
   const sun = sunTimes(day, lat, lng);
   return {
-    time: new Date(day * DAY_MS).toISOString().slice(0, 10),
+    time: dayText(day),
     weather_code: code,
     temperature_2m_max: round(Math.min(26, Math.max(12, max)), 1),
     temperature_2m_min: round(Math.min(26, Math.max(12, Math.min(min, max - 4))), 1),
@@ -177,6 +177,40 @@ function forecastDay(day: number, lat: number, lng: number, elevation: number, o
     uv_index_max: round(uv, 2),
     precipitation_sum: rainy ? round(2 + next() * 18, 1) : 0,
   };
+}
+
+/** Past days the public service still answers for, before today. */
+const PAST_DAYS = 92;
+
+function dayText(day: number): string {
+  return new Date(day * DAY_MS).toISOString().slice(0, 10);
+}
+
+function dateParam(query: URLSearchParams, key: 'start_date' | 'end_date'): number {
+  const text = query.get(key) ?? '';
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+  const day = m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) / DAY_MS : NaN;
+  if (!m || dayText(day) !== text) throw new BadQuery(`Invalid date format. Make sure to use 'YYYY-MM-DD' for ${key}: ${text}`);
+  return day;
+}
+
+/**
+ * The days asked for by `start_date` and `end_date` (day numbers in the zone asked for), or null
+ * when neither is given: the coming `forecast_days` then.
+ */
+function dateRange(query: URLSearchParams, today: number): { start: number; end: number } | null {
+  const given = (key: string) => (query.get(key) ?? '') !== '';
+  if (!given('start_date') && !given('end_date')) return null;
+  if (!given('start_date') || !given('end_date')) throw new BadQuery("Parameter 'start_date' and 'end_date' must be set both.");
+  if (query.has('forecast_days')) throw new BadQuery("Parameter 'forecast_days' is mutually exclusive with 'start_date' and 'end_date'.");
+  const start = dateParam(query, 'start_date');
+  const end = dateParam(query, 'end_date');
+  if (end < start) throw new BadQuery('End-date must be larger or equals than start-date');
+  const [from, to] = [today - PAST_DAYS, today + 15];
+  for (const [key, day] of [['start_date', start], ['end_date', end]] as const) {
+    if (day < from || day > to) throw new BadQuery(`Parameter '${key}' is out of allowed range from ${dayText(from)} to ${dayText(to)}`);
+  }
+  return { start, end };
 }
 
 function forecast(ctx: Context, req: Request): Reply {
@@ -194,8 +228,11 @@ function forecast(ctx: Context, req: Request): Reply {
     const now = ctx.now();
     const offset = offsetMs(timeZone, now);
     const today = Math.floor((now + offset) / DAY_MS);
+    const range = dateRange(req.query, today);
     const elevation = 1200 + Math.floor(draws(`elevation|${lat.toFixed(3)}|${lng.toFixed(3)}`)() * 300);
-    const days = Array.from({ length: dayCount }, (_, i) => forecastDay(today + i, lat, lng, elevation, offset));
+    const first = range?.start ?? today;
+    const count = range ? range.end - range.start + 1 : dayCount;
+    const days = Array.from({ length: count }, (_, i) => forecastDay(first + i, lat, lng, elevation, offset));
 
     const body: Record<string, unknown> = {
       latitude: round(lat, 4),
@@ -208,7 +245,8 @@ function forecast(ctx: Context, req: Request): Reply {
     };
     if (current) {
       const slot = Math.floor((now + offset) / 900_000) * 900_000;
-      const day = days[0] ?? forecastDay(today, lat, lng, elevation, offset);
+      // Today's weather, also when the days asked for begin later.
+      const day = forecastDay(today, lat, lng, elevation, offset);
       const sun = sunTimes(today, lat, lng);
       const hour = ((slot % DAY_MS) / 3_600_000 + 24) % 24;
       // Coolest just before dawn, warmest early in the afternoon.

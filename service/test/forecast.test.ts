@@ -65,6 +65,28 @@ describe('forecast stand-in', () => {
     expect(codes.some((c) => c <= 3)).toBe(true);
   });
 
+  it('answers the days between start_date and end_date, the same as the coming week gives them', async () => {
+    const stay = `daily=weather_code%2Ctemperature_2m_min&timezone=Asia%2FJakarta&start_date=${day(1)}&end_date=${day(2)}`;
+    const [range, week] = [(await forecast(-7.1617, 107.4022, stay)).body, (await forecast(-7.1617, 107.4022)).body];
+    expect(range.daily.time).toEqual([day(1), day(2)]);
+    expect(range.daily.temperature_2m_min).toEqual(week.daily.temperature_2m_min!.slice(1, 3));
+    expect(range.current).toBeUndefined();
+    const last = await forecast(-7.1617, 107.4022, `daily=weather_code&start_date=${day(15)}&end_date=${day(15)}`);
+    expect(last.body.daily.time).toEqual([day(15)]);
+  });
+
+  it.each([
+    ['an end past the sixteen days', `start_date=${day(10)}&end_date=${day(16)}`, /end_date' is out of allowed range/],
+    ['an end before the start', `start_date=${day(3)}&end_date=${day(2)}`, /End-date/],
+    ['a start without an end', `start_date=${day(3)}`, /must be set both/],
+    ['a day that does not exist', 'start_date=2027-02-29&end_date=2027-03-01', /Invalid date format/],
+    ['both a range and forecast_days', `start_date=${day(1)}&end_date=${day(2)}&forecast_days=7`, /mutually exclusive/],
+  ])('refuses %s like the public service', async (_case, range, reason) => {
+    const { status, body } = await forecast(-7, 107, `daily=weather_code&timezone=Asia%2FJakarta&${range}`);
+    expect(status).toBe(400);
+    expect(body).toEqual({ error: true, reason: expect.stringMatching(reason) });
+  });
+
   it.each([
     ['latitude out of range', () => forecast(95, 107), /Latitude must be in range/],
     ['longitude not a number', () => forecast(-7, 'timur'), /invalid String value timur/],

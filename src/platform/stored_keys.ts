@@ -18,6 +18,13 @@ export const TRIPS_SET_ASIDE_KEY = 'trips_v1_set_aside';
 export const TRIPS_DAMAGED_KEY = 'trips_v1_damaged';
 /** The ticks of the packing checklist. */
 export const CHECKLIST_KEY = 'checklist_v1';
+/**
+ * The guest's answer about reminders before check-in: "on" or "off"; absent while never answered.
+ * It belongs to the phone, not to a customer, so it outlives a sign-out. Named here as a type only:
+ * the reminders code, which loads after start, holds the value (`REMINDERS_KEY`), typed by this so
+ * the two cannot differ, and the start-up code does not carry a key it never reads.
+ */
+export type RemindersKey = 'stay_reminders';
 
 /** The version of the kept copies' documents; one of another version reads as none. */
 export const KEPT_VERSION = 1;

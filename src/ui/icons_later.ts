@@ -66,6 +66,7 @@ import nightlightSvg from '@material-symbols/svg-400/outlined/nightlight.svg?raw
 import moreVertSvg from '@material-symbols/svg-400/outlined/more_vert.svg?raw';
 import openInNewSvg from '@material-symbols/svg-400/outlined/open_in_new.svg?raw';
 import starShineSvg from '@material-symbols/svg-400/outlined/star_shine.svg?raw';
+import notificationsSvg from '@material-symbols/svg-400/outlined/notifications.svg?raw';
 
 /** Raw SVG text per icon: `[outlined, filled?]`. */
 export const LATER_ICONS = {
@@ -131,4 +132,5 @@ export const LATER_ICONS = {
   more_vert: [moreVertSvg],
   open_in_new: [openInNewSvg],
   star_shine: [starShineSvg],
+  notifications: [notificationsSvg],
 } as const satisfies Record<string, readonly [string, string?]>;

@@ -115,6 +115,11 @@ export function weatherExtras(day: Day | undefined): WeatherExtras {
   return { items, advice: lines.length > 0 ? lines.join('  ·  ') : null };
 }
 
+/** The extras of a stay's nights, the banner led by the nights it speaks of ("3–5 Jan: ..."). */
+export function stayExtras(span: string, extras: WeatherExtras): WeatherExtras {
+  return { items: extras.items, advice: extras.advice === null ? null : `${span}: ${extras.advice}` };
+}
+
 /** "3 / 17 siap": every tick counts, also one of a weather item that is not listed today. */
 export function counterText(ticked: ReadonlySet<string>, weatherItems: readonly string[]): string {
   return `${ticked.size} / ${FIXED_COUNT + weatherItems.length} siap`;

@@ -8,10 +8,12 @@ import { useNav } from '../../ui/nav.tsx';
 import { OfflineBar } from '../../ui/offline_bar.tsx';
 import { showSheet } from '../../ui/overlay.tsx';
 import { MyBookingsScreen } from '../booking/my_bookings_screen.tsx';
+import { useReminderTaps } from '../booking/reminder_taps.tsx';
 import { mapsLink, whatsappLink } from './account_logic.ts';
 import { ChecklistScreen } from './checklist_screen.tsx';
 import { LoginScreen } from './login_screen.tsx';
 import { PointsScreen } from './points_screen.tsx';
+import { ReminderSwitch } from './reminder_switch.tsx';
 import { askSignOut } from './sign_out.ts';
 import styles from './akun_tab.module.css';
 
@@ -67,6 +69,7 @@ function showFaq(): void {
 export function AkunTab() {
   const nav = useNav();
   const { user, userKeptAt } = useAuth();
+  useReminderTaps();
 
   return (
     <>
@@ -107,6 +110,7 @@ export function AkunTab() {
               onTap={() => void nav.push(<MyBookingsScreen />)}
             />
           )}
+          {user !== null && <ReminderSwitch />}
           <MenuItem
             icon="checklist"
             title="Checklist Barang"

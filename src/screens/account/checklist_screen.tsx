@@ -1,15 +1,32 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { preferences } from '../../platform/preferences.ts';
 import { CHECKLIST_KEY } from '../../platform/stored_keys.ts';
 import { liveOrKept } from '../../state/kept/kept_copies.ts';
-import { useLoad } from '../../state/use_load.ts';
+import { loadBookings } from '../../state/my_bookings.ts';
+import { useLoad, type Answer } from '../../state/use_load.ts';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { CheckboxRow } from '../../ui/checkbox_row.tsx';
 import { Icon } from '../../ui/icon.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { WeatherService } from '../../weather.ts';
-import { counterText, readTicks, SECTIONS, weatherExtras } from './account_logic.ts';
+import { loadStayWeather } from '../../widgets/stay_weather_later.tsx';
+import { counterText, readTicks, SECTIONS, stayExtras, weatherExtras, type WeatherExtras } from './account_logic.ts';
 import styles from './checklist_screen.module.css';
+
+const NO_EXTRAS: WeatherExtras = { items: [], advice: null };
+
+/**
+ * The guest packs for the nights of the coming stay when the forecast reaches them, the banner
+ * naming those nights; otherwise for today.
+ */
+async function packingWeather(): Promise<Answer<WeatherExtras>> {
+  const stay = await loadStayWeather()
+    .then((views) => views.nextStayWeather(loadBookings))
+    .catch(() => null);
+  if (stay) return { value: stayExtras(stay.span, weatherExtras(stay.judged)), keptAt: stay.keptAt };
+  const today = await liveOrKept(() => new WeatherService().fetch(), null);
+  return { value: weatherExtras(today.value.days[0]), keptAt: today.keptAt };
+}
 
 /** A packing list whose ticks stay on the phone, with extra items when today's forecast asks for them. */
 export function ChecklistScreen() {
@@ -20,8 +37,8 @@ export function ChecklistScreen() {
   const [ticked, setTicked] = useState<ReadonlySet<string>>(latest.current);
   // Without a forecast the list keeps its fixed sections; nothing to tell the guest, so the
   // failure's sentence is never shown.
-  const forecast = useLoad(() => liveOrKept(() => new WeatherService().fetch(), null), { failure: '' });
-  const extras = useMemo(() => weatherExtras(forecast.value?.days[0]), [forecast.value]);
+  const forecast = useLoad(packingWeather, { failure: '' });
+  const extras = forecast.value ?? NO_EXTRAS;
   const tappedBeforeLoad = useRef(false);
   const loaded = useRef(false);
 

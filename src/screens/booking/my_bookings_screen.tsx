@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import type { MyBooking } from '../../models.ts';
 import { guestMessage, isOffline } from '../../services/api_client.ts';
 import { appApi, appAuth, appKeptCopies, useAuth } from '../../state/auth_provider.ts';
@@ -14,11 +14,13 @@ import { LoadError } from '../../ui/load_error.tsx';
 import { useNav } from '../../ui/nav.tsx';
 import { OfflineBar } from '../../ui/offline_bar.tsx';
 import { warmQrEncoder } from '../../widgets/qr_code.tsx';
+import { useFirstNightBadges } from '../../widgets/stay_weather_later.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { DEFAULT_CURRENCY_SYMBOL, fmtDate, money, venueToday } from '../../util.ts';
 import { askSignOut } from '../account/sign_out.ts';
+import { appReminders } from './stay_reminders.ts';
 import { bookingAmount, bookingStatus, nightsAndGuests, proofSentOnCard, type SentProofs } from './booking_logic.ts';
 import { keptSentProofs } from './transfer_tracker.tsx';
 import { VoucherScreen } from './voucher_screen.tsx';
@@ -64,6 +66,7 @@ export function MyBookingsScreen() {
     onRefreshFailed: (message) => showMessage(message),
   });
   const bookings = list.value ?? [];
+  const firstNights = useFirstNightBadges(list.value);
 
   /**
    * A stay's voucher is often needed where the signal is not (at the gate), and only a voucher
@@ -102,7 +105,10 @@ export function MyBookingsScreen() {
 
   const live = list.keptAt === null ? list.value : null;
   useEffect(() => {
-    if (live !== null) void keepVouchers(live);
+    if (live === null) return;
+    void keepVouchers(live);
+    // The service's list is the whole truth: a cancelled or past stay loses its reminders.
+    void appReminders().sync(live);
   }, [live, keepVouchers]);
   // Each list that lands, live or kept, marks the proofs this phone has sent.
   const landed = list.value;
@@ -175,6 +181,7 @@ export function MyBookingsScreen() {
                 booking={b}
                 currency={currency}
                 keptOffline={keptVouchers.has(b.id) && b.status !== 'canceled'}
+                firstNight={firstNights.get(b.id) ?? null}
                 proofSent={proofSentOnCard(b, sentProofs.get(b.id) ?? null)}
                 onOpen={() => void open(b.id)}
               />
@@ -205,8 +212,15 @@ export function MyBookingsScreen() {
   );
 }
 
-function BookingCard(props: { booking: MyBooking; currency: string; keptOffline: boolean; proofSent: boolean; onOpen: () => void }) {
-  const { booking: b, currency, keptOffline, proofSent, onOpen } = props;
+function BookingCard(props: {
+  booking: MyBooking;
+  currency: string;
+  keptOffline: boolean;
+  firstNight: ReactNode;
+  proofSent: boolean;
+  onOpen: () => void;
+}) {
+  const { booking: b, currency, keptOffline, firstNight, proofSent, onOpen } = props;
   const status = bookingStatus(b.status);
   const amount = bookingAmount(b);
   const party = nightsAndGuests(b);
@@ -216,7 +230,10 @@ function BookingCard(props: { booking: MyBooking; currency: string; keptOffline:
         <b className={styles.unit}>{b.unit}</b>
         <StatusPill label={status.label} color={status.color} />
       </span>
-      <span className={styles.muted}>{`#${b.id} · ${fmtDate(b.checkIn)} → ${fmtDate(b.checkOut)}`}</span>
+      <span className={styles.line}>
+        <span className={styles.muted}>{`#${b.id} · ${fmtDate(b.checkIn)} → ${fmtDate(b.checkOut)}`}</span>
+        {firstNight}
+      </span>
       {party && <span className={styles.muted}>{party}</span>}
       <span className={styles.line}>
         <span className={styles.pills}>

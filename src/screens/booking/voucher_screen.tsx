@@ -15,6 +15,8 @@ import { useAlive } from '../../ui/use_alive.ts';
 import { fmtDate, money } from '../../util.ts';
 import { BankCard } from '../../widgets/bank_card.tsx';
 import { QrCode } from '../../widgets/qr_code.tsx';
+import { useStayWeather } from '../../widgets/stay_weather_later.tsx';
+import { AddToCalendarButton, ReminderQuestion } from './stay_actions.tsx';
 import { dueLabel, isPaid, transferDue, TRANSFER_DUE_LABEL, transferStep, voucherHoursLine } from './booking_logic.ts';
 import { proofThumbnail, TransferTracker, useSentProofs } from './transfer_tracker.tsx';
 import styles from './voucher_screen.module.css';
@@ -35,6 +37,7 @@ export function VoucherScreen({ voucher, justBooked, answered }: { voucher: Vouc
   const proofs = useSentProofs(v, answeredAt);
   // Drawn once the phone's record is read, rather than first saying no proof was sent.
   const step = proofs.sent === undefined ? null : transferStep(v, proofs.sent, answeredAt);
+  const stayWeather = useStayWeather();
 
   // Once the voucher has settled on screen, the PDF's code, fonts and QR modules get ready for a share.
   useEffect(() => {
@@ -150,6 +153,7 @@ export function VoucherScreen({ voucher, justBooked, answered }: { voucher: Vouc
           )}
         </div>
         {step && <TransferTracker step={step} />}
+        {justBooked && <ReminderQuestion voucher={v} />}
         {transferDue(v) && (
           <>
             <BankCard amountDue={v.remaining} />
@@ -163,9 +167,11 @@ export function VoucherScreen({ voucher, justBooked, answered }: { voucher: Vouc
             </FilledButton>
           </>
         )}
+        {stayWeather && v.status !== 'canceled' && <stayWeather.StayWeather checkIn={v.checkIn} checkOut={v.checkOut} />}
         <FilledButton icon="share" fullWidth disabled={busy} onClick={() => void share()}>
           Bagikan Voucher (PDF)
         </FilledButton>
+        <AddToCalendarButton voucher={v} disabled={busy} />
       </div>
     </Screen>
   );

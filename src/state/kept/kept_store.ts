@@ -30,7 +30,8 @@ const PERSONAL: readonly KeptKind[] = ['customer', 'bookings', 'vouchers', 'rede
 const KEYED_LIMIT: Partial<Record<KeptKind, number>> = {
   vouchers: 100,
   catalogue: 3,
-  forecasts: 4,
+  // The home card's points, and the nights of the few coming stays that show their weather.
+  forecasts: 8,
   // One per location, and the list of all of them that the itinerary editor asks for.
   destinations: 4,
   // Each may hold a thumbnail of a few kB.

@@ -1,0 +1,87 @@
+/**
+ * The forecast for the nights of a booked stay, asked of the forecast service for those dates
+ * rather than the coming week the home card shows. Loaded with the screens that show a stay, so
+ * start-up does not carry it.
+ */
+import { settings } from './settings.ts';
+import { shortDecimal } from './util.ts';
+import { WeatherService, type Weather, type WeatherServiceOptions } from './weather.ts';
+import type { ForecastRange } from './weather_stay.ts';
+
+const STAY_DAILY_FIELDS = 'weather_code,temperature_2m_max,temperature_2m_min,precipitation_probability_max,uv_index_max';
+
+/** The venue's forecast for the days `first` to `last` (YYYY-MM-DD, venue dates), no current block. */
+export class StayForecastService extends WeatherService {
+  private readonly stayOrigin: string | undefined;
+
+  constructor(
+    readonly first: string,
+    readonly last: string,
+    opts: WeatherServiceOptions = {},
+  ) {
+    super(undefined, undefined, opts);
+    this.stayOrigin = opts.origin;
+  }
+
+  override address(): string {
+    const origin = (this.stayOrigin ?? settings().forecastOrigin).replace(/\/+$/, '');
+    const params: [string, string][] = [
+      ['latitude', shortDecimal(this.latitude)],
+      ['longitude', shortDecimal(this.longitude)],
+      ['daily', STAY_DAILY_FIELDS],
+      ['timezone', 'Asia/Jakarta'],
+      ['start_date', this.first],
+      ['end_date', this.last],
+    ];
+    return `${origin}/v1/forecast?${params.map(([k, v]) => `${k}=${encodeURIComponent(v)}`).join('&')}`;
+  }
+}
+
+export interface StayForecast {
+  weather: Weather;
+  /** When the forecast shown is the copy kept from an earlier answer, the time of that answer. */
+  keptAt: number | null;
+}
+
+/** How long an answer serves the other cards and screens of the same nights. */
+const FRESH_MS = 10 * 60_000;
+const REMEMBERED = 8;
+const recent = new Map<string, { at: number; answer: Promise<StayForecast> }>();
+
+/**
+ * The forecast for these days (within the forecast's reach). Cards and screens of the same days
+ * share one request while it is fresh; a request that fails falls back on the copy
+ * kept from the last answer (kept as every forecast is), without the days passed since, or fails.
+ */
+export function stayForecast({ first, last }: ForecastRange, opts: WeatherServiceOptions = {}): Promise<StayForecast> {
+  const now = opts.now ?? Date.now;
+  const service = new StayForecastService(first, last, opts);
+  const address = service.address();
+  const known = recent.get(address);
+  if (known && now() - known.at < FRESH_MS) return known.answer;
+
+  const forget = () => {
+    if (recent.get(address)?.answer === answer) recent.delete(address);
+  };
+  const answer: Promise<StayForecast> = service.fetch().then(
+    (weather) => ({ weather, keptAt: null }),
+    async (error: unknown) => {
+      // Only a live answer is shared: the next screen asks again, as the signal may be back.
+      forget();
+      // The kept copy read as the home card reads its own, as of today or, before the stay, as of
+      // its first day: the days that have passed are dropped.
+      const asOf = Math.max(now(), Date.parse(`${first}T00:00:00+07:00`));
+      const copy = await new StayForecastService(first, last, { ...opts, now: () => asOf }).kept();
+      if (!copy) throw error;
+      return copy;
+    },
+  );
+  recent.set(address, { at: now(), answer });
+  while (recent.size > REMEMBERED) recent.delete(recent.keys().next().value as string);
+  return answer;
+}
+
+/** Forgets the shared answers, so each test starts with none. */
+export function forgetStayForecasts(): void {
+  recent.clear();
+}
