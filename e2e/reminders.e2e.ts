@@ -1,10 +1,22 @@
 import { readFileSync } from 'node:fs';
 import ICAL from 'ical.js';
-import type { Page } from '@playwright/test';
+import type { Page, Route } from '@playwright/test';
 import type { Reminder } from '../src/platform/reminders.ts';
 import { apiBook, apiRegister, dayFromToday, expect, scrollToUnitCard, startSignedIn, test, testNow } from './fixtures.ts';
 
 const UNIT = 'Camping Ground (Bawa Tenda)';
+const STAY_FORECAST = /\/v1\/forecast\?.*start_date=/;
+
+/** The stand-in's forecast for the stay, its first night made a clear one of 13.4–20.2 °C. */
+async function clearFirstNight(route: Route): Promise<void> {
+  const response = await route.fetch();
+  const body = (await response.json()) as { daily: Record<string, number[]> };
+  const { daily } = body;
+  if (daily.weather_code) daily.weather_code[0] = 0;
+  if (daily.temperature_2m_min) daily.temperature_2m_min[0] = 13.4;
+  if (daily.temperature_2m_max) daily.temperature_2m_max[0] = 20.2;
+  await route.fulfill({ response, json: body });
+}
 
 /** What the web build's scheduler holds, read through the page. */
 function scheduled(page: Page): Promise<Reminder[]> {
@@ -43,6 +55,7 @@ async function voucherDay(page: Page, label: string): Promise<string> {
 
 test('after a first booking: the reminder question, the reminders, the calendar file, a tap and sign-out', async ({ page }) => {
   const guest = await apiRegister(page);
+  await page.route(STAY_FORECAST, clearFirstNight);
   await startSignedIn(page, guest.token);
   await expect(page.getByTestId('unit-card').first()).toBeVisible();
   await (await scrollToUnitCard(page, UNIT)).click();
@@ -57,6 +70,8 @@ test('after a first booking: the reminder question, the reminders, the calendar 
   // Asked after the booking, not before: nothing is scheduled yet.
   const question = page.getByRole('region', { name: 'Ingatkan saya sebelum check-in?' });
   await expect(question).toBeVisible();
+  // The voucher's own forecast has come: the evening reminder tells of the first night from it.
+  await expect(page.getByTestId('stay-night').first()).toBeVisible();
   expect(await scheduled(page)).toEqual([]);
   // The phone's own question comes only with the guest's yes.
   expect(await page.evaluate(() => (globalThis as { verdanookReminders?: { permission(): Promise<string> } }).verdanookReminders?.permission())).toBe('prompt');
@@ -74,7 +89,8 @@ test('after a first booking: the reminder question, the reminders, the calendar 
   // The evening before is today's: planned unless it had passed when the guest said yes.
   if (evening <= before) expect(held.map((r) => r.at)).toEqual([morning]);
   if (evening > after) expect(held.map((r) => r.at)).toEqual([evening, morning]);
-  expect(held.find((r) => r.at === evening)?.body ?? `Besok check-in di ${UNIT} mulai 14.00`).toBe(`Besok check-in di ${UNIT} mulai 14.00`);
+  const eveningText = `Besok check-in di ${UNIT} mulai 14.00 · Cerah, 13–20°C`;
+  expect(held.find((r) => r.at === evening)?.body ?? eveningText).toBe(eveningText);
 
   // The calendar file: one event, 14.00 on the check-in day to 12.00 on the check-out day, Jakarta time.
   const event = await calendarEvent(page, id);

@@ -6,7 +6,7 @@
 import { settings } from './settings.ts';
 import { shortDecimal } from './util.ts';
 import { WeatherService, type Weather, type WeatherServiceOptions } from './weather.ts';
-import type { ForecastRange } from './weather_stay.ts';
+import { firstNightAsks, nightInWords, type ForecastRange, type StayDates } from './weather_stay.ts';
 
 const STAY_DAILY_FIELDS = 'weather_code,temperature_2m_max,temperature_2m_min,precipitation_probability_max,uv_index_max';
 
@@ -68,10 +68,7 @@ export function stayForecast({ first, last }: ForecastRange, opts: WeatherServic
     async (error: unknown) => {
       // Only a live answer is shared: the next screen asks again, as the signal may be back.
       forget();
-      // The kept copy read as the home card reads its own, as of today or, before the stay, as of
-      // its first day: the days that have passed are dropped.
-      const asOf = Math.max(now(), Date.parse(`${first}T00:00:00+07:00`));
-      const copy = await new StayForecastService(first, last, { ...opts, now: () => asOf }).kept();
+      const copy = await keptStayForecast({ first, last }, opts);
       if (!copy) throw error;
       return copy;
     },
@@ -79,6 +76,50 @@ export function stayForecast({ first, last }: ForecastRange, opts: WeatherServic
   recent.set(address, { at: now(), answer });
   while (recent.size > REMEMBERED) recent.delete(recent.keys().next().value as string);
   return answer;
+}
+
+/**
+ * The copy kept from the last answer, read as the home card reads its own, as of today or, before
+ * the stay, as of its first day: the days that have passed are dropped.
+ */
+function keptStayForecast({ first, last }: ForecastRange, opts: WeatherServiceOptions): Promise<StayForecast | null> {
+  const asOf = Math.max((opts.now ?? Date.now)(), Date.parse(`${first}T00:00:00+07:00`));
+  return new StayForecastService(first, last, { ...opts, now: () => asOf }).kept();
+}
+
+/**
+ * These days' forecast as far as the phone knows it without asking the service: the shared answer
+ * while fresh (one still under way is waited for), else the kept copy; null when neither has it.
+ */
+export async function knownStayForecast(range: ForecastRange, opts: WeatherServiceOptions = {}): Promise<StayForecast | null> {
+  const now = opts.now ?? Date.now;
+  const known = recent.get(new StayForecastService(range.first, range.last, opts).address());
+  // A shared answer that failed had no kept copy to fall back on either.
+  if (known && now() - known.at < FRESH_MS) return known.answer.catch(() => null);
+  return keptStayForecast(range, opts).catch(() => null);
+}
+
+/**
+ * The first night's forecast in words ("Cerah, 13–20°C") of the coming stays whose forecast is
+ * known, by booking id: only the soonest `limit` ranges of days are looked up.
+ */
+export async function firstNightForecasts(
+  stays: readonly (StayDates & { readonly id: number })[],
+  limit: number,
+  opts: WeatherServiceOptions = {},
+): Promise<Map<number, string>> {
+  const found = new Map<number, string>();
+  const now = (opts.now ?? Date.now)();
+  await Promise.all(
+    firstNightAsks(stays, now, limit).map(async (ask) => {
+      const forecast = await knownStayForecast(ask.range, opts);
+      for (const { id, night } of ask.bookings) {
+        const day = forecast?.weather.dayFor(night);
+        if (day) found.set(id, nightInWords(day));
+      }
+    }),
+  );
+  return found;
 }
 
 /** Forgets the shared answers, so each test starts with none. */

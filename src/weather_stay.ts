@@ -3,8 +3,8 @@
  * UTC+7 all year), worked out as calendar days so neither the phone's zone nor a month's length
  * can move them; a stay's nights are its check-in day up to the day before check-out.
  */
-import type { WeatherDay } from './weather.ts';
-import { venueToday } from './util.ts';
+import { weatherLabel, type WeatherDay } from './weather.ts';
+import { roundHalfAway, venueToday } from './util.ts';
 
 /** Days the forecast service looks ahead, today included. */
 export const FORECAST_REACH_DAYS = 16;
@@ -113,6 +113,17 @@ export function nightsSpan(nights: readonly string[]): string {
   const [a, b] = [shortDate(first), shortDate(last)];
   const sameMonth = first.slice(0, 7) === last.slice(0, 7);
   return sameMonth ? `${a.split(' ')[0] ?? ''}–${b}` : `${a}–${b}`;
+}
+
+/** "14–22°C", "-" for a low the forecast did not give. */
+export function lowHigh(day: Pick<WeatherDay, 'temperature2mMin' | 'temperature2mMax'>): string {
+  const low = day.temperature2mMin === null ? '-' : String(roundHalfAway(day.temperature2mMin));
+  return `${low}–${roundHalfAway(day.temperature2mMax)}°C`;
+}
+
+/** A night's weather in the few words a reminder has room for: "Cerah, 13–20°C". */
+export function nightInWords(day: Pick<WeatherDay, 'weatherCode' | 'temperature2mMin' | 'temperature2mMax'>): string {
+  return `${weatherLabel(day.weatherCode)}, ${lowHigh(day)}`;
 }
 
 export type JudgedWeather = Pick<WeatherDay, 'temperature2mMin' | 'precipitationProbabilityMax' | 'uvIndexMax'>;

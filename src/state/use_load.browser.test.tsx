@@ -130,6 +130,28 @@ describe('useLoad', () => {
     expect(asked.length).toBe(before + again);
   });
 
+  // The connection's one "back" event may come while a request sent without it is still out.
+  test.each([
+    ['"Coba lagi"', 'retry'],
+    ['another key', 'key'],
+  ] as const)('the signal coming back while the load after %s is out sends it again once that fails for want of signal', async (_, how) => {
+    const { asked, live } = heldService();
+    const { rerender } = render(<Probe live={live} place={1} />);
+    await expect.poll(() => asked.length).toBeGreaterThan(0);
+    for (const request of asked) request.fail(OFFLINE());
+    await expect.element(page.getByText('Tidak ada koneksi internet.')).toBeVisible();
+
+    const before = asked.length;
+    if (how === 'retry') await userEvent.click(page.getByRole('button', { name: 'Coba lagi' }));
+    else rerender(<Probe live={live} place={2} />);
+    await expect.poll(() => asked.length).toBe(before + 1);
+    online();
+    asked[before]?.fail(OFFLINE());
+    await expect.poll(() => asked.length).toBe(before + 2);
+    asked[before + 1]?.answer('back');
+    await expect.element(page.getByText('live back')).toBeVisible();
+  });
+
   test('a failure shows the screen\'s sentence or the service\'s, and "Coba lagi" loads again behind the spinner', async () => {
     const { asked, live } = heldService();
     render(<Probe live={live} />);

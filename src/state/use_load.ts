@@ -1,7 +1,7 @@
 import { startTransition, useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { guestMessage, isOffline } from '../services/api_client.ts';
 import { useAlive } from '../ui/use_alive.ts';
-import { useRefreshOnReconnect } from './connection.ts';
+import { onReconnect } from './connection.ts';
 
 /** An answer to a load: the service's (`keptAt` null), or the copy kept of an earlier one. */
 export interface Answer<T> {
@@ -90,33 +90,46 @@ export function useLoad<T>(load: () => Promise<Answer<T>>, options: LoadOptions<
     [],
   );
 
-  const run = useCallback(async () => {
-    const id = ++sent.current;
-    let answer: Answer<T>;
-    try {
-      answer = await latest.current.load();
-    } catch (e) {
-      // Only the newest request speaks for a failure; an older one is overtaken by it anyway.
-      if (!alive() || id !== sent.current || id < floor.current) return;
-      landed.current = id;
-      const { failure, onRefreshFailed } = latest.current.options;
-      const message = guestMessage(e, failure);
-      const offline = isOffline(e);
-      if (hasValue.current && onRefreshFailed) {
-        apply((s) => ({ ...s, loading: false, offline }));
-        onRefreshFailed(message);
-      } else {
-        // In the value's place: nothing of it (nor its kept marker) speaks for what is not there.
-        hasValue.current = false;
-        apply(() => ({ value: null, keptAt: null, loading: false, error: message, offline }));
+  // A connection that came back while a request was out: if that request then fails for want of
+  // signal, it was sent too early, and the one event that says so has already passed.
+  const inFlight = useRef(0);
+  const cameBack = useRef(false);
+
+  const run = useCallback(async (): Promise<void> => {
+    const attempt = async (): Promise<void> => {
+      const id = ++sent.current;
+      inFlight.current += 1;
+      cameBack.current = false;
+      let answer: Answer<T>;
+      try {
+        answer = await latest.current.load();
+      } catch (e) {
+        inFlight.current -= 1;
+        // Only the newest request speaks for a failure; an older one is overtaken by it anyway.
+        if (!alive() || id !== sent.current || id < floor.current) return;
+        const offline = isOffline(e);
+        if (offline && cameBack.current) return attempt();
+        landed.current = id;
+        const { failure, onRefreshFailed } = latest.current.options;
+        const message = guestMessage(e, failure);
+        if (hasValue.current && onRefreshFailed) {
+          apply((s) => ({ ...s, loading: false, offline }));
+          onRefreshFailed(message);
+        } else {
+          // In the value's place: nothing of it (nor its kept marker) speaks for what is not there.
+          hasValue.current = false;
+          apply(() => ({ value: null, keptAt: null, loading: false, error: message, offline }));
+        }
+        return;
       }
-      return;
-    }
-    if (!alive() || id <= landed.current || id < floor.current) return;
-    landed.current = id;
-    hasValue.current = true;
-    const done = id === sent.current;
-    apply((s) => ({ value: answer.value, keptAt: answer.keptAt, error: null, offline: false, loading: done ? false : s.loading }));
+      inFlight.current -= 1;
+      if (!alive() || id <= landed.current || id < floor.current) return;
+      landed.current = id;
+      hasValue.current = true;
+      const done = id === sent.current;
+      apply((s) => ({ value: answer.value, keptAt: answer.keptAt, error: null, offline: false, loading: done ? false : s.loading }));
+    };
+    return attempt();
   }, [alive, apply]);
 
   const reload = useCallback(() => {
@@ -137,7 +150,8 @@ export function useLoad<T>(load: () => Promise<Answer<T>>, options: LoadOptions<
   const [loadedKey, setLoadedKey] = useState(key);
   if (loadedKey !== key) {
     setLoadedKey(key);
-    setShown({ value: null, loading: true, error: null, keptAt: null, offline: false });
+    // Still without signal as far as anyone knows: the reconnect watch goes on through the new load.
+    setShown({ value: null, loading: true, error: null, keptAt: null, offline: shown.offline });
   }
   // Before paint, so that an answer for the old key landing right after the change is dropped.
   const floorKey = useRef(key);
@@ -155,8 +169,16 @@ export function useLoad<T>(load: () => Promise<Answer<T>>, options: LoadOptions<
   const { value } = shown;
   const { incomplete } = options;
   const stale = shown.keptAt !== null || shown.offline || (value !== null && incomplete !== undefined && incomplete(value));
-  // With something on screen the refresh is quiet; over a failure it shows the spinner again.
-  useRefreshOnReconnect(stale, () => void (hasValue.current ? run() : reload()));
+  // With something on screen the refresh is quiet; over a failure it shows the spinner again. A
+  // request still out when the signal returns is only told so (see `run`), not sent twice.
+  // Before paint: an event in the frame after a failure is drawn must not pass unheard.
+  useLayoutEffect(() => {
+    if (!stale) return;
+    return onReconnect(() => {
+      if (inFlight.current > 0) cameBack.current = true;
+      else void (hasValue.current ? run() : reload());
+    });
+  }, [stale, run, reload]);
 
   return { value, loading: shown.loading, error: shown.error, keptAt: shown.keptAt, reload, refresh: run, offerKept };
 }

@@ -2,29 +2,24 @@ import { useEffect, useState, type ReactNode } from 'react';
 import type { MyBooking } from '../models.ts';
 import { appAuth } from '../state/auth_provider.ts';
 import { useRefreshOnReconnect } from '../state/connection.ts';
-import { stayForecast, type StayForecast } from '../stay_forecast.ts';
+import { firstNightForecasts, stayForecast, type StayForecast } from '../stay_forecast.ts';
 import { Icon } from '../ui/icon.tsx';
 import { useAlive } from '../ui/use_alive.ts';
-import { roundHalfAway } from '../util.ts';
 import { weatherIcon, weatherLabel, type WeatherDay } from '../weather.ts';
 import {
   firstNightAsks,
   forecastRange,
   judgeNights,
+  lowHigh,
   nextStay,
   nightsSpan,
   shortDate,
   stayNights,
   weekdayShort,
   type JudgedWeather,
+  type StayDates,
 } from '../weather_stay.ts';
 import styles from './stay_weather.module.css';
-
-/** "14–22°C", "-" for a low the forecast did not give. */
-function lowHigh(day: WeatherDay): string {
-  const low = day.temperature2mMin === null ? '-' : String(roundHalfAway(day.temperature2mMin));
-  return `${low}–${roundHalfAway(day.temperature2mMax)}°C`;
-}
 
 /**
  * The weather of each night of a stay that the forecast reaches, and from when it reaches the
@@ -133,6 +128,14 @@ export function askFirstNights(
       () => {},
     );
   }
+}
+
+/**
+ * The first night's forecast in words of the soonest stays, as far as the cards and vouchers were
+ * already told: the reminders never ask the service themselves.
+ */
+export function knownFirstNights(stays: readonly (StayDates & { readonly id: number })[], now: number): Promise<Map<number, string>> {
+  return firstNightForecasts(stays, FIRST_NIGHTS_ASKED, { now: () => now });
 }
 
 /** The first night's icon and temperature on a booking card. */

@@ -7,6 +7,7 @@ const stay = (checkIn: string | null, patch: Partial<ReminderStay> = {}): Remind
   unit: 'Cabin Pinus Deluxe',
   status: 'approved',
   checkIn,
+  checkOut: null,
   ...patch,
 });
 
@@ -45,12 +46,16 @@ describe('reminderPlan: the evening before at 18.00 and the morning at 08.00, Ja
     expect(new Set(plan.map((r) => r.id)).size).toBe(4);
   });
 
-  it('says the unit, the hour and the first night’s forecast when known', () => {
-    const [evening, morning] = reminderPlan([stay('2027-01-20', { forecast: 'Hujan ringan, 12–19°C' })], utc('2027-01-10T09:00'), '14.00');
-    expect(evening?.body).toBe('Besok check-in di Cabin Pinus Deluxe mulai 14.00 · Hujan ringan, 12–19°C');
-    expect(morning?.body).toContain('Cabin Pinus Deluxe mulai 14.00');
-    const [plain] = reminderPlan([stay('2027-01-20')], utc('2027-01-10T09:00'), '14.00');
-    expect(plain?.body).toBe('Besok check-in di Cabin Pinus Deluxe mulai 14.00');
+  it.each<[string, string | null | undefined, string]>([
+    ['known', 'Cerah, 13–20°C', 'Besok check-in di Cabin Pinus Deluxe mulai 14.00 · Cerah, 13–20°C'],
+    ['known, with a missing low', 'Hujan, -–19°C', 'Besok check-in di Cabin Pinus Deluxe mulai 14.00 · Hujan, -–19°C'],
+    ['not known', null, 'Besok check-in di Cabin Pinus Deluxe mulai 14.00'],
+    ['never looked up', undefined, 'Besok check-in di Cabin Pinus Deluxe mulai 14.00'],
+    ['blank', '  ', 'Besok check-in di Cabin Pinus Deluxe mulai 14.00'],
+  ])('says the unit, the hour and the first night’s forecast: %s', (_, forecast, evening) => {
+    const [first, second] = reminderPlan([stay('2027-01-20', { forecast })], utc('2027-01-10T09:00'), '14.00');
+    expect(first?.body).toBe(evening);
+    expect(second?.body).toBe('Check-in di Cabin Pinus Deluxe mulai 14.00. Siapkan QR voucher Anda.');
   });
 
   it(`holds at most ${MAX_REMINDERS}, the soonest`, () => {

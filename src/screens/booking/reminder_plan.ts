@@ -11,6 +11,7 @@ export interface ReminderStay {
   readonly unit: string;
   readonly status: string;
   readonly checkIn: string | null;
+  readonly checkOut: string | null;
   /** A short forecast of the first night ("Hujan ringan, 12–19°C"), when one is known. */
   readonly forecast?: string | null;
 }

@@ -1,15 +1,31 @@
-import { describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Json } from '../../models.ts';
 import { memoryPreferences } from '../../platform/preferences.ts';
 import { memoryReminders } from '../../platform/reminders.ts';
 import type { AuthState } from '../../state/auth_provider.ts';
 import type { ReminderStay } from './reminder_plan.ts';
-import { REMINDERS_KEY, StayReminders } from './stay_reminders.ts';
+import { REMINDERS_KEY, StayReminders, type ReminderDeps } from './stay_reminders.ts';
+import { firstNightForecasts, forgetStayForecasts, stayForecast } from '../../stay_forecast.ts';
+import { keepForecastsIn } from '../../weather.ts';
 
 /** 10 January 2027, 16.00 in Jakarta. */
 const NOW = Date.parse('2027-01-10T09:00:00Z');
-const stay = (id: number, checkIn: string, status = 'approved'): ReminderStay => ({ id, unit: `Unit ${id}`, status, checkIn });
+const stay = (id: number, checkIn: string, status = 'approved', checkOut: string | null = null): ReminderStay => ({
+  id,
+  unit: `Unit ${id}`,
+  status,
+  checkIn,
+  checkOut,
+});
 
-function setUp(opts: { known?: ReminderStay[]; stored?: Record<string, string>; systemAnswer?: 'granted' | 'denied' } = {}) {
+function setUp(
+  opts: {
+    known?: ReminderStay[];
+    stored?: Record<string, string>;
+    systemAnswer?: 'granted' | 'denied';
+    forecastFor?: ReminderDeps['forecastFor'];
+  } = {},
+) {
   const scheduler = memoryReminders();
   scheduler.systemAnswer = opts.systemAnswer ?? 'granted';
   const prefs = memoryPreferences(opts.stored);
@@ -22,6 +38,7 @@ function setUp(opts: { known?: ReminderStay[]; stored?: Record<string, string>; 
     checkInTime: () => '14.00',
     customer: () => who.customer,
     knownStays: async () => known,
+    forecastFor: opts.forecastFor,
   });
   const bookings = async () => [...new Set((await scheduler.pending()).map((r) => r.bookingId))];
   return { app, scheduler, prefs, who, bookings };
@@ -147,5 +164,99 @@ describe('sign-out clears all', () => {
     auth.set({ starting: false });
     await settle();
     expect(await bookings()).toEqual([]);
+  });
+});
+
+describe('the first night’s forecast in the evening reminder', () => {
+  const ORIGIN = 'https://forecast.example.test';
+  /** The kept answers, by their first day: a clear night of 13.4–20.2 °C for the stay from the 12th. */
+  const kept: Record<string, Json> = {
+    '2027-01-12': {
+      daily: {
+        time: ['2027-01-12', '2027-01-13'],
+        weather_code: [0, 61],
+        temperature_2m_max: [20.2, 18],
+        temperature_2m_min: [13.4, 11],
+        precipitation_probability_max: [10, 80],
+        uv_index_max: [5, 3],
+      },
+    },
+  };
+  const asked: string[] = [];
+  const firstDay = (address: string) => /start_date=([\d-]+)/.exec(address)?.[1] ?? '';
+
+  beforeAll(() => vi.stubGlobal('location', { origin: 'http://127.0.0.1' }));
+  afterAll(() => vi.unstubAllGlobals());
+  beforeEach(() => {
+    asked.length = 0;
+    forgetStayForecasts();
+    keepForecastsIn({
+      keep: () => {},
+      read: async (address) => {
+        asked.push(firstDay(address));
+        const data = kept[firstDay(address)];
+        return data ? { data, keptAt: NOW - 3_600_000 } : null;
+      },
+    });
+  });
+  afterEach(() => keepForecastsIn(null));
+
+  const fromWhatIsKnown: ReminderDeps['forecastFor'] = (stays, now) => firstNightForecasts(stays, 3, { origin: ORIGIN, now: () => now });
+  const evenings = async (scheduler: { pending(): Promise<{ bookingId: number; title: string; body: string }[]> }) =>
+    (await scheduler.pending()).filter((r) => r.title === 'Check-in besok').map((r) => [r.bookingId, r.body]);
+
+  it('says it when known, and is planned without it when not; a stay beyond the forecast is not looked up', async () => {
+    const { app, scheduler } = setUp({ forecastFor: fromWhatIsKnown });
+    await app.choose(true);
+    await app.sync([
+      stay(1, '2027-01-12', 'approved', '2027-01-14'),
+      stay(2, '2027-01-15', 'approved', '2027-01-16'),
+      stay(3, '2027-01-30', 'approved', '2027-02-01'),
+      stay(4, '2027-01-13', 'canceled', '2027-01-14'),
+    ]);
+    expect(await evenings(scheduler)).toEqual([
+      [1, 'Besok check-in di Unit 1 mulai 14.00 · Cerah, 13–20°C'],
+      [2, 'Besok check-in di Unit 2 mulai 14.00'],
+      [3, 'Besok check-in di Unit 3 mulai 14.00'],
+    ]);
+    expect(asked.sort()).toEqual(['2027-01-12', '2027-01-15']);
+  });
+
+  it('waits for the answer the cards of the same nights are still waiting for, without asking again', async () => {
+    let answer = (_: Response) => {};
+    const urls: string[] = [];
+    const fetch = ((url: string) => {
+      urls.push(url);
+      return new Promise<Response>((resolve) => (answer = resolve));
+    }) as typeof globalThis.fetch;
+    const shared = stayForecast({ first: '2027-01-15', last: '2027-01-15' }, { origin: ORIGIN, fetch, now: () => NOW });
+    const { app, scheduler } = setUp({ forecastFor: fromWhatIsKnown });
+    await app.choose(true);
+    const planned = app.sync([stay(2, '2027-01-15', 'approved', '2027-01-16')]);
+    const days = { time: ['2027-01-15'], weather_code: [3], temperature_2m_max: [19.5], temperature_2m_min: [12.5], precipitation_probability_max: [40], uv_index_max: [4] };
+    answer(new Response(JSON.stringify({ daily: days }), { status: 200 }));
+    await Promise.all([shared, planned]);
+    expect(await evenings(scheduler)).toEqual([[2, 'Besok check-in di Unit 2 mulai 14.00 · Berawan, 13–20°C']]);
+    expect(urls).toHaveLength(1);
+  });
+
+  it('a forecast still on its way holds back neither the switch turned off nor a newer list', async () => {
+    const answers = new Map<number, (found: Map<number, string>) => void>();
+    const { app, scheduler, bookings } = setUp({
+      forecastFor: (stays) => new Promise((resolve) => answers.set(stays[0]?.id ?? 0, resolve)),
+    });
+    await app.choose(true);
+    void app.sync([stay(1, '2027-01-20')]);
+    expect(await app.choose(false)).toBe('off');
+    expect(await bookings()).toEqual([]);
+    await app.choose(true);
+    const older = app.sync([stay(1, '2027-01-20')]);
+    const newer = app.sync([stay(2, '2027-01-22')]);
+    await older;
+    expect(await bookings()).toEqual([1]);
+    await vi.waitFor(() => expect(answers.has(2)).toBe(true));
+    answers.get(2)?.(new Map([[2, 'Cerah, 13–20°C']]));
+    await newer;
+    expect(await evenings(scheduler)).toEqual([[2, 'Besok check-in di Unit 2 mulai 14.00 · Cerah, 13–20°C']]);
   });
 });

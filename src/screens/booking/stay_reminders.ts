@@ -7,6 +7,7 @@ import { reminders, type ReminderScheduler } from '../../platform/reminders.ts';
 import type { RemindersKey } from '../../platform/stored_keys.ts';
 import { appAuth, appKeptCopies, type AuthState } from '../../state/auth_provider.ts';
 import { MAX_REMINDERS, reminderPlan, type ReminderStay } from './reminder_plan.ts';
+import { loadStayWeather } from '../../widgets/stay_weather_later.tsx';
 import { stayHours } from './booking_logic.ts';
 
 /** Where the guest's answer is stored (see `RemindersKey`). */
@@ -34,22 +35,30 @@ export interface ReminderDeps {
   customer: () => number | null;
   /** The stays of the last booking list kept on the phone, if any. */
   knownStays: () => Promise<readonly ReminderStay[]>;
-  /** A short forecast of a stay's first night, when one is known. */
-  forecastFor?: (stay: ReminderStay) => string | null;
+  /** The short forecasts of the first nights of those of `stays` whose forecast is known, by booking id. */
+  forecastFor?: (stays: readonly ReminderStay[], now: number) => Promise<ReadonlyMap<number, string>>;
 }
 
 export class StayReminders {
   private readonly deps: ReminderDeps;
   /** One change at a time, in the order asked: the last list planned is the one the phone holds. */
   private chain: Promise<unknown> = Promise.resolve();
+  /** Fires when the next change is asked for. */
+  private nextAsked = signal();
   private listeners = new Set<() => void>();
 
   constructor(deps: ReminderDeps) {
     this.deps = deps;
   }
 
-  private queue<T>(op: () => Promise<T>): Promise<T> {
-    const next = this.chain.then(op, op);
+  /** `op` is handed what settles once a later change is asked for. */
+  private queue<T>(op: (overtaken: Promise<void>) => Promise<T>): Promise<T> {
+    const asked = this.nextAsked;
+    this.nextAsked = signal();
+    asked.fire();
+    const overtaken = this.nextAsked.settled;
+    const run = () => op(overtaken);
+    const next = this.chain.then(run, run);
     this.chain = next.catch(() => undefined);
     return next;
   }
@@ -141,11 +150,12 @@ export class StayReminders {
    */
   sync(stays: readonly ReminderStay[]): Promise<void> {
     const customer = this.deps.customer();
-    return this.queue(async () => {
+    return this.queue(async (overtaken) => {
       if (customer === null || (await this.choice()) !== 'on' || (await this.permission()) !== 'granted') return;
+      const forecasts = await this.forecasts(stays, overtaken);
       // Planned for a customer who has left meanwhile: not theirs to be reminded of.
       if (this.deps.customer() !== customer) return;
-      const plan = reminderPlan(stays.map((s) => this.withForecast(s)), this.deps.now(), this.deps.checkInTime());
+      const plan = reminderPlan(stays.map((s) => withForecast(s, forecasts)), this.deps.now(), this.deps.checkInTime());
       await this.deps.scheduler().replaceAll(plan);
     }).catch(() => {
       // The phone refused the plan; the next load tries again.
@@ -158,11 +168,12 @@ export class StayReminders {
    */
   private add(stay: ReminderStay): Promise<void> {
     const customer = this.deps.customer();
-    return this.queue(async () => {
+    return this.queue(async (overtaken) => {
       if (customer === null || (await this.permission()) !== 'granted') return;
+      const forecasts = await this.forecasts([stay], overtaken);
       const scheduler = this.deps.scheduler();
       const others = (await scheduler.pending()).filter((r) => r.bookingId !== stay.id && r.at > this.deps.now());
-      const own = reminderPlan([this.withForecast(stay)], this.deps.now(), this.deps.checkInTime());
+      const own = reminderPlan([withForecast(stay, forecasts)], this.deps.now(), this.deps.checkInTime());
       if (this.deps.customer() !== customer) return;
       await scheduler.replaceAll([...others, ...own].sort((a, b) => a.at - b.at).slice(0, MAX_REMINDERS));
     }).catch(() => {
@@ -170,9 +181,16 @@ export class StayReminders {
     });
   }
 
-  private withForecast(stay: ReminderStay): ReminderStay {
+  /**
+   * The first nights' forecasts known for `stays`. Waited for only until another change is asked:
+   * a sign-out or the switch turned off must not wait behind a forecast still on its way.
+   */
+  private async forecasts(stays: readonly ReminderStay[], overtaken: Promise<void>): Promise<ReadonlyMap<number, string>> {
     const forecastFor = this.deps.forecastFor;
-    return forecastFor && !stay.forecast ? { ...stay, forecast: forecastFor(stay) } : stay;
+    const none = new Map<number, string>();
+    const wanted = stays.filter((s) => !s.forecast);
+    if (!forecastFor || wanted.length === 0) return none;
+    return Promise.race([forecastFor(wanted, this.deps.now()).catch(() => none), overtaken.then(() => none)]);
   }
 
   /** Removes every reminder (sign-out, switched off). Never fails. */
@@ -205,6 +223,16 @@ export class StayReminders {
   }
 }
 
+function withForecast(stay: ReminderStay, forecasts: ReadonlyMap<number, string>): ReminderStay {
+  return stay.forecast ? stay : { ...stay, forecast: forecasts.get(stay.id) ?? null };
+}
+
+function signal(): { settled: Promise<void>; fire: () => void } {
+  let fire = () => {};
+  const settled = new Promise<void>((resolve) => (fire = resolve));
+  return { settled, fire };
+}
+
 let app: StayReminders | undefined;
 
 /** The app's reminders, wired to its preference store, its copies and who is signed in. */
@@ -217,6 +245,9 @@ export function appReminders(): StayReminders {
       checkInTime: () => stayHours(appAuth().config).checkIn,
       customer: () => appAuth().user?.id ?? null,
       knownStays: async () => (await appKeptCopies()?.bookings())?.value ?? [],
+      // Through the stay weather's own load: the booking cards of the same list have asked for
+      // their first nights by then, so the plan waits for that answer rather than miss it.
+      forecastFor: async (stays, now) => (await loadStayWeather()).knownFirstNights(stays, now),
     });
     const auth = appAuth();
     instance.follow(auth.subscribe, auth.snapshot);
