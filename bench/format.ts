@@ -13,6 +13,8 @@ export function formatValue(unit: Unit, value: number): string {
       return String(Math.round(value));
     case 'bytes':
       return `${(value / KB).toFixed(1)} kB`;
+    case 'ratio':
+      return formatRatio(value);
   }
 }
 
@@ -25,6 +27,7 @@ export function formatBudget(unit: Unit, budget: Budget): string {
   if (budget.vsFloor) return `${op} ${budget.limit}× floor`;
   if (unit === 'bytes') return `${op} ${budget.limit / KB} kB`;
   if (unit === 'count') return `${op} ${budget.limit}`;
+  if (unit === 'ratio') return `${op} ${budget.limit}×`;
   return `${op} ${budget.limit} ${unit}`;
 }
 

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { bookStay, registerGuest, type Stay } from './guest.ts';
 import { Unmeasurable, within, type MeasureContext, type Measurement } from './plan.ts';
 import { probe, type DayCell, type DaysView } from './probe.ts';
+import { REFERENCE_PAGE } from './reference.ts';
 import { buildAssets, fileForPath, total, type AssetSize } from './sizes.ts';
 
 export const FLOOR_PAGE = '/floor.html';
@@ -58,10 +59,12 @@ export const MEASUREMENTS: Measurement[] = [
     repeat: 'rounds',
     figures: [
       { id: 'start.splash', label: 'Cold start: splash painted', unit: 'ms', budget: { op: '<=', limit: 2, vsFloor: true } },
-      { id: 'start.card', label: 'Cold start: first unit card painted', unit: 'ms', budget: { op: '<=', limit: 4, vsFloor: true } },
-      { id: 'start.tbt', label: 'Cold start: total blocking time', unit: 'ms', budget: { op: '<=', limit: 100 } },
-      { id: 'start.js', label: 'Start-up JS (gzip)', unit: 'bytes', budget: { op: '<=', limit: 70_000 } },
+      { id: 'start.card', label: 'Cold start: first unit card painted', unit: 'ms', budget: { op: '<=', limit: 2.5, vsFloor: true } },
+      { id: 'start.tbt', label: 'Cold start: total blocking time', unit: 'ms', budget: { op: '<=', limit: 50 } },
+      { id: 'start.js', label: 'Start-up JS (gzip)', unit: 'bytes', budget: { op: '<=', limit: 52_000 } },
       { id: 'start.css', label: 'Start-up CSS (gzip)', unit: 'bytes' },
+      { id: 'start.reference', label: 'Reference page (no framework): first unit card painted', unit: 'ms' },
+      { id: 'start.vsReference', label: 'Cold start: first unit card ÷ reference page', unit: 'ratio', budget: { op: '<=', limit: 1.35 } },
     ],
     async run(ctx) {
       const page = await ctx.open('/');
@@ -86,6 +89,14 @@ export const MEASUREMENTS: Measurement[] = [
         ctx.record('start.js', total(sizes, 'js'));
         ctx.record('start.css', total(sizes, 'css'));
         ctx.detail('startAssets', sizes);
+      });
+      // After the app, so that the app's own figures still follow their floor straight away.
+      await ctx.part(['start.reference', 'start.vsReference'], async () => {
+        await page.context().close();
+        const reference = await ctx.open(REFERENCE_PAGE);
+        const at = await ctx.firstCard(reference);
+        ctx.record('start.reference', at);
+        ctx.record('start.vsReference', cardAt / at);
       });
     },
   },
@@ -128,7 +139,7 @@ export const MEASUREMENTS: Measurement[] = [
     title: '1,000 units: choosing dates',
     site: 'big',
     repeat: 'rounds',
-    figures: [{ id: 'rates.update', label: '1,000 units: rates answer to every card updated', unit: 'ms', budget: { op: '<=', limit: 50 } }],
+    figures: [{ id: 'rates.update', label: '1,000 units: rates answer to every card updated', unit: 'ms', budget: { op: '<=', limit: 35 } }],
     async run(ctx) {
       const page = await ctx.open('/');
       await ctx.firstCard(page);
@@ -149,7 +160,7 @@ export const MEASUREMENTS: Measurement[] = [
         id: 'voucher.share',
         label: 'First voucher PDF share (chunk load and build)',
         unit: 'ms',
-        budget: { op: '<=', limit: 3, vsFloor: true },
+        budget: { op: '<=', limit: 1.8, vsFloor: true },
       },
     ],
     async run(ctx) {
@@ -173,7 +184,7 @@ export const MEASUREMENTS: Measurement[] = [
         id: 'offline.voucher',
         label: 'No signal: cold start to the kept voucher QR painted',
         unit: 'ms',
-        budget: { op: '<=', limit: 6, vsFloor: true },
+        budget: { op: '<=', limit: 3.5, vsFloor: true },
       },
     ],
     async run(ctx) {

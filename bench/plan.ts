@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import type { SizeCache } from './sizes.ts';
 import type { VariantId } from './variants.ts';
 
-export type Unit = 'ms' | 'fps' | 'count' | 'bytes';
+/** `ratio`: one time figure divided by another of the same run (not by the floor). */
+export type Unit = 'ms' | 'fps' | 'count' | 'bytes' | 'ratio';
 
 /** A limit on a figure's median; `vsFloor` compares the median ratio to the floor instead. */
 export interface Budget {

@@ -31,8 +31,14 @@ export const PROFILES: readonly Profile[] = [
     label: 'slower phone',
     loopMs: LOOP_TARGET_MS * 1.5,
     budgets: {
-      'start.card': { op: '<=', limit: 6, vsFloor: true },
-      'big.fps': { op: '>=', limit: 50 },
+      'start.card': { op: '<=', limit: 3.5, vsFloor: true },
+      'start.tbt': { op: '<=', limit: 100 },
+      'start.vsReference': { op: '<=', limit: 1.35 },
+      'big.fps': { op: '>=', limit: 58 },
+      'big.gap': { op: '<=', limit: 34 },
+      'rates.update': { op: '<=', limit: 50 },
+      'voucher.share': { op: '<=', limit: 2.5, vsFloor: true },
+      'offline.voucher': { op: '<=', limit: 4.5, vsFloor: true },
     },
   },
 ];

@@ -8,6 +8,7 @@ import { buildApp } from '../scripts/build_app.ts';
 import { startService } from '../service/src/server.ts';
 import { FLOOR_PAGE } from './measurements.ts';
 import type { Site, SiteName } from './plan.ts';
+import { REFERENCE_HTML, REFERENCE_PAGE } from './reference.ts';
 import type { Variant } from './variants.ts';
 
 export interface ServedSite extends Site {
@@ -53,7 +54,8 @@ export async function startSite(name: SiteName, variant: Variant, opts: { source
     }
     // After the build: Vite empties its output folder first.
     await writeFile(join(dir, FLOOR_PAGE.slice(1)), FLOOR_HTML);
-    const service = await startService({ port, host: '127.0.0.1', dbPath: ':memory:', seed: name, staticDir: dir, log: false });
+    await writeFile(join(dir, REFERENCE_PAGE.slice(1)), REFERENCE_HTML);
+    const service = await startService({ port, host: '127.0.0.1', dbPath: ':memory:', seed: name, staticDir: dir, log: false, compress: !variant.uncompressed });
     try {
       await checkFloor(service.url);
     } catch (error) {

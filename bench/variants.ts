@@ -14,6 +14,8 @@ export interface Variant {
   gitRef?: string;
   /** The UI runtime of this build (scripts/runtime.ts); absent: the project's default. */
   runtime?: Runtime;
+  /** Served by a stand-in that compresses nothing, to weigh what compression gives. */
+  uncompressed?: boolean;
 }
 
 const REF = 'ref:';
@@ -28,6 +30,7 @@ export const VARIANTS: readonly Variant[] = [
     // The start-up budget the app had on React, before it moved to the smaller runtime.
     budgets: { 'start.js': { op: '<=', limit: 109_500 } },
   },
+  { id: 'uncompressed', label: 'Preact, answers and files not compressed', runtime: 'preact', uncompressed: true },
 ];
 
 export function variantOf(id: string): Variant {

@@ -1,9 +1,7 @@
 import { StrictMode, useDeferredValue, useEffect, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { onBackButton } from './platform/back_button.ts';
-import { imagePicker } from './platform/image_picker.ts';
 import { launcher } from './platform/launcher.ts';
-import { sweepLocalFiles } from './platform/local_files.ts';
 import { preferences } from './platform/preferences.ts';
 import { defaultTokenStore } from './platform/token_store.ts';
 import { ApiClient } from './services/api_client.ts';
@@ -73,9 +71,12 @@ function Splash() {
   );
 }
 
+/** Long enough for the first screen to be up: the wait for the catalogue looks idle too. */
+const SWEEP_AFTER_MS = 2000;
+
 function registerPlatform(): void {
+  // The image picker is chosen on first use, by the voucher's transfer proof: start-up does not carry it.
   const services: [string, () => unknown][] = [
-    ['image picker', imagePicker],
     ['preference store', preferences],
     ['URL launcher', launcher],
   ];
@@ -88,7 +89,9 @@ function registerPlatform(): void {
     }
   }
   onBackButton(handleBack, watchBackTaken);
-  void sweepLocalFiles();
+  // Old shared vouchers and proof leftovers wait for an idle moment: the first card does not.
+  const sweep = () => void import('./platform/local_files.ts').then((files) => files.sweepLocalFiles(), () => undefined);
+  setTimeout(() => (typeof requestIdleCallback === 'function' ? requestIdleCallback(sweep, { timeout: 5000 }) : sweep()), SWEEP_AFTER_MS);
 }
 
 function showFatal(message: string): void {

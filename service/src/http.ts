@@ -1,4 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { chooseEncoding, compressQuick, COMPRESS_MIN_BYTES, varyOnEncoding } from './compress.ts';
 
 /** A refusal with an Indonesian sentence that the app shows as it stands. */
 export class HttpError extends Error {
@@ -39,14 +40,20 @@ export function sendJson(res: ServerResponse, status: number, body: unknown, hea
     res.destroy();
     return;
   }
-  const text = JSON.stringify(body);
+  const text = Buffer.from(JSON.stringify(body));
+  // A catalogue of many units is mostly repeated keys: compressed, it reaches a phone on a slow
+  // link in a fraction of the time.
+  const encoding = text.length >= COMPRESS_MIN_BYTES ? chooseEncoding(res.req) : null;
+  const sent = encoding ? compressQuick(text, encoding) : text;
   res.writeHead(status, {
     ...headers,
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': sent.length,
     'Cache-Control': 'no-store',
+    Vary: varyOnEncoding(res),
+    ...(encoding ? { 'Content-Encoding': encoding } : {}),
   });
-  res.end(text);
+  res.end(sent);
 }
 
 export function sendError(res: ServerResponse, status: number, message: string, headers: Record<string, string> = {}): void {

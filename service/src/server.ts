@@ -55,6 +55,8 @@ export interface ServiceOptions {
    * to end. Only the test harness sets it; the command line has no way to.
    */
   clockOffsetMs?: number;
+  /** False answers every request as if its client took no compressed answer; the bench compares both. Default true. */
+  compress?: boolean;
 }
 
 export interface RunningService {
@@ -188,6 +190,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
       }
       const path = url.pathname;
       res.setHeader('X-Content-Type-Options', 'nosniff');
+      if (opts.compress === false) delete req.headers['accept-encoding'];
 
       const origin = req.headers.origin;
       const trusted = trustedHost(req.headers.host, settings.publicHosts);

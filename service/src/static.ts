@@ -2,6 +2,7 @@ import { createReadStream } from 'node:fs';
 import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, resolve, sep } from 'node:path';
+import { chooseEncoding, compressBest, compressibleType, COMPRESS_MIN_BYTES, varyOnEncoding, type Encoding } from './compress.ts';
 import { HttpError } from './http.ts';
 
 const TYPES: Record<string, string> = {
@@ -47,7 +48,21 @@ async function pagePolicy(file: string, mtimeMs: number): Promise<string> {
 
 /** Serves the built app from one folder; nothing outside it can be named, linked or climbed to. */
 export class StaticSite {
+  /** Compressed copies of the text files, made once per file, encoding and version of the file. */
+  private readonly compressed = new Map<string, { mtimeMs: number; size: number; body: Promise<Buffer> }>();
+
   private constructor(private readonly root: string) {}
+
+  private compressedCopy(file: string, encoding: Encoding, mtimeMs: number, size: number): Promise<Buffer> {
+    const key = `${encoding}:${file}`;
+    const known = this.compressed.get(key);
+    if (known?.mtimeMs === mtimeMs && known.size === size) return known.body;
+    const body = readFile(file).then((data) => compressBest(data, encoding));
+    // A failed read is tried again on the next request rather than kept.
+    body.catch(() => this.compressed.delete(key));
+    this.compressed.set(key, { mtimeMs, size, body });
+    return body;
+  }
 
   static async open(dir: string): Promise<StaticSite> {
     const root = await realpath(resolve(dir));
@@ -97,15 +112,31 @@ export class StaticSite {
     const info = await stat(file);
     const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     const isIndex = file.endsWith(`${sep}index.html`);
+    const compressible = compressibleType(type) && info.size >= COMPRESS_MIN_BYTES;
+    const encoding = compressible ? chooseEncoding(req) : null;
+    let body: Buffer | undefined;
+    if (encoding) {
+      try {
+        body = await this.compressedCopy(file, encoding, info.mtimeMs, info.size);
+      } catch {
+        body = undefined; // served as it is
+      }
+    }
     res.writeHead(200, {
       ...(isIndex ? { 'Content-Security-Policy': await pagePolicy(file, info.mtimeMs) } : {}),
       'Content-Type': type,
-      'Content-Length': info.size,
+      'Content-Length': body ? body.length : info.size,
       'Cache-Control': asset ? 'public, max-age=31536000, immutable' : isIndex ? 'no-cache' : 'public, max-age=3600',
       'Last-Modified': info.mtime.toUTCString(),
+      ...(compressible ? { Vary: varyOnEncoding(res) } : {}),
+      ...(body ? { 'Content-Encoding': encoding! } : {}),
     });
     if (req.method === 'HEAD') {
       res.end();
+      return true;
+    }
+    if (body) {
+      res.end(body);
       return true;
     }
     await new Promise<void>((done) => {

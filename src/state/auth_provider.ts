@@ -1,6 +1,5 @@
 import { useSyncExternalStore } from 'react';
 import type { AppConfigData, AppLocation, AuthUser } from '../models.ts';
-import { forgetLocalFiles } from '../platform/local_files.ts';
 import { preferences as defaultPreferences, type Preferences } from '../platform/preferences.ts';
 import { LOCATION_KEY } from '../platform/stored_keys.ts';
 import { isOffline, isStale, type ApiClient } from '../services/api_client.ts';
@@ -368,7 +367,8 @@ export class AuthProvider {
    */
   async logout(): Promise<void> {
     // The shared vouchers and proof photos go too, but a slow file system must not hold the guest view.
-    void forgetLocalFiles();
+    // Fetched here: start-up does not need the file code.
+    void import('../platform/local_files.ts').then((files) => files.forgetLocalFiles(), () => undefined);
     await Promise.all([this.api.logout(), this.copies?.forgetCustomer().catch(() => undefined)]);
     this.live('user');
     this.set({ user: null });

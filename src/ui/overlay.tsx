@@ -1,6 +1,5 @@
-import { useEffect, type ReactNode } from 'react';
-import { DialogView } from './dialog.tsx';
-import { MessageBar } from './message_bar.tsx';
+import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import type * as ModalViews from './modal_views.ts';
 import {
   attachHost,
   openOverlay,
@@ -12,7 +11,6 @@ import {
   type SheetOptions,
 } from './overlay_store.ts';
 import { topScreen } from './screen_marks.ts';
-import { SheetView } from './sheet.tsx';
 
 // The options are the store's, but callers name them here, beside the functions they go to.
 export type { DialogAction, DialogOptions, MessageOptions, MessageTone, SheetOptions } from './overlay_store.ts';
@@ -42,6 +40,24 @@ export function showMessage(text: string, opts: MessageOptions = {}): void {
   });
 }
 
+let views: Promise<typeof ModalViews> | null = null;
+
+/** The sheet and dialog views, fetched once; a failed fetch is tried again on the next call. */
+function loadViews(): Promise<typeof ModalViews> {
+  views ??= import('./modal_views.ts').catch((error: unknown) => {
+    views = null;
+    throw error;
+  });
+  return views;
+}
+
+/** How long after the host mounts the views are fetched ahead. */
+const AHEAD_AFTER_MS = 1000;
+
+const SheetView = lazy(() => loadViews().then((m) => ({ default: m.SheetView })));
+const DialogView = lazy(() => loadViews().then((m) => ({ default: m.DialogView })));
+const MessageBar = lazy(() => loadViews().then((m) => ({ default: m.MessageBar })));
+
 /**
  * Renders the open sheets, dialogs and the message bar. Mount it once, beside the navigator. What
  * it shows sits outside every screen and needs no provider above it: there `useNav` falls back to
@@ -49,15 +65,38 @@ export function showMessage(text: string, opts: MessageOptions = {}): void {
  */
 export function OverlayHost() {
   const snap = useOverlayState();
+  // Mounted from the first message on, and kept: it also lets the last one go.
+  const [barMounted, setBarMounted] = useState(false);
+  if (snap.message && !barMounted) setBarMounted(true);
 
   useEffect(() => attachHost(), []);
+  // Fetched ahead, so the first sheet opens as quickly as later ones; but only once the first
+  // screen is up: the wait for the catalogue looks idle too, and the card must not share it.
+  useEffect(() => {
+    const load = () => void loadViews().catch(() => {});
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(load, { timeout: 3000 });
+      else load();
+    }, AHEAD_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, []);
 
   return (
     <>
-      {snap.overlays.map((entry) =>
-        entry.kind === 'sheet' ? <SheetView key={entry.id} entry={entry} /> : <DialogView key={entry.id} entry={entry} />,
+      <Suspense fallback={null}>
+        {snap.overlays.map((entry) =>
+          entry.kind === 'sheet' ? <SheetView key={entry.id} entry={entry} /> : <DialogView key={entry.id} entry={entry} />,
+        )}
+      </Suspense>
+      {(barMounted || snap.message !== null) && (
+        <Suspense fallback={null}>
+          <MessageBar message={snap.message} />
+        </Suspense>
       )}
-      <MessageBar message={snap.message} />
     </>
   );
 }

@@ -94,7 +94,10 @@ export const WeatherCard = memo(function WeatherCard({ latitude, longitude, plac
   if (loading) {
     return (
       <div className={`${styles.card} ${styles.loading}`}>
-        <Spinner />
+        <Reserved />
+        <div className={styles.spinnerSlot}>
+          <Spinner />
+        </div>
       </div>
     );
   }
@@ -155,6 +158,57 @@ function Content({ weather, placeName, keptAt }: { weather: Weather; placeName: 
           {`Perkiraan terakhir ${fmtKeptTime(keptAt)}`}
         </div>
       )}
+    </div>
+  );
+}
+
+const SAMPLE_CHIPS: readonly (readonly [string, string])[] = [
+  ['85%', 'lembap'],
+  ['12 km/j', 'angin'],
+  ['05:32', 'terbit'],
+  ['17:48', 'terbenam'],
+  ['9', 'UV'],
+];
+
+/**
+ * The forecast's own lines with sample texts, unseen: while it loads, the card already takes the
+ * room the forecast will, at any text size, so nothing below it jumps down when it comes.
+ * Plain boxes stand in for the icons.
+ */
+function Reserved() {
+  return (
+    <div className={styles.reserved} aria-hidden="true">
+      <div className={styles.header}>
+        <span className={styles.place}>Teduhara, Talunara</span>
+        <span className={styles.elevation}>1500 mdpl</span>
+      </div>
+      <div className={styles.main}>
+        <span className={styles.box} style={{ width: 52, height: 52 }} />
+        <div>
+          <div className={styles.temp}>18°C</div>
+          <div className={styles.desc}>Berawan · terasa 18°</div>
+        </div>
+      </div>
+      <div className={styles.chips}>
+        {SAMPLE_CHIPS.map(([value, label]) => (
+          <span key={label} className={styles.chip}>
+            <span className={styles.box} style={{ width: 16, height: 16 }} />
+            <b>{value}</b>
+            <span className={styles.chipLabel}>{label}</span>
+          </span>
+        ))}
+      </div>
+      <div className={styles.advice}>Cuaca oke buat berkemah ⛺</div>
+      <hr className={styles.divider} />
+      <div className={styles.strip}>
+        <div className={styles.dayTile}>
+          <span className={styles.dayLabel}>Kini</span>
+          <span className={styles.box} style={{ width: 20, height: 20 }} />
+          <span className={styles.dayMax}>20°</span>
+          <span className={styles.dayMin}>12°</span>
+          <span className={styles.dayRain}>40%</span>
+        </div>
+      </div>
     </div>
   );
 }
