@@ -47,11 +47,9 @@ function contentSecurityPolicyMeta(env: SettingsEnv): Plugin {
 }
 
 /**
- * Start-up's first requests, the service configuration and the locations (neither depends on
- * anything), go out while the scripts still load and compile, which on a cheap phone takes longer
- * than the answers do; the app's own fetches then take these. Without the locations here, the
- * catalogue's request waited for the scripts and then for the locations' answer. After the CSP
- * meta element, whose `connect-src` they fall under.
+ * Start-up's first request, the service configuration, goes out while the scripts still load and
+ * compile, which on a cheap phone takes longer than the answer does; the app's own fetch then takes
+ * this one. After the CSP meta element, whose `connect-src` it falls under.
  */
 function preloadConfiguration(env: SettingsEnv): Plugin {
   return {
@@ -60,11 +58,7 @@ function preloadConfiguration(env: SettingsEnv): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: () => [
-        ...['config', 'locations'].map((name) => ({
-          tag: 'link',
-          attrs: { rel: 'preload', href: `${namedBookingOrigin(env) ?? ''}${API_PATH}/${name}`, as: 'fetch', crossorigin: 'anonymous' },
-          injectTo: 'head' as const,
-        })),
+        { tag: 'link', attrs: { rel: 'preload', href: `${namedBookingOrigin(env) ?? ''}${API_PATH}/config`, as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head' },
       ],
     },
   };
