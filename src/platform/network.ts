@@ -1,4 +1,4 @@
-import { isNative } from './native.ts';
+import { isNative, listenerStop } from './native.ts';
 
 /** Whether the phone has a connection, and word when that changes. */
 export interface NetworkStatus {
@@ -34,23 +34,9 @@ export const phoneNetwork = {
       return true;
     }
   },
-  onChange: (listener) => {
-    let stopped = false;
-    let remove: (() => Promise<void>) | null = null;
-    void plugin()
-      .then((network) => network.addListener('networkStatusChange', (status) => listener(status.connected)))
-      .then((handle) => {
-        if (stopped) void handle.remove();
-        else remove = () => handle.remove();
-      })
-      .catch(() => {
-        // Without the plugin the app still refreshes on the guest's own pull.
-      });
-    return () => {
-      stopped = true;
-      void remove?.();
-    };
-  },
+  // Without the plugin the app still refreshes on the guest's own pull.
+  onChange: (listener) =>
+    listenerStop(plugin().then((network) => network.addListener('networkStatusChange', (status) => listener(status.connected)))),
 } satisfies NetworkStatus;
 
 let active: NetworkStatus | undefined;

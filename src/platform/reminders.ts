@@ -1,4 +1,4 @@
-import { isNative } from './native.ts';
+import { isNative, listenerStop } from './native.ts';
 
 /** One notification the phone shows at `at` (ms since the epoch); a tap opens the booking's voucher. */
 export interface Reminder {
@@ -122,27 +122,15 @@ export const phoneReminders = {
       .sort((a, b) => a.at - b.at);
   },
   onOpen: (listener) => {
-    let stopped = false;
-    let remove: (() => Promise<void>) | null = null;
-    // The plugin holds a tap that started the app until a listener comes, so a late one still gets it.
-    void plugin()
-      .then((ln) =>
+    // Without the plugin there is nothing to tap.
+    return listenerStop(
+      plugin().then((ln) =>
         ln.addListener('localNotificationActionPerformed', (action) => {
           const id = bookingOf(action.notification.extra);
           if (id !== null) listener(id);
         }),
-      )
-      .then((handle) => {
-        if (stopped) void handle.remove();
-        else remove = () => handle.remove();
-      })
-      .catch(() => {
-        // Without the plugin there is nothing to tap.
-      });
-    return () => {
-      stopped = true;
-      void remove?.();
-    };
+      ),
+    );
   },
 } satisfies ReminderScheduler;
 

@@ -3,6 +3,7 @@ import { Icon } from '../../ui/icon.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import { appReminders, outcomeMessage } from '../booking/stay_reminders.ts';
+import menu from './akun_tab.module.css';
 import styles from './reminder_switch.module.css';
 
 /** The account tab's switch for the reminders before check-in, in step with the question after a booking. */
@@ -33,14 +34,14 @@ export function ReminderSwitch() {
         type="button"
         role="switch"
         aria-checked={on}
-        className={styles.row}
+        className={menu.item}
         disabled={busy}
         onClick={() => void toggle()}
       >
         <Icon name="notifications" size={20} color="var(--accent)" />
-        <span className={styles.text}>
-          <span className={styles.title}>Pengingat menginap</span>
-          <span className={styles.sub}>Sehari sebelum & pagi hari check-in</span>
+        <span className={menu.itemText}>
+          <span className={menu.itemTitle}>Pengingat menginap</span>
+          <span className={menu.itemSub}>Sehari sebelum & pagi hari check-in</span>
         </span>
         <span className={on ? `${styles.track} ${styles.on}` : styles.track} aria-hidden="true">
           <span className={styles.thumb} />
