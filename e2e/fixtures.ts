@@ -57,8 +57,8 @@ export async function apiLogin(page: Page, email = DEMO.email, password = DEMO.p
   return token;
 }
 
-export async function expectNoAxeViolations(page: Page): Promise<void> {
-  // A screen still fading in reads as low contrast; wait for every finite animation to end first.
+/** Waits until no finite animation runs (screens slide in; what is measured mid-slide is off), 2 s at most. */
+export async function animationsSettled(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.race([
       Promise.all(
@@ -70,6 +70,11 @@ export async function expectNoAxeViolations(page: Page): Promise<void> {
       new Promise((resolve) => setTimeout(resolve, 2000)),
     ]),
   );
+}
+
+export async function expectNoAxeViolations(page: Page): Promise<void> {
+  // A screen still fading in reads as low contrast; wait for every finite animation to end first.
+  await animationsSettled(page);
   const results = await new AxeBuilder({ page }).analyze();
   expect(results.violations.map((v) => `${v.id}: ${v.help} (${v.nodes.length})`)).toEqual([]);
 }

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { apiBook, apiRegister, dayFromToday, expect, pickRange, startSignedIn, test } from './fixtures.ts';
+import { animationsSettled, apiBook, apiRegister, dayFromToday, expect, pickRange, startSignedIn, test } from './fixtures.ts';
 
 /**
  * A phone set to its largest font size (200 %) hands that to the WebView as text zoom, which Blink
@@ -137,22 +137,6 @@ const SCREENS: Screen[] = [
     },
   },
 ];
-
-/** Waits until no finite animation runs (screens slide in; text measured mid-slide is off). */
-async function settle(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.race([
-      Promise.all(
-        document
-          .getAnimations()
-          .filter((a) => a.playState === 'running' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
-          .map((a) => a.finished.catch(() => undefined)),
-      ),
-      new Promise((resolve) => setTimeout(resolve, 2000)),
-    ]),
-  );
-  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
-}
 
 /**
  * What a guest could not use on the shown screen: sideways scrolling, a control that cannot be
@@ -363,9 +347,9 @@ test.describe('at 200 % text, edge to edge', () => {
       }
       await zoomText(page);
       await screen.open(page);
-      await settle(page);
+      await animationsSettled(page);
       const problems = await page.evaluate(layoutProblems, { insets: INSETS, ...page.viewportSize()! });
-      await settle(page);
+      await animationsSettled(page);
       await page.screenshot({ path: info.outputPath(`${screen.name.replace(/ /g, '_')}.png`) });
       expect(problems).toEqual([]);
     });
