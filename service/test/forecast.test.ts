@@ -71,7 +71,8 @@ describe('forecast stand-in', () => {
     expect(range.daily.time).toEqual([day(1), day(2)]);
     expect(range.daily.temperature_2m_min).toEqual(week.daily.temperature_2m_min!.slice(1, 3));
     expect(range.current).toBeUndefined();
-    const last = await forecast(-7.1617, 107.4022, `daily=weather_code&start_date=${day(15)}&end_date=${day(15)}`);
+    // In the venue's zone, as `day` counts: without one the service counts its days in UTC.
+    const last = await forecast(-7.1617, 107.4022, `daily=weather_code&timezone=Asia%2FJakarta&start_date=${day(15)}&end_date=${day(15)}`);
     expect(last.body.daily.time).toEqual([day(15)]);
   });
 
