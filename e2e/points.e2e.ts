@@ -46,14 +46,20 @@ async function loseFirstRedeemAnswer(page: Page): Promise<string[]> {
   return keys;
 }
 
+/** A customer of 200 points whose first tap on "Tukar" for the coffee is redeemed, but its answer lost. */
+async function redeemWithLostAnswer(page: Page): Promise<{ customer: { token: string }; keys: string[] }> {
+  const customer = await apiCustomerWithPoints(page, 200);
+  const keys = await loseFirstRedeemAnswer(page);
+  await startSignedIn(page, customer.token);
+  await openPoints(page);
+  await confirmRedeem(page, KOPI);
+  await expect(page.getByText('Gagal terhubung. Cek koneksi internet.')).toBeVisible();
+  return { customer, keys };
+}
+
 test.describe('a redemption whose answer was lost', () => {
   test('retried at once, it is the same redemption and says so; a tap after that redeems anew', async ({ page }) => {
-    const customer = await apiCustomerWithPoints(page, 200);
-    const keys = await loseFirstRedeemAnswer(page);
-    await startSignedIn(page, customer.token);
-    await openPoints(page);
-    await confirmRedeem(page, KOPI);
-    await expect(page.getByText('Gagal terhubung. Cek koneksi internet.')).toBeVisible();
+    const { customer, keys } = await redeemWithLostAnswer(page);
 
     await confirmRedeem(page, KOPI);
     const sheet = voucherSheet(page, KOPI);
@@ -71,12 +77,7 @@ test.describe('a redemption whose answer was lost', () => {
   });
 
   test('seen in a reload pulled in after it, the next tap on the same reward is a new redemption', async ({ page }) => {
-    const customer = await apiCustomerWithPoints(page, 200);
-    const keys = await loseFirstRedeemAnswer(page);
-    await startSignedIn(page, customer.token);
-    await openPoints(page);
-    await confirmRedeem(page, KOPI);
-    await expect(page.getByText('Gagal terhubung. Cek koneksi internet.')).toBeVisible();
+    const { customer, keys } = await redeemWithLostAnswer(page);
     // The confirmation has gone; back at the top of the list, the guest pulls it down.
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await page.getByRole('tabpanel', { name: 'Tukar Poin' }).locator('> div').evaluate((el) => el.scrollTo(0, 0));
@@ -93,12 +94,7 @@ test.describe('a redemption whose answer was lost', () => {
   });
 
   test('seen after leaving and coming back, the same reward redeemed again on purpose is a new redemption', async ({ page }) => {
-    const customer = await apiCustomerWithPoints(page, 200);
-    const keys = await loseFirstRedeemAnswer(page);
-    await startSignedIn(page, customer.token);
-    await openPoints(page);
-    await confirmRedeem(page, KOPI);
-    await expect(page.getByText('Gagal terhubung. Cek koneksi internet.')).toBeVisible();
+    const { customer, keys } = await redeemWithLostAnswer(page);
     await page.goBack();
     await openPoints(page);
     await expect(balanceCard(page)).toContainText('150');
