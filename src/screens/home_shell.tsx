@@ -6,6 +6,7 @@ import { whenIdle } from '../ui/frames.ts';
 import { Icon, type IconName } from '../ui/icon.tsx';
 import { LoadError } from '../ui/load_error.tsx';
 import { useBackStep } from '../ui/nav.tsx';
+import { TabShownContext } from '../ui/tab_shown.ts';
 import { useAlive } from '../ui/use_alive.ts';
 import { HomeScreen } from './home/home_screen.tsx';
 import styles from './home_shell.module.css';
@@ -105,9 +106,11 @@ export function HomeShell() {
             aria-hidden={i !== index}
             aria-label={tab.label}
           >
-            <ErrorBoundary title={tab.title}>
-              {tab.load ? <DeferredTab tab={tab} active={i === index} load={tab.load} /> : <HomeScreen />}
-            </ErrorBoundary>
+            <TabShownContext value={i === index}>
+              <ErrorBoundary title={tab.title}>
+                {tab.load ? <DeferredTab tab={tab} active={i === index} load={tab.load} /> : <HomeScreen />}
+              </ErrorBoundary>
+            </TabShownContext>
           </section>
         ))}
       </div>

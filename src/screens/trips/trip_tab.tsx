@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type RefObject } from 'react';
+import { useRef, useState } from 'react';
 import { guestMessage } from '../../services/api_client.ts';
 import { liveOrKept } from '../../state/kept/kept_copies.ts';
 import { useLoad } from '../../state/use_load.ts';
@@ -10,6 +10,7 @@ import { Icon } from '../../ui/icon.tsx';
 import { LoadError } from '../../ui/load_error.tsx';
 import { useNav } from '../../ui/nav.tsx';
 import { showMessage } from '../../ui/overlay.tsx';
+import { useShownAgain } from '../../ui/tab_shown.ts';
 import { PullToRefresh } from '../../ui/pull_to_refresh.tsx';
 import { useAlive } from '../../ui/use_alive.ts';
 import type { DeletedTrip, ItineraryEditor } from './itinerary_editor.tsx';
@@ -24,34 +25,10 @@ function summary(trip: Trip): string {
 /** How long a deleted plan can be brought back. */
 const UNDO_MS = 6000;
 
-/**
- * Calls `onShown` each time the shell shows again the tab that holds `ref`. The shell keeps its
- * tabs mounted while hidden, and marks the page of the one shown.
- */
-function useShownAgain(ref: RefObject<HTMLElement | null>, onShown: () => void): void {
-  const latest = useRef(onShown);
-  useEffect(() => {
-    latest.current = onShown;
-  });
-  useEffect(() => {
-    const page = ref.current?.closest('[data-active]');
-    if (!page) return;
-    let shown = page.getAttribute('data-active') === 'true';
-    const watch = new MutationObserver(() => {
-      const now = page.getAttribute('data-active') === 'true';
-      if (now && !shown) latest.current();
-      shown = now;
-    });
-    watch.observe(page, { attributes: true, attributeFilter: ['data-active'] });
-    return () => watch.disconnect();
-  }, [ref]);
-}
-
 /** The third tab: the guest's trip plans, a new plan, and the ready-made templates to copy. */
 export function TripTab() {
   const nav = useNav();
   const alive = useAlive();
-  const root = useRef<HTMLDivElement>(null);
   // The tab may be filled while hidden and the guest scrolls another: React may yield. Later loads
   // replace the list without the spinner.
   const stored = useLoad(() => liveOrKept(() => TripStorage.all(), null), {
@@ -67,7 +44,7 @@ export function TripTab() {
 
   // Plans change elsewhere too (a stop added from the explore tab): the list is read again each
   // time the tab comes back into view.
-  useShownAgain(root, () => void load());
+  useShownAgain(() => void load());
 
   const offerUndo = (deleted: DeletedTrip) => {
     showMessage('Rencana dihapus', {
@@ -132,7 +109,7 @@ export function TripTab() {
     });
 
   return (
-    <div ref={root} className={styles.tab}>
+    <div className={styles.tab}>
       <TitleBar title="Rencana Perjalanan" leading="none" />
       {stored.loading ? (
         <CentredSpinner />
