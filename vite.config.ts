@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
-import { BOOKING_ORIGIN_META, contentSecurityPolicy, hashSource, inlineStyles, namedBookingOrigin } from './scripts/csp.ts';
+import { BOOKING_ORIGIN_META, contentSecurityPolicy, hashSource, inlineScripts, inlineStyles, namedBookingOrigin } from './scripts/csp.ts';
+import { EARLY_PATHS, earlyRequestsScript } from './src/services/early_requests.ts';
 import { runtimeAliases } from './scripts/runtime.ts';
 import { API_PATH, readSettings, type SettingsEnv } from './src/settings.ts';
 import { buildTheme } from './src/theme.tsx';
@@ -25,8 +26,9 @@ function materialSymbolPaths(): Plugin {
 
 /**
  * Puts the Content-Security-Policy into the built index.html, allowing by hash the inline styles
- * that the page carries and the theme the app renders; a build for a named booking service also
- * records that origin, which the Android copy step checks (scripts/android_guard.ts).
+ * and scripts that the page carries and the theme the app renders; a build for a named booking
+ * service also records that origin, which the Android copy step checks (scripts/android_guard.ts).
+ * Runs after `earlyRequests`, so the policy covers the script that one adds.
  */
 function contentSecurityPolicyMeta(env: SettingsEnv): Plugin {
   return {
@@ -35,9 +37,10 @@ function contentSecurityPolicyMeta(env: SettingsEnv): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const hashes = [...inlineStyles(html), buildTheme()].map(hashSource);
+        const styles = [...inlineStyles(html), buildTheme()].map(hashSource);
+        const scripts = inlineScripts(html).map(hashSource);
         // Right after the charset: a policy in a meta element governs only what follows it.
-        const tags = [`<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env, hashes)}" />`];
+        const tags = [`<meta http-equiv="Content-Security-Policy" content="${contentSecurityPolicy(env, styles, scripts)}" />`];
         const booking = namedBookingOrigin(env);
         if (booking) tags.push(`<meta name="${BOOKING_ORIGIN_META}" content="${booking}" />`);
         return html.replace(/<meta charset="[^"]*"\s*\/?>/i, (charset) => [charset, ...tags].join('\n    '));
@@ -47,19 +50,18 @@ function contentSecurityPolicyMeta(env: SettingsEnv): Plugin {
 }
 
 /**
- * Start-up's first request, the service configuration, goes out while the scripts still load and
- * compile, which on a cheap phone takes longer than the answer does; the app's own fetch then takes
- * this one. After the CSP meta element, whose `connect-src` it falls under.
+ * Start-up's first requests, the service configuration and the locations, go out from the page's
+ * head while the scripts still load and compile, which on a cheap phone takes longer than the
+ * answers do; the app's client takes them (src/services/early_requests.ts).
  */
-function preloadConfiguration(env: SettingsEnv): Plugin {
+function earlyRequests(env: SettingsEnv): Plugin {
   return {
-    name: 'preload-configuration',
+    name: 'early-requests',
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler: () => [
-        { tag: 'link', attrs: { rel: 'preload', href: `${namedBookingOrigin(env) ?? ''}${API_PATH}/config`, as: 'fetch', crossorigin: 'anonymous' }, injectTo: 'head' },
-      ],
+      handler: (html) =>
+        html.replace(/<\/title>/i, (end) => `${end}\n    <script>${earlyRequestsScript(`${namedBookingOrigin(env) ?? ''}${API_PATH}`, EARLY_PATHS)}</script>`),
     },
   };
 }
@@ -75,7 +77,7 @@ export default defineConfig(({ mode }) => {
   // Refuse a plain-HTTP service origin at build time rather than shipping an app that leaks tokens.
   readSettings(env, 'http://127.0.0.1');
   return {
-    plugins: [react(), materialSymbolPaths(), contentSecurityPolicyMeta(env), preloadConfiguration(env)],
+    plugins: [react(), materialSymbolPaths(), earlyRequests(env), contentSecurityPolicyMeta(env)],
     // Preact's compat layer under the React imports, unless VERDANOOK_RUNTIME=react (scripts/runtime.ts).
     resolve: { alias: runtimeAliases() },
     build: {

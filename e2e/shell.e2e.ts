@@ -25,7 +25,8 @@ test.describe('the app shell', () => {
     const guest = await apiRegister(page);
     const response = await page.goto('/');
     const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute('content');
-    expect(meta).toMatch(/script-src 'self';/);
+    // Its own files, and the one inline script of the page's head by its hash.
+    expect(meta).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+={0,2}';/);
     // The stand-in sends the same policy, and the one rule a meta element cannot carry.
     expect(response?.headers()['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`);
     expect((await page.request.get('/favicon.svg')).status()).toBe(200);

@@ -14,6 +14,13 @@ export function inlineStyles(html: string): string[] {
   return Array.from(html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi), (m) => m[1] ?? '');
 }
 
+/** The text of every inline `<script>` element (one without a `src`) of an HTML page, in order. */
+export function inlineScripts(html: string): string[] {
+  return Array.from(html.matchAll(/<script((?:\s[^>]*)?)>([\s\S]*?)<\/script>/gi))
+    .filter((m) => !/\ssrc\s*=/i.test(m[1] ?? ''))
+    .map((m) => m[2] ?? '');
+}
+
 function sourceFor(origin: string): string {
   return origin === PAGE ? "'self'" : origin;
 }
@@ -21,10 +28,11 @@ function sourceFor(origin: string): string {
 /**
  * The app's Content-Security-Policy, from the same settings the app reads. Scripts come only from
  * the app's own files; connections go only to the booking and forecast services and the app's own
- * files (the PDF fonts, a picked photo). Inline styles are allowed by hash only: the splash style
- * in index.html and the theme that the app renders, both fixed at build time.
+ * files (the PDF fonts, a picked photo). Inline styles and scripts are allowed by hash only: the
+ * splash style in index.html, the theme that the app renders and the page head's start-up
+ * requests, all fixed at build time.
  */
-export function contentSecurityPolicy(env: SettingsEnv, styleHashes: readonly string[]): string {
+export function contentSecurityPolicy(env: SettingsEnv, styleHashes: readonly string[], scriptHashes: readonly string[] = []): string {
   const s: Settings = readSettings(env, PAGE);
   const booking = sourceFor(s.bookingOrigin);
   const connect = new Set(["'self'", booking, sourceFor(s.forecastOrigin)]);
@@ -33,7 +41,7 @@ export function contentSecurityPolicy(env: SettingsEnv, styleHashes: readonly st
   if (!booking.startsWith('https:')) images.add(booking);
   const directives: [string, Iterable<string>][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'"]],
+    ['script-src', ["'self'", ...scriptHashes]],
     ['style-src', ["'self'", ...styleHashes]],
     ['img-src', images],
     ['font-src', ["'self'"]],

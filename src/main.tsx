@@ -5,6 +5,7 @@ import { launcher } from './platform/launcher.ts';
 import { preferences } from './platform/preferences.ts';
 import { defaultTokenStore } from './platform/token_store.ts';
 import { ApiClient } from './services/api_client.ts';
+import { takeEarlyRequest } from './services/early_requests.ts';
 import { settings, SettingsError } from './settings.ts';
 import { prepareVoucherRoad } from './screens/booking/booking_road.ts';
 import { HomeShell } from './screens/home_shell.tsx';
@@ -112,7 +113,13 @@ function start(): void {
   let api: ApiClient;
   try {
     const s = settings();
-    api = new ApiClient({ apiBase: s.apiBase, bookingOrigin: s.bookingOrigin, tokenStore: defaultTokenStore(), sink: copies });
+    api = new ApiClient({
+      apiBase: s.apiBase,
+      bookingOrigin: s.bookingOrigin,
+      tokenStore: defaultTokenStore(),
+      sink: copies,
+      early: (url) => takeEarlyRequest(url),
+    });
   } catch (error) {
     if (error instanceof SettingsError) {
       showFatal(error.message);

@@ -23,6 +23,7 @@ import {
 import type { PickedImage } from '../platform/image_picker.ts';
 import type { TokenStore } from '../platform/token_store.ts';
 import { ymd } from '../util.ts';
+import type { SendRequest } from './early_requests.ts';
 import { exchange, type Answer } from './exchange.ts';
 
 /** The client's one error; `message` is a sentence ready to show to the guest. */
@@ -80,6 +81,11 @@ export interface ApiClientOptions {
   uploadTimeoutMs?: number;
   /** Told of the answers worth keeping for use without signal, and of a token the service refused. */
   sink?: KeptSink;
+  /**
+   * A request the page already sent for this address, taken in place of the first GET to it that
+   * carries no headers (see early_requests.ts); null when there is none.
+   */
+  early?: (url: string) => SendRequest | null;
 }
 
 /** A successful answer the app keeps a copy of, in the service's own JSON. */
@@ -235,6 +241,7 @@ export class ApiClient {
   private readonly _timeoutMs: number;
   private readonly _uploadTimeoutMs: number;
   private readonly _sink: KeptSink | undefined;
+  private readonly _early: ((url: string) => SendRequest | null) | undefined;
   /**
    * Counts the changes of who is signed in (a sign-in, a sign-out, a refused token, another token
    * read from the store), so an answer can tell that whoever it was asked for has left since.
@@ -251,6 +258,7 @@ export class ApiClient {
     this._timeoutMs = opts.timeoutMs ?? 25_000;
     this._uploadTimeoutMs = opts.uploadTimeoutMs ?? 40_000;
     this._sink = opts.sink;
+    this._early = opts.early;
   }
 
   private _keep(answer: KeptAnswer): void {
@@ -338,7 +346,8 @@ export class ApiClient {
 
   private _get(path: string, headers: Record<string, string>, query?: Query | null, session?: number): Promise<Json> {
     const url = this._uri(path, query);
-    return this._handle((signal) => this._fetch(url, { method: 'GET', headers, signal }), session);
+    const early = Object.keys(headers).length === 0 ? this._early?.(url) : null;
+    return this._handle(early ?? ((signal) => this._fetch(url, { method: 'GET', headers, signal })), session);
   }
 
   private _post(path: string, headers: Record<string, string>, body?: JsonObject): Promise<Json> {

@@ -168,17 +168,22 @@ export class AuthProvider {
   }
 
   /**
-   * Start-up, strictly in order; the one notification comes at the end, when `ready` is set. Where
+   * Start-up, applied strictly in order; the one notification comes at the end, when `ready` is set. Where
    * a request cannot reach the service, the copy kept of its last answer stands in; and if the
    * whole sequence hangs past `EARLY_SHELL_MS`, the shell opens on the copies (or on nothing yet)
    * and each later answer is shown as it comes.
    */
   async init(): Promise<void> {
     const early = setTimeout(() => void this.showKept(), this.earlyShellMs);
+    // Both asked at once, and so at once given the page's own early requests for them (a retry
+    // must never take one of those that hangs); their answers are still applied in order.
+    const config = this.api.config();
+    const locations = this.api.locations();
+    locations.catch(() => undefined); // handled by loadLocations, which may come after it failed
     try {
-      await this.loadConfig();
+      await this.loadConfig(config);
       this.notifyIfShown();
-      await this.loadLocations();
+      await this.loadLocations(locations);
       // A shell already open on the copies has asked for its catalogue itself.
       if (!this.state.ready) this.onLocationChosen?.(this.state.selected);
       this.notifyIfShown();
@@ -202,9 +207,9 @@ export class AuthProvider {
     this.notify();
   }
 
-  private async loadConfig(): Promise<void> {
+  private async loadConfig(asked?: Promise<AppConfigData>): Promise<void> {
     try {
-      const config = await this.api.config();
+      const config = await (asked ?? this.api.config());
       this.live('config');
       this.set({ config });
     } catch (error) {
@@ -279,10 +284,10 @@ export class AuthProvider {
     return this.retrying;
   }
 
-  async loadLocations(): Promise<void> {
+  async loadLocations(asked?: Promise<AppLocation[]>): Promise<void> {
     let locations: AppLocation[] = [];
     try {
-      locations = await this.api.locations();
+      locations = await (asked ?? this.api.locations());
       this.live('locations');
     } catch (error) {
       if (this.fromKept.has('locations') || this.answered.has('locations')) return;

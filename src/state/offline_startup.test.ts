@@ -140,9 +140,9 @@ describe('start-up without the service', () => {
     await new Promise((r) => setTimeout(r, 120));
     expect([auth.ready, auth.user?.name, auth.locations.length]).toEqual([true, 'Sari', 2]);
     expect(copies.peekBookings()?.value.map((b) => b.id)).toEqual([12]);
-    expect(svc.calls).toEqual(['config']);
+    // The configuration and the locations are asked together; the customer waits for both.
+    expect(svc.calls).toEqual(['config', 'locations']);
     await started;
-    // The order of the requests is kept: locations and the customer follow the given-up config.
     expect(svc.calls).toEqual(['config', 'locations', 'me']);
     expect(auth.snapshot().keptAt).not.toBeNull(); // the config is still the copy
     expect(seen[0]).toBe('Sari');
@@ -154,11 +154,13 @@ describe('start-up without the service', () => {
     const started = auth.init();
     await wait(60);
     expect(auth.snapshot()).toMatchObject({ ready: true, starting: true, config: null, locations: [], user: null });
-    expect(svc.calls).toEqual(['config']);
+    expect(svc.calls).toEqual(['config', 'locations']);
+    // The locations answering first wait for the configuration: answers are applied in order.
+    svc.release('locations');
+    await wait(20);
+    expect(auth.snapshot()).toMatchObject({ config: null, locations: [] });
     svc.release('config');
     await vi.waitFor(() => expect(auth.config?.companyName).toBe('Verdanook'));
-    expect(svc.calls).toEqual(['config', 'locations']);
-    svc.release('locations');
     await started;
     expect(auth.snapshot()).toMatchObject({ starting: false, keptAt: null });
     expect(auth.selected?.id).toBe(1);
