@@ -1,4 +1,4 @@
-import { StrictMode, useDeferredValue, useEffect, useState } from 'react';
+import { startTransition, StrictMode, useEffect } from 'react';
 import { createRoot } from 'react-dom/client';
 import { onBackButton } from './platform/back_button.ts';
 import { launcher } from './platform/launcher.ts';
@@ -9,17 +9,15 @@ import { takeEarlyRequest } from './services/early_requests.ts';
 import { settings, SettingsError } from './settings.ts';
 import { prepareVoucherRoad } from './screens/booking/booking_road.ts';
 import { HomeShell } from './screens/home_shell.tsx';
-import { appAuth, provideApp, useAuth } from './state/auth_provider.ts';
+import { appAuth, provideApp } from './state/auth_provider.ts';
 import { catalogueSettled, startCatalogue } from './state/catalogue.ts';
 import { KeptCopies } from './state/kept/kept_copies.ts';
 import { keepForecastsIn } from './weather.ts';
 import { buildTheme } from './theme.tsx';
-import { Icon } from './ui/icon.tsx';
 import { handleBack, Navigator, watchBackTaken } from './ui/nav.tsx';
 import { OverlayHost } from './ui/overlay.tsx';
-import styles from './main.module.css';
 
-/** The application object: title, theme and the root. */
+/** The application object: title, theme and the shell. */
 export function CustomerApp() {
   useEffect(() => {
     document.title = 'Verdanook';
@@ -27,7 +25,8 @@ export function CustomerApp() {
   return (
     <>
       <style>{buildTheme()}</style>
-      <_Root />
+      <Navigator root={<HomeShell />} />
+      <OverlayHost />
     </>
   );
 }
@@ -35,41 +34,23 @@ export function CustomerApp() {
 /** Longest the splash waits for the first catalogue once start-up is done; on a slow link the shell's own loading state is better. */
 const SHELL_WAITS_FOR_CATALOGUE_MS = 250;
 
-/** Splash until start-up has finished, then the shell; there is no way back to the splash. */
-const _Root = function Root() {
-  const { ready } = useAuth();
-  // The catalogue asked for during start-up is usually in by now or a moment later. Waiting that
-  // moment lets the shell's first render carry the unit cards: otherwise the shell is laid out and
-  // painted once without them, and the cards take a second render and layout after it.
-  const [catalogueIn, setCatalogueIn] = useState(false);
-  useEffect(() => {
-    if (!ready) return;
-    let live = true;
-    void catalogueSettled(SHELL_WAITS_FOR_CATALOGUE_MS).then(() => live && setCatalogueIn(true));
-    return () => {
-      live = false;
-    };
-  }, [ready]);
-  // The shell's first render is the biggest piece of start-up: deferred, React renders it in
-  // slices and the phone can answer a touch in between, instead of freezing for the whole of it.
-  const shown = useDeferredValue(ready && catalogueIn);
-  if (!shown) return <Splash />;
-  return (
-    <>
-      <Navigator root={<HomeShell />} />
-      <OverlayHost />
-    </>
-  );
-};
-
-/** Same markup as the static splash in index.html, so the hand-over from HTML to React is seamless. */
-function Splash() {
-  return (
-    <div className={styles.splash} data-testid="splash">
-      <Icon name="forest" size={48} color="var(--accent)" />
-      <span className={styles.spinner} role="progressbar" aria-label="Memuat" />
-    </div>
-  );
+/**
+ * Resolves when the shell may open: start-up is done (or has given up waiting, see `EARLY_SHELL_MS`)
+ * and the catalogue it asked for is in, or a moment has passed. Waiting that moment lets the shell's
+ * first render carry the unit cards: otherwise the shell is laid out and painted once without them,
+ * and the cards take a second render and layout after it.
+ */
+function shellMayOpen(): Promise<void> {
+  const auth = appAuth();
+  const ready = new Promise<void>((resolve) => {
+    if (auth.ready) return resolve();
+    const stop = auth.subscribe(() => {
+      if (!auth.ready) return;
+      stop();
+      resolve();
+    });
+  });
+  return ready.then(() => catalogueSettled(SHELL_WAITS_FOR_CATALOGUE_MS));
 }
 
 /** Long enough for the first screen to be up: the wait for the catalogue looks idle too. */
@@ -131,21 +112,22 @@ function start(): void {
     onLocationChosen: (selected) => startCatalogue(api, selected?.id ?? null, copies),
     onStoredToken: prepareVoucherRoad,
   });
-  // Start-up requests go out now rather than after React's first render of the splash: on a
-  // throttled phone that render alone delayed the first card by about 50 ms.
-  appAuth();
   const container = document.getElementById('root');
   if (!container) return;
-  // The first render in a task of its own: it only puts up the splash that index.html already
-  // shows, and done in this one, after evaluating every module and starting the requests, it made
-  // start-up one long freeze on a cheap phone.
-  setTimeout(() => {
-    createRoot(container).render(
-      <StrictMode>
-        <CustomerApp />
-      </StrictMode>,
+  // Until then the splash of index.html stays as it is: rendering the same splash first cost a
+  // cheap phone a task of its own in the middle of start-up, before the catalogue's request.
+  void shellMayOpen().then(() => {
+    const root = createRoot(container);
+    // A transition: React renders the shell in slices and the phone can answer a touch in between,
+    // instead of freezing for the whole of it (Preact renders it at once either way).
+    startTransition(() =>
+      root.render(
+        <StrictMode>
+          <CustomerApp />
+        </StrictMode>,
+      ),
     );
-  }, 0);
+  });
 }
 
 start();

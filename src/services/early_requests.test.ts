@@ -17,7 +17,7 @@ const envelope = (data: unknown) => new Response(JSON.stringify({ status: 'succe
 
 describe('the page head asks early, the client takes each request once', () => {
   test('the address the head asked for is the one the client builds, absolute or on the page origin', () => {
-    const fetch = vi.fn(() => new Promise<Response>(() => {}));
+    const fetch = vi.fn((_url: string, _init: RequestInit) => new Promise<Response>(() => {}));
     const scope = runHeadScript('', ['config', 'locations'], fetch);
     expect(fetch.mock.calls.map(([url]) => url)).toEqual([`${PAGE}config`, `${PAGE}locations`]);
     // No headers: the client's own requests for these carry none either, so the answers are the same.
@@ -53,7 +53,7 @@ describe('the page head asks early, the client takes each request once', () => {
     const scope = runHeadScript('https://booking.example.id/api/app', ['config', 'me'], async () =>
       envelope({ company: { name: 'Dari kepala halaman' } }),
     );
-    const own = vi.fn(async () => envelope({ company: { name: 'Permintaan sendiri' } }));
+    const own = vi.fn(async (_url: RequestInfo | URL, _init?: RequestInit) => envelope({ company: { name: 'Permintaan sendiri' } }));
     const api = new ApiClient({
       apiBase: 'https://booking.example.id/api/app',
       bookingOrigin: 'https://booking.example.id',
