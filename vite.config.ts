@@ -1,7 +1,8 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { BOOKING_ORIGIN_META, contentSecurityPolicy, hashSource, inlineScripts, inlineStyles, namedBookingOrigin } from './scripts/csp.ts';
-import { EARLY_PATHS, earlyRequestsScript } from './src/services/early_requests.ts';
+import { LOCATION_KEY } from './src/platform/stored_keys.ts';
+import { earlyRequestsScript } from './src/services/early_requests.ts';
 import { runtimeAliases } from './scripts/runtime.ts';
 import { API_PATH, readSettings, type SettingsEnv } from './src/settings.ts';
 import { buildTheme } from './src/theme.tsx';
@@ -50,9 +51,9 @@ function contentSecurityPolicyMeta(env: SettingsEnv): Plugin {
 }
 
 /**
- * Start-up's first requests, the service configuration and the locations, go out from the page's
- * head while the scripts still load and compile, which on a cheap phone takes longer than the
- * answers do; the app's client takes them (src/services/early_requests.ts).
+ * Start-up's first requests (the service configuration, the locations and the first catalogue) go
+ * out from the page's head while the scripts still load and compile, which on a cheap phone takes
+ * longer than the answers do; the app's client takes them (src/services/early_requests.ts).
  */
 function earlyRequests(env: SettingsEnv): Plugin {
   return {
@@ -61,7 +62,7 @@ function earlyRequests(env: SettingsEnv): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler: (html) =>
-        html.replace(/<\/title>/i, (end) => `${end}\n    <script>${earlyRequestsScript(`${namedBookingOrigin(env) ?? ''}${API_PATH}`, EARLY_PATHS)}</script>`),
+        html.replace(/<\/title>/i, (end) => `${end}\n    <script>${earlyRequestsScript(`${namedBookingOrigin(env) ?? ''}${API_PATH}`, LOCATION_KEY)}</script>`),
     },
   };
 }
