@@ -29,7 +29,7 @@ test.describe('the app shell', () => {
     expect(meta).toMatch(/script-src 'self' 'sha256-[A-Za-z0-9+/]+={0,2}';/);
     // The stand-in sends the same policy, and the one rule a meta element cannot carry.
     expect(response?.headers()['content-security-policy']).toBe(`${meta}; frame-ancestors 'none'`);
-    expect((await page.request.get('/favicon.svg')).status()).toBe(200);
+    expect((await page.request.get('/favicon.png')).status()).toBe(200);
 
     // The theme's inline style took effect (it is allowed by its hash, like the splash style).
     await expect(page.getByTestId('unit-card').first()).toBeVisible();
