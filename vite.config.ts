@@ -1,3 +1,5 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { BOOKING_ORIGIN_META, contentSecurityPolicy, hashSource, inlineScripts, inlineStyles, namedBookingOrigin } from './scripts/csp.ts';
@@ -67,6 +69,45 @@ function earlyRequests(env: SettingsEnv): Plugin {
   };
 }
 
+/**
+ * Marks the scripts of the first screen (the entry and what it imports statically) for eager
+ * compilation. Compiled lazily, each function is compiled on the main thread the first time it is
+ * called, and the first render calls most of them: on a cheap phone that was a large part of the
+ * shell's first render. Marked, the engine compiles them on a background thread while the file
+ * streams in. Chunks loaded later stay lazy: most of their functions are not called at once.
+ */
+function eagerStartupChunks(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n';
+  return {
+    name: 'eager-startup-chunks',
+    apply: 'build',
+    // On the written files: Vite still puts code at the top of the entry after every plugin's
+    // `generateBundle`, and the hint works only as the file's very first line.
+    async writeBundle(options, bundle) {
+      const startup = new Set<string>();
+      const visit = (fileName: string) => {
+        const chunk = bundle[fileName];
+        if (chunk?.type !== 'chunk' || startup.has(fileName)) return;
+        startup.add(fileName);
+        chunk.imports.forEach(visit);
+      };
+      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName);
+      const dir = options.dir ?? 'dist';
+      for (const fileName of startup) {
+        const file = join(dir, fileName);
+        await writeFile(file, HINT + (await readFile(file, 'utf8')));
+        // One more line at the top: the source map's lines move down by one.
+        const mapFile = `${file}.map`;
+        const map = await readFile(mapFile, 'utf8').catch(() => null);
+        if (map === null) continue;
+        const json = JSON.parse(map) as { mappings: string };
+        json.mappings = `;${json.mappings}`;
+        await writeFile(mapFile, JSON.stringify(json));
+      }
+    },
+  };
+}
+
 const REACT_DOM = /node_modules\/(react-dom|scheduler)\//;
 
 export default defineConfig(({ mode }) => {
@@ -78,7 +119,7 @@ export default defineConfig(({ mode }) => {
   // Refuse a plain-HTTP service origin at build time rather than shipping an app that leaks tokens.
   readSettings(env, 'http://127.0.0.1');
   return {
-    plugins: [react(), materialSymbolPaths(), earlyRequests(env), contentSecurityPolicyMeta(env)],
+    plugins: [react(), materialSymbolPaths(), earlyRequests(env), contentSecurityPolicyMeta(env), eagerStartupChunks()],
     // Preact's compat layer under the React imports, unless VERDANOOK_RUNTIME=react (scripts/runtime.ts).
     resolve: { alias: runtimeAliases() },
     build: {
