@@ -48,14 +48,15 @@ function Detail({ name }: { name: string }) {
   );
 }
 
-async function mount() {
+/** `coldStartMs` 0 by default: most tests here watch screens slide in and out. */
+async function mount(coldStartMs = 0) {
   await whenHistorySettled();
   // The navigator of the test before is gone; waiting below must be for this one's.
   captured.nav = null;
   const baseLength = history.length;
   const view = render(
     <>
-      <Navigator root={<Home />} />
+      <Navigator root={<Home />} coldStartMs={coldStartMs} />
       <OverlayHost />
     </>,
   );
@@ -107,6 +108,23 @@ describe('Navigator', () => {
     await expect.poll(() => layers(view).length).toBe(1);
     // Pressing again on the root does nothing and reports that nothing was left.
     expect(handleBack()).toBe(false);
+  });
+
+  test('a screen pushed in the first moments after the navigator shows opens at once; one pushed later slides in', async () => {
+    const { view } = await mount(300);
+    void nav().push(<Detail name="Cabin" />);
+    await expect.element(page.getByRole('heading', { name: 'Cabin' })).toBeVisible();
+    const [root, first] = layers(view);
+    expect(first?.getAnimations()).toEqual([]);
+    // Covered from its first frame: the screen below is not drawn under it meanwhile.
+    expect(root?.querySelector('button')?.checkVisibility()).toBe(false);
+
+    nav().pop();
+    await expect.poll(() => layers(view).length).toBe(1);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    void nav().push(<Detail name="Tenda" />);
+    await expect.element(page.getByRole('heading', { name: 'Tenda' })).toBeVisible();
+    expect(layers(view).at(-1)?.getAnimations()).toHaveLength(1);
   });
 
   test('taps that land on the screen below, while the new one slides in or once it covers it, do nothing', async () => {

@@ -80,12 +80,21 @@ interface Snapshot {
 
 let nextId = 1;
 
+/**
+ * How long after the navigator first shows a pushed screen opens at once instead of sliding in.
+ * A guest who taps that early is in a hurry (at the gate, a voucher to show), and on a cheap phone
+ * the slide would be drawn while the first screens are still being built.
+ */
+export const COLD_START_MS = 3000;
+
 class NavStore {
   #snap: Snapshot;
   #listeners = new Set<() => void>();
   readonly api: NavApi;
+  readonly #warmAt: number;
 
-  constructor() {
+  constructor(coldStartMs: number) {
+    this.#warmAt = performance.now() + coldStartMs;
     const root: Entry = { id: nextId++, node: undefined, settle: null, life: new LayerLife(), returnFocus: null, enter: false, keepBelow: false };
     this.#snap = { entries: [root], leaving: [], coverId: root.id };
     const depth = () => this.depth;
@@ -130,7 +139,7 @@ class NavStore {
         settle: resolve as (value: unknown) => void,
         life: new LayerLife(),
         returnFocus: null,
-        enter: !reducedMotion(),
+        enter: !reducedMotion() && performance.now() >= this.#warmAt,
         keepBelow: options.keepBelow ?? false,
       };
       const coverId = entry.enter ? this.#snap.coverId : entry.id;
@@ -257,9 +266,12 @@ export function useBackStep(active: boolean, step: () => void): void {
   );
 }
 
-/** The navigation stack: `root` at the bottom, pushed screens as full-screen layers above it. */
-export function Navigator({ root }: { root: ReactNode }) {
-  const [store] = useState(() => new NavStore());
+/**
+ * The navigation stack: `root` at the bottom, pushed screens as full-screen layers above it.
+ * Screens pushed within `coldStartMs` of its first showing open without sliding in.
+ */
+export function Navigator({ root, coldStartMs = COLD_START_MS }: { root: ReactNode; coldStartMs?: number }) {
+  const [store] = useState(() => new NavStore(coldStartMs));
   const snap = useSyncExternalStore(store.subscribe, store.getSnapshot);
 
   useEffect(() => {

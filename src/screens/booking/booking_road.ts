@@ -12,19 +12,12 @@ let loaded: BookingRoad | undefined;
 
 /**
  * The screens past the home tab (unit detail, booking, voucher, sign-in, my bookings) load as one
- * chunk on first need, keeping them out of the start-up code.
+ * chunk on first need, keeping them out of the start-up code. One module brings all three: as three
+ * imports they arrived as more files, and each took its turn on a phone still busy building the
+ * shell, so the road came in well after a returning guest's first tap on "Booking".
  */
 export async function loadBookingRoad(): Promise<BookingRoad> {
-  const [detail, login, bookings] = await Promise.all([
-    import('./unit_detail_screen.tsx'),
-    import('../account/login_screen.tsx'),
-    import('./my_bookings_screen.tsx'),
-  ]);
-  loaded = {
-    UnitDetailScreen: detail.UnitDetailScreen,
-    LoginScreen: login.LoginScreen,
-    MyBookingsScreen: bookings.MyBookingsScreen,
-  };
+  loaded = await import('./road_screens.ts');
   return loaded;
 }
 

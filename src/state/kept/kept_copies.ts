@@ -137,13 +137,11 @@ export class KeptCopies implements KeptSink {
   }
 
   bookings(): Promise<Kept<MyBooking[]> | null> {
-    return this.serial(async () => this.remember('bookings', parsed(await this.store.read('bookings', this.owner), readBookings)));
+    return this.serial(async () => this.readBack('bookings', await this.store.read('bookings', this.owner), readBookings));
   }
 
   voucher(id: number): Promise<Kept<Voucher> | null> {
-    return this.serial(async () =>
-      this.remember(`voucher:${id}`, parsed(await this.store.readEntry('vouchers', String(id), this.owner), readVoucher)),
-    );
+    return this.serial(async () => this.readBack(`voucher:${id}`, await this.store.readEntry('vouchers', String(id), this.owner), readVoucher));
   }
 
   /** The bookings whose voucher is kept for the customer, so it opens without signal. */
@@ -167,6 +165,17 @@ export class KeptCopies implements KeptSink {
   /** The voucher as last read back by `voucher(id)`, if nothing has replaced it since. */
   peekVoucher(id: number): Kept<Voucher> | null {
     return (this.seen.get(`voucher:${id}`) as Kept<Voucher> | undefined) ?? null;
+  }
+
+  /**
+   * The copy as records; the same records as last time when it is the copy read back before. Without
+   * signal the list is shown from its copy at once and read back again when its request fails: the
+   * same records then leave the screen nothing to draw again.
+   */
+  private readBack<T>(key: string, copy: KeptJson | null, read: (data: Json) => T): Kept<T> | null {
+    const seen = this.seen.get(key) as Kept<T> | undefined;
+    if (copy && seen && seen.keptAt === copy.keptAt && this.owner !== null) return seen;
+    return this.remember(key, parsed(copy, read));
   }
 
   private remember<T>(key: string, copy: Kept<T> | null): Kept<T> | null {
