@@ -74,26 +74,34 @@ function earlyRequests(env: SettingsEnv): Plugin {
  * compilation. Compiled lazily, each function is compiled on the main thread the first time it is
  * called, and the first render calls most of them: on a cheap phone that was a large part of the
  * shell's first render. Marked, the engine compiles them on a background thread while the file
- * streams in. Chunks loaded later stay lazy: most of their functions are not called at once.
+ * streams in. Of the chunks loaded later, only those drawn whole as soon as they arrive are
+ * marked too (the booking road a returning guest opens at the gate, the QR encoder of its
+ * voucher); the others stay lazy, as most of their functions are not called at once.
  */
-function eagerStartupChunks(): Plugin {
+const EAGER_LATER = [/\/src\/screens\/booking\/road_screens\.ts$/, /\/node_modules\/qrcode\//];
+
+function eagerChunks(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
   return {
-    name: 'eager-startup-chunks',
+    name: 'eager-chunks',
     apply: 'build',
     // On the written files: Vite still puts code at the top of the entry after every plugin's
     // `generateBundle`, and the hint works only as the file's very first line.
     async writeBundle(options, bundle) {
-      const startup = new Set<string>();
+      const eager = new Set<string>();
       const visit = (fileName: string) => {
         const chunk = bundle[fileName];
-        if (chunk?.type !== 'chunk' || startup.has(fileName)) return;
-        startup.add(fileName);
+        if (chunk?.type !== 'chunk' || eager.has(fileName)) return;
+        eager.add(fileName);
         chunk.imports.forEach(visit);
       };
-      for (const chunk of Object.values(bundle)) if (chunk.type === 'chunk' && chunk.isEntry) visit(chunk.fileName);
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type !== 'chunk') continue;
+        if (chunk.isEntry) visit(chunk.fileName);
+        else if (chunk.facadeModuleId && EAGER_LATER.some((re) => re.test(chunk.facadeModuleId!))) eager.add(chunk.fileName);
+      }
       const dir = options.dir ?? 'dist';
-      for (const fileName of startup) {
+      for (const fileName of eager) {
         const file = join(dir, fileName);
         await writeFile(file, HINT + (await readFile(file, 'utf8')));
         // One more line at the top: the source map's lines move down by one.
@@ -119,7 +127,7 @@ export default defineConfig(({ mode }) => {
   // Refuse a plain-HTTP service origin at build time rather than shipping an app that leaks tokens.
   readSettings(env, 'http://127.0.0.1');
   return {
-    plugins: [react(), materialSymbolPaths(), earlyRequests(env), contentSecurityPolicyMeta(env), eagerStartupChunks()],
+    plugins: [react(), materialSymbolPaths(), earlyRequests(env), contentSecurityPolicyMeta(env), eagerChunks()],
     // Preact's compat layer under the React imports, unless VERDANOOK_RUNTIME=react (scripts/runtime.ts).
     resolve: { alias: runtimeAliases() },
     build: {
