@@ -91,7 +91,8 @@ describe('the first catalogue', () => {
       onLocationChosen: (selected) => api.calls.push(`catalogue ${selected?.id}`),
     });
     await auth.init();
-    expect(api.calls).toEqual(['config', 'locations', 'catalogue 2', 'loadToken', 'me']);
+    // The token is read beside the first two requests; the customer is asked for after the catalogue.
+    expect(api.calls).toEqual(['config', 'locations', 'loadToken', 'catalogue 2', 'me']);
   });
 });
 

@@ -180,6 +180,13 @@ export class AuthProvider {
     const config = this.api.config();
     const locations = this.api.locations();
     locations.catch(() => undefined); // handled by loadLocations, which may come after it failed
+    // The token is read meanwhile: a returning guest's screens start loading as soon as it is known.
+    const tokenRead = this.api.loadToken().then(
+      () => {
+        if (this.api.hasToken) this.onStoredToken?.();
+      },
+      () => undefined, // An unreadable token store leaves a guest; the app still starts.
+    );
     try {
       await this.loadConfig(config);
       this.notifyIfShown();
@@ -187,13 +194,8 @@ export class AuthProvider {
       // A shell already open on the copies has asked for its catalogue itself.
       if (!this.state.ready) this.onLocationChosen?.(this.state.selected);
       this.notifyIfShown();
-      try {
-        await this.api.loadToken();
-      } catch {
-        // An unreadable token store leaves a guest; the app still starts.
-      }
+      await tokenRead;
       if (this.api.hasToken) {
-        this.onStoredToken?.();
         await this.loadCustomer();
       } else if (this.fromKept.has('user')) {
         this.live('user');
