@@ -248,6 +248,17 @@ describe('catalogue records', () => {
     expect(u).toMatchObject({ unitKey: 'cabin-1', capacity: 0, categoryId: null, serviceId: null, fromPrice: 350000 });
   });
 
+  it.each<[string, Json | undefined, [string, number][]]>([
+    ['absent', undefined, []],
+    ['not a list', 'https://cdn/a.png 400w', []],
+    ['a list of sizes', [{ url: 'https://cdn/400/a.png', width: 400 }, { url: 'https://cdn/a.png', width: '800' }], [['https://cdn/400/a.png', 400], ['https://cdn/a.png', 800]]],
+    ['odd entries left out', [null, 'https://cdn/a.png', { url: '', width: 400 }, { url: 'https://cdn/b.png' }, { url: 'https://cdn/c.png', width: -1 }, { url: 'https://cdn/d.png', width: 640.5 }], [['https://cdn/d.png', 640]]],
+  ])('Unit reads the sizes of its picture as an extra that never fails the record: %s', (_, imageSet, expected) => {
+    const u = Unit.fromJson({ unit_key: 'cabin-1', image: 'https://cdn/a.png', ...(imageSet === undefined ? {} : { image_set: imageSet }) });
+    expect(u.imageSet.map((s) => [s.url, s.width])).toEqual(expected);
+    expect(u.image).toBe('https://cdn/a.png');
+  });
+
   it('UnitDetail reads tiers and facilities', () => {
     const d = UnitDetail.fromJson({
       unit_key: 'tent',

@@ -283,6 +283,29 @@ function optionalTexts(v: Value): string[] {
 
 // ---------------------------------------------------------------- catalogue and bookings
 
+/** One size of a unit's picture: its address and its width in pixels. */
+export interface PictureSize {
+  readonly url: string;
+  readonly width: number;
+}
+
+/**
+ * The sizes a picture comes in, when the service offers them. The list is an extra the app can do
+ * without, so an odd one never costs the record: what is not a list, or an entry without an address
+ * or a width, is left out.
+ */
+function pictureSizes(v: Value): PictureSize[] {
+  if (!Array.isArray(v)) return [];
+  const sizes: PictureSize[] = [];
+  for (const entry of v) {
+    if (!isJsonObject(entry)) continue;
+    const url = _s(entry.url);
+    const width = _i(entry.width);
+    if (url !== '' && width > 0) sizes.push(Object.freeze({ url, width }));
+  }
+  return sizes;
+}
+
 export class Unit {
   declare readonly unitKey: string;
   declare readonly name: string;
@@ -291,6 +314,8 @@ export class Unit {
   declare readonly capacity: number | null;
   declare readonly fromPrice: number;
   declare readonly image: string;
+  /** `image` in other sizes, the largest usually `image` itself; empty when the service offers none. */
+  declare readonly imageSet: readonly PictureSize[];
   declare readonly description: string;
   declare readonly serviceId: number | null;
 
@@ -307,6 +332,7 @@ export class Unit {
       capacity: intOrNull(json.capacity),
       fromPrice: _d(json.from_price),
       image: _s(json.image),
+      imageSet: pictureSizes(json.image_set),
       description: _s(json.description),
       serviceId: intOrNull(json.service_id),
     });

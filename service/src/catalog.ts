@@ -1,6 +1,6 @@
 import { HttpError, locationFilter, ok } from './http.ts';
 import type { Request, Route } from './http.ts';
-import { mediaUrl } from './media.ts';
+import { mediaUrl, unitPhotoSet } from './media.ts';
 import { PAYMENT_METHODS } from './settings.ts';
 import type { Context } from './settings.ts';
 
@@ -78,6 +78,7 @@ function unitJson(origin: string, row: UnitRow) {
     capacity: row.capacity,
     from_price: fromPrice(row),
     image: mediaUrl(origin, row.image),
+    image_set: unitPhotoSet(origin, row.image),
     description: row.description,
     service_id: row.service_id,
   };
@@ -144,7 +145,8 @@ function unitDetail(ctx: Context, req: Request) {
         .get({ key, location: locationId ?? null }) as UnitRow | undefined)
     : undefined;
   if (!row) throw new HttpError(404, 'Unit tidak ditemukan.');
-  const { service_id: _service, category_id: _category, ...base } = unitJson(req.origin, row);
+  // The sizes are for the catalogue's cards; the detail draws the picture itself, full width.
+  const { service_id: _service, category_id: _category, image_set: _sizes, ...base } = unitJson(req.origin, row);
   return ok({
     ...base,
     rating_avg: row.rating_avg,

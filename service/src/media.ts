@@ -81,12 +81,19 @@ export function illustration(kind: MediaKind, name: string): string | undefined 
 /*
  * Unit pictures go out as PNG: the catalogue scrolls through hundreds of them, and a browser decodes
  * raster pictures off its main thread while it rasterises SVG pictures on it, as a real photo
- * library would not make it do. The scene is the SVG one, painted in the same 400×240 units at 2×.
+ * library would not make it do. The scene is the SVG one, painted in the same 400×240 units at the
+ * width asked for.
  */
 
-const WIDTH = 800;
-const HEIGHT = 480;
-const SCALE = WIDTH / 400;
+/**
+ * The widths a unit picture is painted at, as a photo library with resized copies would offer them,
+ * so that a phone whose card needs fewer pixels need not download and decode the largest: 800 is the
+ * picture's own address (a 412-wide phone at 2× and up), 680 serves a 412-wide phone at 1.75× or a
+ * 360-wide one at 2× (many budget phones), 400 a screen at 1×.
+ */
+export const UNIT_PHOTO_WIDTHS = [400, 680, 800] as const;
+export type UnitPhotoWidth = (typeof UNIT_PHOTO_WIDTHS)[number];
+const FULL_WIDTH: UnitPhotoWidth = 800;
 /** Lines sampled per pixel row; across a row the coverage is exact. */
 const LINES = 4;
 
@@ -180,15 +187,25 @@ function stroke(points: readonly Point[], width: number): Shape[] {
 }
 
 class Painting {
-  readonly pixels = new Uint8Array(WIDTH * HEIGHT * 3);
-  private readonly cover = new Float32Array(WIDTH);
+  readonly height: number;
+  readonly pixels: Uint8Array;
+  private readonly scale: number;
+  private readonly cover: Float32Array;
+
+  constructor(readonly width: number) {
+    this.height = (width * 240) / 400;
+    this.scale = width / 400;
+    this.pixels = new Uint8Array(width * this.height * 3);
+    this.cover = new Float32Array(width);
+  }
 
   /** The diagonal gradient of the SVG's bounding-box `linearGradient` from top left to bottom right. */
   gradient(from: Rgb, to: Rgb): void {
-    for (let py = 0; py < HEIGHT; py++) {
-      for (let px = 0; px < WIDTH; px++) {
-        const t = ((px + 0.5) / WIDTH + (py + 0.5) / HEIGHT) / 2;
-        const at = (py * WIDTH + px) * 3;
+    const { width, height } = this;
+    for (let py = 0; py < height; py++) {
+      for (let px = 0; px < width; px++) {
+        const t = ((px + 0.5) / width + (py + 0.5) / height) / 2;
+        const at = (py * width + px) * 3;
         for (let c = 0; c < 3; c++) this.pixels[at + c] = Math.round(from[c]! + (to[c]! - from[c]!) * t);
       }
     }
@@ -200,19 +217,19 @@ class Painting {
    */
   fill(shapes: Shape | Shape[], color: Rgb): void {
     for (const shape of Array.isArray(shapes) ? shapes : [shapes]) {
-      const top = Math.max(0, Math.floor(shape.top * SCALE));
-      const bottom = Math.min(HEIGHT, Math.ceil(shape.bottom * SCALE));
+      const top = Math.max(0, Math.floor(shape.top * this.scale));
+      const bottom = Math.min(this.height, Math.ceil(shape.bottom * this.scale));
       for (let py = top; py < bottom; py++) {
         const cover = this.cover.fill(0);
-        let left = WIDTH;
+        let left = this.width;
         let right = 0;
         for (let sy = 0; sy < LINES; sy++) {
-          for (const [a, b] of shape.spans((py + (sy + 0.5) / LINES) / SCALE)) {
-            const x0 = Math.max(0, a * SCALE);
-            const x1 = Math.min(WIDTH, b * SCALE);
+          for (const [a, b] of shape.spans((py + (sy + 0.5) / LINES) / this.scale)) {
+            const x0 = Math.max(0, a * this.scale);
+            const x1 = Math.min(this.width, b * this.scale);
             if (x1 <= x0) continue;
             const first = Math.floor(x0);
-            const last = Math.min(WIDTH - 1, Math.floor(x1));
+            const last = Math.min(this.width - 1, Math.floor(x1));
             left = Math.min(left, first);
             right = Math.max(right, last + 1);
             if (first === last) {
@@ -227,7 +244,7 @@ class Painting {
         for (let px = left; px < right; px++) {
           const a = Math.min(1, cover[px]! / LINES);
           if (a === 0) continue;
-          const at = (py * WIDTH + px) * 3;
+          const at = (py * this.width + px) * 3;
           for (let c = 0; c < 3; c++) {
             this.pixels[at + c] = Math.round(this.pixels[at + c]! * (1 - a) + color[c]! * a);
           }
@@ -258,9 +275,9 @@ function paintUnit(p: Painting, name: string): void {
   p.fill(rect(229, 150, 26, 22), WINDOW);
 }
 
-function paint(name: string): Buffer {
+function paint(name: string, width: number): Buffer {
   const seed = createHash('sha256').update(`units/${name}`).digest();
-  const p = new Painting();
+  const p = new Painting(width);
   p.gradient(tone(seed, 0, 150, 25, 35, 22), tone(seed, 1, 95, 30, 30, 12));
   if (name === 'no-image') {
     const faded = hex('#93a48d');
@@ -280,21 +297,45 @@ function paint(name: string): Buffer {
     paintUnit(p, name);
     p.fill(rect(0, 215, 400, 25), hex('#0f150f'));
   }
-  return encodePng(WIDTH, HEIGHT, p.pixels);
+  return encodePng(p.width, p.height, p.pixels);
 }
 
-/** Painted pictures by name; bounded, since any well-formed name in a request gets painted. */
+/** Painted pictures by width and name; bounded, since any well-formed name in a request gets painted. */
 const photos = new Map<string, Buffer>();
-const MAX_PHOTOS = 256;
+const MAX_PHOTOS = 256 * UNIT_PHOTO_WIDTHS.length;
 
-/** A unit's picture as an 800×480 PNG, or undefined when the name is not one we paint. */
-export function unitPhoto(name: string): Buffer | undefined {
+/** A unit's picture as a PNG of 5:3 at `width` (800×480 unless asked), or undefined when the name is not one we paint. */
+export function unitPhoto(name: string, width: UnitPhotoWidth = FULL_WIDTH): Buffer | undefined {
   if (!NAME.test(name)) return undefined;
-  let png = photos.get(name);
+  const key = `${width}/${name}`;
+  let png = photos.get(key);
   if (!png) {
-    png = paint(name);
+    png = paint(name, width);
     if (photos.size >= MAX_PHOTOS) photos.delete(photos.keys().next().value!);
-    photos.set(name, png);
+    photos.set(key, png);
   }
   return png;
+}
+
+/** Where the picture of `name` is served at `width`: the full width at the picture's own address, the others in a folder of their width. */
+export function unitPhotoPath(name: string, width: UnitPhotoWidth): string {
+  return width === FULL_WIDTH ? `/media/units/${name}.png` : `/media/units/${width}/${name}.png`;
+}
+
+const STORED_PHOTO = /^\/media\/units\/([a-z0-9-]{1,64})\.png$/;
+
+/**
+ * The sizes one of our painted unit pictures comes in, for the units answer to offer beside its
+ * address; none for a picture of someone else's (an outside link), which we cannot resize.
+ */
+export function unitPhotoSet(origin: string, stored: string): { url: string; width: number }[] | undefined {
+  const name = STORED_PHOTO.exec(stored)?.[1];
+  if (name === undefined) return undefined;
+  return UNIT_PHOTO_WIDTHS.map((width) => ({ url: origin + unitPhotoPath(name, width), width }));
+}
+
+/** The width a served picture path asks for ("640" → 640), or undefined when we do not paint that width. */
+export function unitPhotoWidth(folder: string | undefined): UnitPhotoWidth | undefined {
+  if (folder === undefined) return FULL_WIDTH;
+  return UNIT_PHOTO_WIDTHS.find((w) => w !== FULL_WIDTH && String(w) === folder);
 }

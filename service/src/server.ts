@@ -15,7 +15,7 @@ import { forecastRoutes } from './forecast.ts';
 import { HttpError, SERVER_ERROR, discardRest, sendError, sendJson } from './http.ts';
 import type { Request, Route } from './http.ts';
 import { completeFinishedStays, loyaltyRoutes, loyaltyTestRoutes } from './loyalty.ts';
-import { illustration, unitPhoto } from './media.ts';
+import { illustration, unitPhoto, unitPhotoWidth } from './media.ts';
 import type { MediaKind } from './media.ts';
 import { isSameOrigin, parsePublicHosts, trustedHost } from './origins.ts';
 import type { TrustedHost } from './origins.ts';
@@ -218,9 +218,10 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         if (fault && (await playFault(fault, faults, res))) return;
       }
 
-      const photo = /^\/media\/units\/([^/]+)\.png$/.exec(path);
+      const photo = /^\/media\/units\/(?:([^/]+)\/)?([^/]+)\.png$/.exec(path);
       if (photo && (method === 'GET' || method === 'HEAD')) {
-        const png = unitPhoto(photo[1]!);
+        const width = unitPhotoWidth(photo[1]);
+        const png = width === undefined ? undefined : unitPhoto(photo[2]!, width);
         if (!png) {
           sendError(res, 404, 'Gambar tidak ditemukan.');
           return;
@@ -228,7 +229,8 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         res.writeHead(200, {
           'Content-Type': 'image/png',
           'Content-Length': png.length,
-          'Cache-Control': 'public, max-age=86400',
+          // A picture is painted from its address alone, so what an address gives never changes.
+          'Cache-Control': 'public, max-age=31536000, immutable',
         });
         res.end(method === 'HEAD' ? undefined : png);
         return;
@@ -244,7 +246,7 @@ export async function startService(opts: ServiceOptions = {}): Promise<RunningSe
         res.writeHead(200, {
           'Content-Type': 'image/svg+xml',
           'Content-Length': Buffer.byteLength(svg),
-          'Cache-Control': 'public, max-age=86400',
+          'Cache-Control': 'public, max-age=31536000, immutable',
           'Content-Security-Policy': "default-src 'none'; style-src 'unsafe-inline'",
         });
         res.end(method === 'HEAD' ? undefined : svg);

@@ -16,6 +16,7 @@ interface Unit {
   category: string;
   capacity: number | null;
   image: string;
+  image_set?: { url: string; width: number }[];
   description: string;
   from_price: number;
 }
@@ -85,7 +86,7 @@ describe('units', () => {
     expect(total).toBeGreaterThanOrEqual(12);
     expect(total).toBeLessThanOrEqual(20);
     expect(Object.keys(all.units[0]!).sort()).toEqual(
-      ['capacity', 'category', 'category_id', 'description', 'from_price', 'image', 'name', 'service_id', 'unit_key'].sort(),
+      ['capacity', 'category', 'category_id', 'description', 'from_price', 'image', 'image_set', 'name', 'service_id', 'unit_key'].sort(),
     );
   });
 
@@ -112,21 +113,40 @@ describe('units', () => {
     expect(texts.filter((t) => /\s[.,:;!?]/.test(t))).toEqual([]);
   });
 
-  it('serves the unit pictures as PNG, cached for a day, and 404 for a name it does not paint', async () => {
+  it('serves the unit pictures as PNG, kept for a year, and 404 for a name it does not paint', async () => {
     const { units } = await data<{ units: Unit[] }>(call(service, 'GET', '/api/app/units'));
     expect(units[0]!.image).toMatch(/\/media\/units\/[a-z0-9-]+\.png$/);
     const res = await fetch(units[0]!.image);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/png');
-    expect(res.headers.get('cache-control')).toBe('public, max-age=86400');
+    // Painted from the address alone: the same address always gives the same picture.
+    expect(res.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     const body = Buffer.from(await res.arrayBuffer());
     expect(body.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]));
     expect(Number(res.headers.get('content-length'))).toBe(body.length);
     const head = await fetch(units[0]!.image, { method: 'HEAD' });
     expect([head.status, head.headers.get('content-length')]).toEqual([200, String(body.length)]);
-    for (const bad of ['..%2Fsecret.png', 'Cabin.png', 'cabin.jpg']) {
+    for (const bad of ['..%2Fsecret.png', 'Cabin.png', 'cabin.jpg', '800/cabin.png', '500/cabin.png', '680/Cabin.png', 'a/680/cabin.png']) {
       expect((await fetch(`${service.url}/media/units/${bad}`)).status, bad).toBe(404);
     }
+  });
+
+  it('offers each painted picture in the widths it paints, the largest at the address of the picture itself', async () => {
+    const { units } = await data<{ units: Unit[] }>(call(service, 'GET', '/api/app/units'));
+    const loft = units.find((u) => u.unit_key === 'cabin-loteng-kabut')!;
+    expect(loft.image_set).toEqual([
+      { url: `${service.url}/media/units/400/cabin-loteng-kabut.png`, width: 400 },
+      { url: `${service.url}/media/units/680/cabin-loteng-kabut.png`, width: 680 },
+      { url: loft.image, width: 800 },
+    ]);
+    for (const size of loft.image_set!) {
+      const png = Buffer.from(await (await fetch(size.url)).arrayBuffer());
+      expect([png.readUInt32BE(16), png.readUInt32BE(20)], size.url).toEqual([size.width, (size.width * 3) / 5]);
+    }
+    // An outside picture, or none, comes in no sizes of ours.
+    const unpainted = units.filter((u) => !u.image.startsWith(`${service.url}/`));
+    expect(unpainted.length).toBeGreaterThan(0);
+    for (const u of unpainted) expect(u, u.unit_key).not.toHaveProperty('image_set');
   });
 
   it('refuses a location id that is not a number or names no venue', async () => {

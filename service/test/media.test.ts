@@ -75,6 +75,19 @@ describe('unit pictures', () => {
     expect(pixel(d, 790, 470)).toEqual(GROUND);
   });
 
+  it.each([
+    [400, 240],
+    [680, 408],
+  ] as const)('paints the same scene at %s×%s, every point where the full picture has it', (width, height) => {
+    const d = decode(unitPhoto('cabin-pinus-deluxe', width)!);
+    expect(d).toMatchObject({ width, height });
+    const at = (x: number, y: number) => pixel(d, Math.floor((x * width) / 800), Math.floor((y * height) / 480));
+    expect(at(400, 360)).toEqual(WINDOW);
+    expect(at(10, 470)).toEqual(GROUND);
+    expect(unitPhoto('cabin-pinus-deluxe', width)).toBe(unitPhoto('cabin-pinus-deluxe', width));
+    expect(unitPhoto('cabin-pinus-deluxe', width)).not.toBe(unitPhoto('cabin-pinus-deluxe'));
+  });
+
   it('keeps the scene of one name from picture to picture and varies it between names', () => {
     const first = unitPhoto('kavling-glamping-3')!;
     expect(unitPhoto('kavling-glamping-3')).toBe(first);

@@ -6,6 +6,7 @@ import {
   conditionEmoji,
   dateBarLine,
   normaliseRange,
+  pictureSrcSet,
   sameCard,
   stayTotalText,
   trailingFor,
@@ -33,6 +34,16 @@ describe('usablePicture', () => {
     ['/media/a.svg', false],
     ['', false],
   ])('%j → %s', (image, expected) => expect(usablePicture(image)).toBe(expected));
+});
+
+describe('pictureSrcSet', () => {
+  it.each([
+    ['no sizes', [], undefined],
+    ['every size, in the order given', [['https://cdn/400/a.png', 400], ['https://cdn/a.png', 800]], 'https://cdn/400/a.png 400w, https://cdn/a.png 800w'],
+    ['sizes the card would not load are left out', [['/400/a.png', 400], ['https://cdn/no-image.png', 640], ['https://cdn/a.png', 800]], 'https://cdn/a.png 800w'],
+    ['addresses a srcset cannot hold are left out', [['https://cdn/a b.png', 400], ['https://cdn/a.png,', 640], ['https://cdn/w_680,h_408/a.png', 680]], 'https://cdn/w_680,h_408/a.png 680w'],
+    ['nothing usable', [['', 400]], undefined],
+  ] as const)('%s', (_, sizes, expected) => expect(pictureSrcSet(sizes.map(([url, width]) => ({ url, width })))).toBe(expected));
 });
 
 describe('trailing element of a card', () => {

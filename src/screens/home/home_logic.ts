@@ -1,5 +1,5 @@
 /** The rules of the home tab: the date bar, what a unit card shows, the field notes' emoji. */
-import type { RateEntry, Unit } from '../../models.ts';
+import type { PictureSize, RateEntry, Unit } from '../../models.ts';
 import { Palette } from '../../theme.tsx';
 import { addDays, money, nightsBetween, stayLine } from '../../util.ts';
 import type { StayDates } from './live_rates.ts';
@@ -26,6 +26,16 @@ export function categoryClass(category: string): CategoryClass {
 /** Only absolute web addresses are loaded; "no-image" marks the service's own stand-in picture. */
 export function usablePicture(image: string): boolean {
   return image !== '' && image.startsWith('http') && !image.includes('no-image');
+}
+
+/**
+ * The `srcset` of a unit's picture, so a phone takes the size its card needs, or undefined when the
+ * service offers no sizes we can use. An address with white space, or ending in a comma, would be
+ * read as more than one candidate, so it is left out.
+ */
+export function pictureSrcSet(sizes: readonly PictureSize[]): string | undefined {
+  const usable = sizes.filter((s) => usablePicture(s.url) && !/\s|,$/.test(s.url));
+  return usable.length > 0 ? usable.map((s) => `${s.url} ${s.width}w`).join(', ') : undefined;
 }
 
 export type Trailing = { kind: 'cta' } | { kind: 'pill'; text: string; color: string };

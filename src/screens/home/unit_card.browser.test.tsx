@@ -4,7 +4,7 @@ import { RatesResponse, Unit } from '../../models.ts';
 import { LazyList } from '../../ui/lazy_list.tsx';
 import { nextFrame, render } from '../../ui/test_render.tsx';
 import { LiveRates } from './live_rates.ts';
-import { PricedUnitCard } from './unit_card.tsx';
+import { PricedUnitCard, UnitCard } from './unit_card.tsx';
 
 const UNITS = Array.from({ length: 20 }, (_, i) =>
   Unit.fromJson({ unit_key: `u${i}`, name: `Unit ${i}`, category: 'Cabin', from_price: 100_000 }),
@@ -61,5 +61,19 @@ describe('priced unit cards in the home list', () => {
     await nextFrame();
     for (const card of cards()) expect(card.text).toContain('per malam');
     for (const card of cards()) expect(card.text).toContain('Rp250.000');
+  });
+});
+
+describe('the picture of a unit card', () => {
+  test.each([
+    ['with the sizes the service offers, a phone takes the one its card needs', [{ url: 'https://cdn.test/400/a.png', width: 400 }, { url: 'https://cdn.test/a.png', width: 800 }],
+      'https://cdn.test/400/a.png 400w, https://cdn.test/a.png 800w', 'calc(100vw - 34px)'],
+    ['without sizes, the picture itself', undefined, null, null],
+  ])('%s', (_, imageSet, srcset, sizes) => {
+    const unit = Unit.fromJson({ unit_key: 'a', name: 'A', category: 'Cabin', image: 'https://cdn.test/a.png', ...(imageSet ? { image_set: imageSet } : {}) });
+    render(<UnitCard unit={unit} currency="Rp" rate={null} rateApplied={null} onTap={() => {}} />);
+    const img = document.querySelector('[data-testid="unit-card"] img')!;
+    expect([img.getAttribute('src'), img.getAttribute('srcset'), img.getAttribute('sizes')]).toEqual(['https://cdn.test/a.png', srcset, sizes]);
+    expect([img.getAttribute('loading'), img.getAttribute('decoding')]).toEqual(['lazy', 'async']);
   });
 });

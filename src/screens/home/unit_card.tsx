@@ -3,7 +3,7 @@ import type { Unit } from '../../models.ts';
 import { Icon, type IconName } from '../../ui/icon.tsx';
 import { plainText } from '../../plain_text.ts';
 import { money } from '../../util.ts';
-import { categoryClass, sameCard, stayTotalText, trailingFor, usablePicture, type CategoryClass, type UnitCardProps } from './home_logic.ts';
+import { categoryClass, pictureSrcSet, sameCard, stayTotalText, trailingFor, usablePicture, type CategoryClass, type UnitCardProps } from './home_logic.ts';
 import { useUnitRate, type LiveRates } from './live_rates.ts';
 import styles from './unit_card.module.css';
 
@@ -109,6 +109,7 @@ function Pill({ text, color }: { text: string; color: string }) {
 
 function Picture({ unit }: { unit: Unit }) {
   const look = CLASS_LOOK[categoryClass(unit.category)];
+  const srcSet = pictureSrcSet(unit.imageSet);
   return (
     <>
       <span className={styles.placeholder} style={{ background: `linear-gradient(135deg, ${look.from}, ${look.to})` }}>
@@ -119,6 +120,9 @@ function Picture({ unit }: { unit: Unit }) {
         <img
           className={styles.img}
           src={unit.image}
+          srcSet={srcSet}
+          // The card spans the list less its 16 px sides and its own 1 px border.
+          sizes={srcSet && 'calc(100vw - 34px)'}
           alt=""
           loading="lazy"
           decoding="async"
