@@ -4,6 +4,7 @@
  */
 import { useEffect, useState, type ReactNode } from 'react';
 import type { MyBooking } from '../models.ts';
+import { whenIdle } from '../ui/frames.ts';
 import { useAlive } from '../ui/use_alive.ts';
 import type * as StayWeatherViews from './stay_weather.tsx';
 
@@ -45,15 +46,19 @@ export function useFirstNightBadges(bookings: readonly MyBooking[] | null): Read
     // shown stay until the first answer for the new list, most often one already at hand.
     const round = new Map<number, ReactNode>();
     let current = true;
-    loadStayWeather().then(
-      (views) =>
-        views.askFirstNights(bookings, now, (found) => {
-          for (const [id, badge] of found) round.set(id, badge);
-          if (alive() && current) setBadges(new Map(round));
-        }),
-      // A card without weather is still the card.
-      () => {},
-    );
+    // In an idle moment: a card is tapped as soon as it shows, and its voucher comes first.
+    whenIdle(() => {
+      if (!current) return;
+      loadStayWeather().then(
+        (views) =>
+          views.askFirstNights(bookings, now, (found) => {
+            for (const [id, badge] of found) round.set(id, badge);
+            if (alive() && current) setBadges(new Map(round));
+          }),
+        // A card without weather is still the card.
+        () => {},
+      );
+    });
     return () => {
       current = false;
     };

@@ -7,6 +7,7 @@ import { useLoad } from '../../state/use_load.ts';
 import { Palette, payLabel, StatusPill } from '../../theme.tsx';
 import { Screen, TitleBar } from '../../ui/app_bar.tsx';
 import { CentredSpinner } from '../../ui/busy.tsx';
+import { whenIdle } from '../../ui/frames.ts';
 import { TextButton } from '../../ui/buttons.tsx';
 import { Icon } from '../../ui/icon.tsx';
 import { LazyList } from '../../ui/lazy_list.tsx';
@@ -110,20 +111,31 @@ export function MyBookingsScreen() {
     // The service's list is the whole truth: a cancelled or past stay loses its reminders.
     void appReminders().sync(live);
   }, [live, keepVouchers]);
-  // Each list that lands, live or kept, marks the proofs this phone has sent.
+  // Each list that lands, live or kept, marks the proofs this phone has sent. The marks on the
+  // cards wait for an idle moment, as do the kept vouchers' marks and the weather badges below:
+  // the guest at the gate taps a card as soon as it shows, and its voucher should not wait for them.
   const landed = list.value;
   useEffect(() => {
-    if (landed !== null) void keptSentProofs().then((records) => alive() && setSentProofs(records));
+    if (landed === null) return;
+    let current = true;
+    whenIdle(() => {
+      if (current) void keptSentProofs().then((records) => alive() && current && setSentProofs(records));
+    });
+    return () => {
+      current = false;
+    };
   }, [landed, alive]);
 
   const { offerKept } = list;
   useEffect(() => {
     // The next tap is most often a voucher: its code should draw with the screen, not after it.
     warmQrEncoder();
-    // The cards of stays whose voucher is already on the phone say so from the first list on.
-    void appKeptCopies()?.voucherIds().then((ids) => {
-      if (alive()) setKeptVouchers((seen) => new Set([...ids, ...seen]));
-    }, () => {});
+    // The cards of stays whose voucher is already on the phone say so from the first idle moment on.
+    whenIdle(() => {
+      void appKeptCopies()?.voucherIds().then((ids) => {
+        if (alive()) setKeptVouchers((seen) => new Set([...ids, ...seen]));
+      }, () => {});
+    });
     // Known to be without signal (the app started from its copies): the kept list shows at once,
     // rather than after the request has failed, and the live answer still replaces it if it comes.
     showKeptBookingsAtOnce(offerKept);
