@@ -84,6 +84,20 @@ export function listOf<T>(v: Value, what: string, make: (element: Json) => T): T
   return v.map(make);
 }
 
+/**
+ * A nested list whose elements must all be objects, checked and kept as they came: for a list read
+ * later (or not at all) element by element, where making a copy of it would be work for nothing.
+ */
+function objectsAt(json: JsonObject, key: string): readonly JsonObject[] {
+  const v = json[key];
+  if (v === null || v === undefined) return [];
+  if (!Array.isArray(v)) throw new TypeError(`"${key}" is not a list`);
+  for (let i = 0; i < v.length; i++) {
+    if (!isJsonObject(v[i])) throw new TypeError(`an element of "${key}" is not an object`);
+  }
+  return v as JsonObject[];
+}
+
 /** Turns a list element into a record; an element that is not an object is refused. */
 export function each<T>(fromJson: (json: JsonObject) => T, what: string): (element: Json) => T {
   return (element) => {
@@ -484,8 +498,7 @@ export class RatesResponse {
   }
 
   static fromJson(json: JsonObject): RatesResponse {
-    const entries = listAt(json, 'units', each((entry) => entry, 'units'));
-    return new RatesResponse(_s(json.rate_applied), optionalTexts(json.night_tiers), entries);
+    return new RatesResponse(_s(json.rate_applied), optionalTexts(json.night_tiers), objectsAt(json, 'units'));
   }
 }
 

@@ -24,7 +24,7 @@ import type { PickedImage } from '../platform/image_picker.ts';
 import type { TokenStore } from '../platform/token_store.ts';
 import { ymd } from '../util.ts';
 import type { SendRequest } from './early_requests.ts';
-import { exchange, type Answer } from './exchange.ts';
+import { exchange, streamedText, type Answer } from './exchange.ts';
 
 /** The client's one error; `message` is a sentence ready to show to the guest. */
 export class ApiException extends Error {
@@ -437,7 +437,7 @@ export class ApiClient {
     ])}`;
     let answer: Answer;
     try {
-      answer = await exchange((signal) => this._fetch(url, { method: 'GET', headers: { Accept: 'application/json' }, signal }), this._timeoutMs);
+      answer = await exchange((signal) => this._fetch(url, { method: 'GET', headers: { Accept: 'application/json' }, signal }), this._timeoutMs, streamedText);
     } catch {
       throw new ApiException(MSG_RATES_UNREACHABLE, { offline: true });
     }

@@ -5,12 +5,19 @@ export interface Answer {
   text: string;
 }
 
+/** How an answer's body becomes its text: the whole body, decoded as UTF-8. */
+export type ReadBody = (res: Response) => Promise<string>;
+
 /**
  * Sends a request and reads its whole answer, headers and body, within `ms`. Past the limit the
  * request is aborted, so a body that stalls cannot hold the connection (or the radio) any longer,
  * and the caller fails with a TimeoutError; a failure of the transport reaches the caller as it is.
  */
-export function exchange(send: (signal: AbortSignal) => Promise<Response>, ms: number): Promise<Answer> {
+export function exchange(
+  send: (signal: AbortSignal) => Promise<Response>,
+  ms: number,
+  read: ReadBody = (res) => res.text(),
+): Promise<Answer> {
   const controller = new AbortController();
   return new Promise<Answer>((resolve, reject) => {
     const timer = setTimeout(() => {
@@ -18,7 +25,7 @@ export function exchange(send: (signal: AbortSignal) => Promise<Response>, ms: n
       controller.abort();
     }, ms);
     send(controller.signal)
-      .then(async (res) => ({ status: res.status, text: await res.text() }))
+      .then(async (res) => ({ status: res.status, text: await read(res) }))
       .then(
         (answer) => {
           clearTimeout(timer);
@@ -30,4 +37,22 @@ export function exchange(send: (signal: AbortSignal) => Promise<Response>, ms: n
         },
       );
   });
+}
+
+/**
+ * The same text as `Response.text()`, read chunk by chunk as the browser hands the body over: the
+ * last chunk reaches the caller in the very task that delivers it, while `text()` settles in a task
+ * of its own, which a page busy drawing runs only after its next frame. For an answer the guest is
+ * waiting on with the screen just changed under them.
+ */
+export async function streamedText(res: Response): Promise<string> {
+  if (!res.body) return res.text();
+  const reader = res.body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return text + decoder.decode();
+    text += decoder.decode(value, { stream: true });
+  }
 }

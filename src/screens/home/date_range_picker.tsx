@@ -28,10 +28,10 @@ function keepGridStillWhenClosed(el: HTMLDivElement | null): (() => void) | void
 }
 
 /**
- * The full-screen range picker, loaded only when the guest first picks dates. Pops with the
- * chosen range on "Pakai", with nothing on close or back.
+ * The full-screen range picker, loaded only when the guest first picks dates. On "Pakai" it hands
+ * the range to `onChoose`, then pops with true; with nothing on close or back.
  */
-export function DateRangePickerScreen({ initial }: { initial: StayDates | null }) {
+export function DateRangePickerScreen({ initial, onChoose }: { initial: StayDates | null; onChoose: (start: Date, end: Date) => void }) {
   const nav = useNav();
   const today = startOfDay(new Date());
   const last = startOfDay(addDays(new Date(), 365));
@@ -49,7 +49,18 @@ export function DateRangePickerScreen({ initial }: { initial: StayDates | null }
         leading="close"
         onLeading={() => nav.pop()}
         actions={
-          <TextButton disabled={!from} onClick={() => from && nav.pop({ start: from, end: range?.to ?? from })}>
+          <TextButton
+            disabled={!from}
+            onClick={() => {
+              if (!from) return;
+              onChoose(from, range?.to ?? from);
+              // The screen below draws the choice first and closes this one a step later, in the
+              // same task: the navigator then moves focus back down, and the style and layout it
+              // works out for that already hold the new dates, so the frame that uncovers the home
+              // has none of either left to do.
+              queueMicrotask(() => nav.pop(true));
+            }}
+          >
             Pakai
           </TextButton>
         }

@@ -113,11 +113,10 @@ export function HomeScreen() {
     // The home stays drawn under the picker: "Pakai" brings the guest straight back to it, in the
     // same task that asks for the new prices, and the frame that shows it then draws only the date
     // bar again instead of the whole screen, while the answer waits behind that frame.
-    const picked = await nav.push<StayDates>(<DateRangePickerScreen initial={live.get().dates} />, { keepBelow: true });
-    if (!picked) return;
-    const range = normaliseRange(picked.start, picked.end);
-    live.set({ dates: range });
-    void fetchRates(range);
+    const choose = (start: Date, end: Date) => live.set({ dates: normaliseRange(start, end), loading: true, offline: false });
+    const picked = await nav.push<boolean>(<DateRangePickerScreen initial={live.get().dates} onChoose={choose} />, { keepBelow: true });
+    const range = live.get().dates;
+    if (picked && range) void fetchRates(range);
   };
 
   // The booking road is a chunk of its own, fetched once the catalogue is up so taps stay instant.
@@ -285,6 +284,13 @@ function dateSubLine(ratesLoading: boolean, ratesOffline: boolean): string {
   return ratesOffline ? 'Harga tidak termuat · perlu koneksi' : 'Harga & ketersediaan real-time';
 }
 
+/** The state of the prices under the dates: an answer redraws this line alone, not the bar's icons. */
+function DateSub({ live }: { live: LiveRates }) {
+  const ratesLoading = useLiveRates(live, 'loading');
+  const ratesOffline = useLiveRates(live, 'offline');
+  return <span className={ratesOffline && !ratesLoading ? styles.dateSubWarn : styles.dateSub}>{dateSubLine(ratesLoading, ratesOffline)}</span>;
+}
+
 /** Starting prices of a kept catalogue may have changed since; one line says so for every card. */
 function KeptPrices({ live }: { live: LiveRates }) {
   if (useLiveRates(live, 'rates') !== null) return null;
@@ -299,8 +305,6 @@ function KeptPrices({ live }: { live: LiveRates }) {
 function DateBar(props: { live: LiveRates; onPick: () => void; onClear: () => void }) {
   const { live, onPick, onClear } = props;
   const dates = useLiveRates(live, 'dates');
-  const ratesLoading = useLiveRates(live, 'loading');
-  const ratesOffline = useLiveRates(live, 'offline');
   const pick = useRef<HTMLButtonElement>(null);
   const clear = () => {
     onClear();
@@ -318,9 +322,7 @@ function DateBar(props: { live: LiveRates; onPick: () => void; onClear: () => vo
         ) : (
           <span className={styles.dateText}>
             <span className={styles.dateLine}>{dateBarLine(dates)}</span>
-            <span className={ratesOffline && !ratesLoading ? styles.dateSubWarn : styles.dateSub}>
-              {dateSubLine(ratesLoading, ratesOffline)}
-            </span>
+            <DateSub live={live} />
           </span>
         )}
         {dates === null && <Icon name="chevron_right" size={20} color="var(--muted)" />}

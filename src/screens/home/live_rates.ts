@@ -61,10 +61,18 @@ export function useUnitRate(
 ): { rate: RateEntry | null; rateApplied: string | null; nights: number | null } {
   const inView = useListItemInView();
   const subscribe = useMemo(
-    () =>
-      inView === null
-        ? live.subscribe
-        : (notify: () => void) => live.subscribe(() => (inView(unitKey) ? notify() : afterNextFrame(notify))),
+    () => (notify: () => void) => {
+      // The dates and the loading flag change beside the rates, in the very task of "Pakai"; a card
+      // has nothing to check for them, least of all in a task of its own after that task's frame.
+      let seen = live.get().rates;
+      return live.subscribe(() => {
+        const rates = live.get().rates;
+        if (rates === seen) return;
+        seen = rates;
+        if (inView === null || inView(unitKey)) notify();
+        else afterNextFrame(notify);
+      });
+    },
     [live, inView, unitKey],
   );
   const rates = useSyncExternalStore(subscribe, () => live.get().rates);

@@ -50,6 +50,16 @@ export const UnitCard = memo(function UnitCard({ unit, currency, rate, rateAppli
     ),
     [unit, full],
   );
+  // The same on every card and in every state; kept, so new rates that leave it standing skip it.
+  const cta = useMemo(
+    () => (
+      <span className={styles.cta}>
+        <span className={styles.ctaText}>Lihat</span>
+        <Icon name="arrow_forward" size={16} color="var(--on-accent)" />
+      </span>
+    ),
+    [],
+  );
   const texts = useMemo(
     () => (
       <>
@@ -71,14 +81,7 @@ export const UnitCard = memo(function UnitCard({ unit, currency, rate, rateAppli
             {/* Under the price: beside it, the rate's label leaves no room on a phone. */}
             {rate && nights ? <span className={styles.caption}>{stayTotalText(currency, rate.price, nights)}</span> : null}
           </span>
-          {trailing.kind === 'pill' ? (
-            <Pill text={trailing.text} color={trailing.color} />
-          ) : (
-            <span className={styles.cta}>
-              <span className={styles.ctaText}>Lihat</span>
-              <Icon name="arrow_forward" size={16} color="var(--on-accent)" />
-            </span>
-          )}
+          {trailing.kind === 'pill' ? pill(trailing.text, trailing.color) : cta}
         </span>
       </span>
     </button>
@@ -99,7 +102,8 @@ export const PricedUnitCard = memo(function PricedUnitCard({
   return <UnitCard unit={unit} currency={currency} rate={rate} rateApplied={rateApplied} nights={nights} onTap={onTap} />;
 });
 
-function Pill({ text, color }: { text: string; color: string }) {
+/** Drawn in place rather than as a component of its own: new rates mount one on every card in view. */
+function pill(text: string, color: string) {
   return (
     <span className={styles.pill} style={{ color, background: `color-mix(in srgb, ${color} 16%, transparent)` }}>
       {text}
