@@ -309,7 +309,8 @@ export class ApiClient {
     const left = () => session !== undefined && session !== this._session;
     let answer: Answer;
     try {
-      answer = await exchange(send, this._timeoutMs);
+      // Streamed, like the rates: start-up's answers are read while the shell is being drawn.
+      answer = await exchange(send, this._timeoutMs, streamedText);
     } catch {
       if (left()) throw new ApiException(MSG_SESSION_ENDED, { stale: true });
       throw new ApiException(MSG_NO_CONNECTION, { offline: true });
