@@ -309,8 +309,7 @@ export class ApiClient {
     const left = () => session !== undefined && session !== this._session;
     let answer: Answer;
     try {
-      // Streamed, like the rates: start-up's answers are read while the shell is being drawn.
-      answer = await exchange(send, this._timeoutMs, streamedText);
+      answer = await exchange(send, this._timeoutMs);
     } catch {
       if (left()) throw new ApiException(MSG_SESSION_ENDED, { stale: true });
       throw new ApiException(MSG_NO_CONNECTION, { offline: true });
