@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { listenerStop } from './native.ts';
+import { isNative, listenerStop } from './native.ts';
 
 /** A listener being added by a plugin still loading: the test says when it exists, or that it never will. */
 function adding() {
@@ -34,5 +34,18 @@ describe('listenerStop', () => {
     listener.settle(false);
     await settled();
     expect(() => stop()).not.toThrow();
+  });
+});
+
+describe('isNative', () => {
+  test.each([
+    { case: 'a browser', scope: {}, native: false },
+    { case: 'a browser with a webkit object but no bridge', scope: { webkit: { messageHandlers: {} } }, native: false },
+    { case: 'the Android shell', scope: { androidBridge: {} }, native: true },
+    { case: 'an iOS shell', scope: { webkit: { messageHandlers: { bridge: {} } } }, native: true },
+    { case: 'a custom platform', scope: { CapacitorCustomPlatform: { name: 'electron' } }, native: true },
+    { case: 'a custom platform named web', scope: { CapacitorCustomPlatform: { name: 'web' }, androidBridge: {} }, native: false },
+  ])('$case: native $native, as Capacitor itself decides it', ({ scope, native }) => {
+    expect(isNative(scope)).toBe(native);
   });
 });

@@ -1,8 +1,19 @@
-import { Capacitor } from '@capacitor/core';
+interface ShellGlobals {
+  CapacitorCustomPlatform?: { name?: unknown } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
 
-/** True inside the Android shell; the web build and the tests use the browser implementations. */
-export function isNative(): boolean {
-  return Capacitor.isNativePlatform();
+/**
+ * True inside the Android shell; the web build and the tests use the browser implementations.
+ * Capacitor's own `isNativePlatform()` answers from the same globals, which the shell's bridge sets
+ * before the page's scripts run; asked here, the web build's start-up does not carry Capacitor's
+ * core, which the plugins bring along when they are first used.
+ */
+export function isNative(scope: ShellGlobals = globalThis as ShellGlobals): boolean {
+  const custom = scope.CapacitorCustomPlatform;
+  if (custom) return custom.name !== 'web';
+  return Boolean(scope.androidBridge || scope.webkit?.messageHandlers?.bridge);
 }
 
 /**
