@@ -14,14 +14,14 @@ const never = () => new Promise<Response>(() => {});
 interface Head {
   apiBase?: string;
   remembered?: string | null;
-  native?: boolean;
+  native?: boolean | 'bridge';
   /** The answer to each path; a path left out never answers. */
   answers?: Record<string, () => Promise<Response>>;
 }
 
 /** Runs the head's script as the page would, and returns what it left behind and what it asked. */
 function runHead({ apiBase = '', remembered = null, native = false, answers = {} }: Head) {
-  const scope: Record<string, unknown> = native ? { Capacitor: { isNativePlatform: () => true } } : {};
+  const scope: Record<string, unknown> = native === 'bridge' ? { androidBridge: {} } : native ? { Capacitor: { isNativePlatform: () => true } } : {};
   const asked: string[] = [];
   const fetch = vi.fn((url: string, init: RequestInit) => {
     asked.push(url);
@@ -75,6 +75,7 @@ describe('the page head asks early, the client takes each request once', () => {
 
   test.each([
     { case: 'in the phone shell, where the remembered location is not readable here', native: true, answer: async () => envelope(LOCATIONS) },
+    { case: 'in the phone shell before Capacitor has set itself up', native: 'bridge' as const, answer: async () => envelope(LOCATIONS) },
     { case: 'when the locations are refused', native: false, answer: async () => new Response('{}', { status: 500 }) },
     { case: 'when the locations are no list', native: false, answer: async () => envelope({ locations: LOCATIONS }) },
   ])('no catalogue $case', async ({ native, answer }) => {

@@ -49,7 +49,8 @@ export function earlyRequestsScript(apiBase: string, locationKey: string): strin
   }
   ask("config");
   var locations = ask("locations");
-  var native = window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform();
+  // The shell's bridge object is there from the first script on; Capacitor's global may come later.
+  var native = window.androidBridge || (window.Capacitor && window.Capacitor.isNativePlatform && window.Capacitor.isNativePlatform());
   if (!locations || native) return;
   var remembered = null;
   try {
