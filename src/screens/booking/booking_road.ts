@@ -9,8 +9,6 @@ export interface BookingRoad {
 }
 
 let loaded: BookingRoad | undefined;
-/** The road's load under way, if one is. */
-let loading: Promise<BookingRoad> | undefined;
 
 /**
  * The screens past the home tab (unit detail, booking, voucher, sign-in, my bookings) load as one
@@ -19,29 +17,8 @@ let loading: Promise<BookingRoad> | undefined;
  * shell, so the road came in well after a returning guest's first tap on "Booking".
  */
 export async function loadBookingRoad(): Promise<BookingRoad> {
-  const road = import('./road_screens.ts');
-  loading = road;
-  loaded = await road;
+  loaded = await import('./road_screens.ts');
   return loaded;
-}
-
-/**
- * Resolves once the road started by `prepareVoucherRoad` is in, or it failed, or after `ms`; at
- * once when none is loading. A module that arrives while the shell is drawn is only taken up after
- * the shell's first frame: for a returning guest, the shell waits this moment for the road, so that
- * a first tap on "Booking" opens its screen at once instead of waiting out the shell's first frame.
- */
-export function bookingRoadSettled(ms: number): Promise<void> {
-  const road = loading;
-  if (loaded !== undefined || road === undefined) return Promise.resolve();
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, ms);
-    const done = () => {
-      clearTimeout(timer);
-      resolve();
-    };
-    road.then(done, done);
-  });
 }
 
 /** The road once it has loaded: a tap then opens its screen in the same task, with no wait at all. */
