@@ -99,7 +99,7 @@ function start(): void {
       bookingOrigin: s.bookingOrigin,
       tokenStore: defaultTokenStore(),
       sink: copies,
-      early: (url) => takeEarlyRequest(url),
+      early: takeEarlyRequest,
     });
   } catch (error) {
     if (error instanceof SettingsError) {

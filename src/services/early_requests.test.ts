@@ -32,7 +32,7 @@ function runHead({ apiBase = '', remembered = null, native = false, answers = {}
   });
   const storage = { getItem: (key: string) => (key === LOCATION_KEY ? remembered : null) };
   new Function('window', 'fetch', 'location', 'localStorage', earlyRequestsScript(apiBase, LOCATION_KEY))(scope, fetch, { href: PAGE }, storage);
-  return { scope, asked };
+  return { scope, asked, fetch };
 }
 
 const LOCATIONS = [
@@ -97,23 +97,14 @@ describe('the page head asks early, the client takes each request once', () => {
   });
 
   test('the client giving up on a taken request aborts it', () => {
-    const signals: AbortSignal[] = [];
-    const scope: Record<string, unknown> = {};
-    new Function('window', 'fetch', 'location', 'localStorage', earlyRequestsScript('https://booking.example.id/api/app/', LOCATION_KEY))(
-      scope,
-      (_url: string, init: RequestInit) => {
-        signals.push(init.signal!);
-        return never();
-      },
-      { href: PAGE },
-      { getItem: () => null },
-    );
+    const { scope, fetch } = runHead({ apiBase: 'https://booking.example.id/api/app/' });
+    const pageSignal = fetch.mock.calls[0]![1].signal!;
     const send = takeEarlyRequest('https://booking.example.id/api/app/config', scope)!;
     const own = new AbortController();
     void send(own.signal);
-    expect(signals[0]!.aborted).toBe(false);
+    expect(pageSignal.aborted).toBe(false);
     own.abort();
-    expect(signals[0]!.aborted).toBe(true);
+    expect(pageSignal.aborted).toBe(true);
   });
 
   test.each([
