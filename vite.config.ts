@@ -78,7 +78,8 @@ function earlyRequests(env: SettingsEnv): Plugin {
  * marked too (the booking road a returning guest opens at the gate, the QR encoder of its
  * voucher); the others stay lazy, as most of their functions are not called at once.
  */
-const EAGER_LATER = [/\/src\/screens\/booking\/road_screens\.ts$/, /\/node_modules\/qrcode\//];
+const BOOKING_ROAD = /\/src\/screens\/booking\/road_screens\.ts$/;
+const EAGER_LATER = [BOOKING_ROAD, /\/node_modules\/qrcode\//];
 
 function eagerChunks(): Plugin {
   const HINT = '//# allFunctionsCalledOnLoad\n';
@@ -98,7 +99,8 @@ function eagerChunks(): Plugin {
       for (const chunk of Object.values(bundle)) {
         if (chunk.type !== 'chunk') continue;
         if (chunk.isEntry) visit(chunk.fileName);
-        else if (chunk.facadeModuleId && EAGER_LATER.some((re) => re.test(chunk.facadeModuleId!))) eager.add(chunk.fileName);
+        // By what the chunk holds: a chunk made by a group has no module it is the facade of.
+        else if (chunk.moduleIds.some((id) => EAGER_LATER.some((re) => re.test(id)))) eager.add(chunk.fileName);
       }
       const dir = options.dir ?? 'dist';
       for (const fileName of eager) {
@@ -117,6 +119,25 @@ function eagerChunks(): Plugin {
 }
 
 const REACT_DOM = /node_modules\/(react-dom|scheduler)\//;
+
+/**
+ * Every module graph the browser loads is walked level by level, one task per module and level,
+ * also through modules it already has; on a cheap phone busy starting up, each level waited behind
+ * that work, and the booking road (six chunks deep, seven files) came in about 250 ms after it was
+ * asked for, well after a returning guest's first tap. So the first screen is one file, and the
+ * road is one file (with one style sheet) that needs only that one.
+ */
+const CHUNK_GROUPS = [
+  // On a React build, React DOM in a file of its own: the browser compiles each module script
+  // apart, so the start is no longer one long task evaluating everything at once (blocking time
+  // 103 → 72 ms, cheap phone profile, side by side), for about 1 kB more of start-up code.
+  { name: 'react-dom', test: REACT_DOM, priority: 3 },
+  // Named as Vite names the entry: the group is the entry's own chunk.
+  { name: 'index', tags: ['$initial' as const], priority: 2 },
+  // With what it needs beyond the first screen (sign-in, fields, the QR widget): the account tab,
+  // which shares most of it, imports this one too.
+  { name: 'road_screens', test: BOOKING_ROAD, priority: 1 },
+];
 
 export default defineConfig(({ mode }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
@@ -137,10 +158,7 @@ export default defineConfig(({ mode }) => {
       reportCompressedSize: false,
       // The PDF builder (with its fonts) is one large chunk, loaded only when a guest shares a voucher.
       chunkSizeWarningLimit: 1500,
-      // On a React build, React DOM in a file of its own: the browser compiles each module script
-      // apart, so the start is no longer one long task evaluating everything at once (blocking time
-      // 103 → 72 ms, cheap phone profile, side by side), for about 1 kB more of start-up code.
-      rollupOptions: { output: { manualChunks: (id: string) => (REACT_DOM.test(id) ? 'react-dom' : undefined) } },
+      rollupOptions: { output: { codeSplitting: { groups: CHUNK_GROUPS } } },
     },
     server: { port: 5173, strictPort: true },
   };

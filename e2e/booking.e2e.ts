@@ -387,7 +387,7 @@ test.describe('the road of one booking', () => {
 
   test('a second tap while the sign-in code is still loading opens one sign-in screen', async ({ page }) => {
     // A slow first load of the screens behind the home tab, as on a weak link.
-    await page.route(/\/assets\/(login_screen|unit_detail_screen|my_bookings_screen)-[^/]*\.js$/, async (route) => {
+    await page.route(/\/assets\/road_screens-[^/]*\.js$/, async (route) => {
       await new Promise((r) => setTimeout(r, 800));
       await route.continue();
     });

@@ -104,7 +104,7 @@ test.describe('home tab', () => {
   ] as const) {
     test(`a picker whose code comes after the guest ${way} does not open`, async ({ page }) => {
       // The booking screens come in once the catalogue is up; only then does "Masuk" open at once.
-      const road = page.waitForResponse((r) => /\/assets\/login_screen-[^/]*\.js$/.test(r.url()));
+      const road = page.waitForResponse((r) => /\/assets\/road_screens-[^/]*\.js$/.test(r.url()));
       await openHome(page);
       await road;
       let release: () => void = () => {};

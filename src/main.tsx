@@ -7,7 +7,7 @@ import { defaultTokenStore } from './platform/token_store.ts';
 import { ApiClient } from './services/api_client.ts';
 import { takeEarlyRequest } from './services/early_requests.ts';
 import { settings, SettingsError } from './settings.ts';
-import { prepareVoucherRoad } from './screens/booking/booking_road.ts';
+import { bookingRoadSettled, prepareVoucherRoad } from './screens/booking/booking_road.ts';
 import { HomeShell } from './screens/home_shell.tsx';
 import { appAuth, provideApp } from './state/auth_provider.ts';
 import { catalogueSettled, startCatalogue } from './state/catalogue.ts';
@@ -33,6 +33,8 @@ export function CustomerApp() {
 
 /** Longest the splash waits for the first catalogue once start-up is done; on a slow link the shell's own loading state is better. */
 const SHELL_WAITS_FOR_CATALOGUE_MS = 250;
+/** Longest the splash waits for a signed-in guest's booking road, which start-up began to load. */
+const SHELL_WAITS_FOR_ROAD_MS = 250;
 
 /**
  * Resolves when the shell may open: start-up is done (or has given up waiting, see `EARLY_SHELL_MS`)
@@ -50,7 +52,13 @@ function shellMayOpen(): Promise<void> {
       resolve();
     });
   });
-  return ready.then(() => catalogueSettled(SHELL_WAITS_FOR_CATALOGUE_MS));
+  return ready.then(() =>
+    Promise.all([
+      catalogueSettled(SHELL_WAITS_FOR_CATALOGUE_MS),
+      // Only for a signed-in guest, whose first tap is most often "Booking"; a guest's start is not held.
+      auth.user !== null ? bookingRoadSettled(SHELL_WAITS_FOR_ROAD_MS) : undefined,
+    ]).then(() => undefined),
+  );
 }
 
 /** Long enough for the first screen to be up: the wait for the catalogue looks idle too. */
