@@ -256,9 +256,10 @@ export class AuthProvider {
     this.fromKept.set('user', kept.keptAt);
     this.set({ user: kept.value });
     // Without signal a returning guest's next tap is most often "Booking", at the gate: their kept
-    // list is read back now, while the shell is still being built, so `MyBookings` can open the
-    // list on it in its first frame instead of after a read that only the shell's effects would start.
-    void this.copies?.bookings().catch(() => null);
+    // list and its first vouchers are read back now, while the shell is still being built, so
+    // `MyBookings` can open the list on it in its first frame, and the voucher tapped in its own,
+    // instead of after reads that only the screens' effects would start.
+    void this.copies?.bookingsAndFirstVouchers().catch(() => null);
   }
 
   /**

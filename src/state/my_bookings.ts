@@ -8,9 +8,6 @@ import type { MyBooking, Voucher } from '../models.ts';
 import { appApi, appAuth, appKeptCopies } from './auth_provider.ts';
 import { liveOrKept, type Kept } from './kept/kept_copies.ts';
 
-/** Without signal, how many of the first bookings have their voucher read back ahead of a tap. */
-const VOUCHERS_READ_AHEAD = 10;
-
 /** The app started from its kept copies: it knows it has no signal. */
 const knownOffline = (): boolean => appAuth().keptAt !== null;
 
@@ -21,15 +18,14 @@ export function firstBookings(): Kept<MyBooking[]> | null {
 
 /**
  * Known to be without signal: the kept list goes to `show` at once rather than after the request
- * has failed, and the vouchers of its first bookings are read back behind it.
+ * has failed, and the vouchers of its first bookings are read back behind it. Nothing to do for a
+ * screen that opened on the list start-up read back (`firstBookings`): start-up read those
+ * vouchers too, and reading both documents again only held up the guest's next tap.
  */
-export function showKeptBookingsAtOnce(show: (kept: Kept<MyBooking[]>) => void): void {
+export function showKeptBookingsAtOnce(show: (kept: Kept<MyBooking[]>) => void, shownFirst: boolean): void {
   const copies = appKeptCopies();
-  if (!copies || !knownOffline()) return;
-  void copies.bookings().then((copy) => {
-    if (copy) show(copy);
-    for (const b of (copy?.value ?? []).slice(0, VOUCHERS_READ_AHEAD)) void copies.voucher(b.id).catch(() => null);
-  }, () => {});
+  if (!copies || !knownOffline() || shownFirst) return;
+  void copies.bookingsAndFirstVouchers().then((copy) => copy && show(copy), () => {});
 }
 
 /** The live list or, when the service cannot be reached, the kept one. */

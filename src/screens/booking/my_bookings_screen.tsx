@@ -138,8 +138,8 @@ export function MyBookingsScreen() {
     });
     // Known to be without signal (the app started from its copies): the kept list shows at once,
     // rather than after the request has failed, and the live answer still replaces it if it comes.
-    showKeptBookingsAtOnce(offerKept);
-  }, [alive, offerKept]);
+    showKeptBookingsAtOnce(offerKept, early !== null);
+  }, [alive, offerKept, early]);
 
   const open = async (id: number) => {
     try {

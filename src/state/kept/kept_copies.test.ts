@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { memoryPreferences } from '../../platform/preferences.ts';
+import { memoryPreferences, type Preferences } from '../../platform/preferences.ts';
+import { keptKey } from '../../platform/stored_keys.ts';
 import { KeptCopies } from './kept_copies.ts';
 
 describe('KeptCopies', () => {
@@ -29,5 +30,34 @@ describe('KeptCopies', () => {
     // Another customer's list is never the one handed back.
     copies.keep({ kind: 'customer', customerId: 8, data: { user: { id: 8 } } });
     expect(await copies.bookings()).toBeNull();
+  });
+
+  it('reads vouchers ahead from one reading of their document, only the customer\'s own', async () => {
+    const memory = memoryPreferences();
+    let voucherReads = 0;
+    const prefs: Preferences = {
+      ...memory,
+      get: (key) => {
+        if (key === keptKey('vouchers')) voucherReads += 1;
+        return memory.get(key);
+      },
+    };
+    const copies = new KeptCopies(() => prefs);
+    copies.keep({ kind: 'customer', customerId: 7, data: { user: { id: 7 } } });
+    for (const id of [1, 2, 3]) copies.keep({ kind: 'voucher', id, data: { id, unit: `Unit ${id}`, qr_payload: `VDN-${id}` } });
+    await copies.settled();
+    voucherReads = 0; // the writes read the document too
+
+    await copies.readAheadVouchers([1, 3, 99]);
+    expect(voucherReads).toBe(1);
+    expect([1, 2, 3, 99].map((id) => copies.peekVoucher(id)?.value.qrPayload ?? null)).toEqual(['VDN-1', null, 'VDN-3', null]);
+    // Read back again unchanged, a voucher is the same record.
+    const first = copies.peekVoucher(1);
+    await copies.readAheadVouchers([1]);
+    expect(copies.peekVoucher(1)).toBe(first);
+
+    copies.keep({ kind: 'customer', customerId: 8, data: { user: { id: 8 } } });
+    await copies.readAheadVouchers([1, 3]);
+    expect([copies.peekVoucher(1), copies.peekVoucher(3)]).toEqual([null, null]);
   });
 });

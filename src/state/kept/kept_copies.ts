@@ -20,6 +20,9 @@ import { serialQueue } from '../../serial_queue.ts';
 import type { KeptForecasts } from '../../weather.ts';
 import { KeptStore, type KeptJson } from './kept_store.ts';
 
+/** How many of the first kept bookings have their voucher read back ahead of a tap. */
+const VOUCHERS_READ_AHEAD = 10;
+
 /** A record read back from a kept copy, with the time its answer was received. */
 export interface Kept<T> {
   readonly value: T;
@@ -142,6 +145,30 @@ export class KeptCopies implements KeptSink {
 
   voucher(id: number): Promise<Kept<Voucher> | null> {
     return this.serial(async () => this.readBack(`voucher:${id}`, await this.store.readEntry('vouchers', String(id), this.owner), readVoucher));
+  }
+
+  /**
+   * The kept list read back, and behind it the vouchers of its first bookings (`peekBookings`,
+   * `peekVoucher`): without signal a returning guest's next taps are most often "Booking" and
+   * the stay at the top of the list, at the gate.
+   */
+  async bookingsAndFirstVouchers(): Promise<Kept<MyBooking[]> | null> {
+    const list = await this.bookings();
+    const first = (list?.value ?? []).slice(0, VOUCHERS_READ_AHEAD).map((b) => b.id);
+    if (first.length > 0) void this.readAheadVouchers(first).catch(() => {});
+    return list;
+  }
+
+  /**
+   * Reads the kept vouchers of these bookings back, so that `peekVoucher` has them. One reading of
+   * the vouchers' document for all of them: read one by one, a guest with many kept vouchers had
+   * the whole document parsed again for each, right when the list opened under their finger.
+   */
+  readAheadVouchers(ids: readonly number[]): Promise<void> {
+    return this.serial(async () => {
+      const found = await this.store.readSomeEntries('vouchers', ids.map(String), this.owner);
+      for (const id of ids) this.readBack(`voucher:${id}`, found.get(String(id)) ?? null, readVoucher);
+    });
   }
 
   /** The bookings whose voucher is kept for the customer, so it opens without signal. */

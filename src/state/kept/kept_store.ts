@@ -138,6 +138,21 @@ export class KeptStore {
     });
   }
 
+  /** The entries of a keyed kind under `keys`, from one reading of its document; keys not kept are left out. */
+  readSomeEntries(kind: KeptKind, keys: readonly string[], owner: number | null = null): Promise<Map<string, KeptJson>> {
+    return this.run(async () => {
+      const found = new Map<string, KeptJson>();
+      const doc = await this.load(kind);
+      if (!this.ownedBy(kind, doc, owner)) return found;
+      const kept = entries(doc);
+      for (const key of keys) {
+        const entry = kept[key];
+        if (entry) found.set(key, { data: entry.data, keptAt: entry.at });
+      }
+      return found;
+    });
+  }
+
   /** Every entry of a keyed kind, newest first. */
   readEntries(kind: KeptKind, owner: number | null = null): Promise<KeptJson[]> {
     return this.run(async () => {
