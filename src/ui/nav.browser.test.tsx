@@ -91,9 +91,9 @@ describe('Navigator', () => {
     const [root, top] = layers(view);
     expect(root?.getAttribute('aria-hidden')).toBe('true');
     expect(top?.getAttribute('aria-hidden')).toBeNull();
-    // Focus moves into the new screen rather than staying on the covered one, and cannot be sent
-    // back there, not even while the new screen still slides in.
-    expect(top?.contains(document.activeElement)).toBe(true);
+    // Focus moves into the new screen (in the frame that first draws it) rather than staying on
+    // the covered one, and cannot be sent back there, not even while the new screen still slides in.
+    await expect.poll(() => top?.contains(document.activeElement)).toBe(true);
     root?.querySelector('button')?.focus();
     expect(top?.contains(document.activeElement)).toBe(true);
     // Once covered, nothing in it is drawn.

@@ -386,15 +386,22 @@ function Layer({ entry, store, index, isTop, drawnBelow, hidden, leaving = false
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return;
-    if (isTop && !wasTop.current) {
+    const uncovered = isTop && !wasTop.current;
+    wasTop.current = isTop;
+    if (uncovered) {
       // Uncovered by a pop: give focus back to where the guest left it.
       const target = store.takeReturnFocus(entry);
       if (target?.isConnected && el.contains(target)) target.focus({ preventScroll: true });
       else el.focus({ preventScroll: true });
     } else if (isTop && index > 0 && !el.contains(document.activeElement)) {
-      el.focus({ preventScroll: true });
+      // A new screen takes focus in the frame that first draws it, not in the task that pushed
+      // it: focus needs the screen's style, worked out then in the middle of that task, and the
+      // frame did part of it again (a cheap phone's tap to the bookings list: 74 → 62 ms).
+      const frame = requestAnimationFrame(() => {
+        if (el.isConnected && el.hasAttribute(SCREEN_TOP) && !el.contains(document.activeElement)) el.focus({ preventScroll: true });
+      });
+      return () => cancelAnimationFrame(frame);
     }
-    wasTop.current = isTop;
   }, [isTop, index, entry, store]);
 
   useEffect(() => {

@@ -4,7 +4,7 @@
  */
 import { useEffect, useState, type ReactNode } from 'react';
 import type { MyBooking } from '../models.ts';
-import { whenIdle } from '../ui/frames.ts';
+import { afterNextFrame, whenIdle } from '../ui/frames.ts';
 import { useAlive } from '../ui/use_alive.ts';
 import type * as StayWeatherViews from './stay_weather.tsx';
 
@@ -19,15 +19,22 @@ export function loadStayWeather(): Promise<typeof StayWeatherViews> {
   return loading;
 }
 
-/** The views once loaded; null until then, or for good if they cannot load. */
+/**
+ * The views once loaded; null until then, or for good if they cannot load. Asked for after the
+ * screen's first frame: asking walks the chunk's files and adds its style sheet, a task of its own
+ * on a cheap phone, which came before the voucher's QR code was drawn.
+ */
 export function useStayWeather(): typeof StayWeatherViews | null {
   const alive = useAlive();
   const [views, setViews] = useState<typeof StayWeatherViews | null>(null);
   useEffect(() => {
-    loadStayWeather().then(
-      (loaded) => alive() && setViews(() => loaded),
-      () => {},
-    );
+    afterNextFrame(() => {
+      if (!alive()) return;
+      loadStayWeather().then(
+        (loaded) => alive() && setViews(() => loaded),
+        () => {},
+      );
+    });
   }, [alive]);
   return views;
 }
