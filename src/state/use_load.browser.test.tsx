@@ -186,4 +186,25 @@ describe('useLoad', () => {
     for (const request of asked.slice(stillOut + 1)) request.answer('camp two');
     await expect.element(page.getByText('live camp two')).toBeVisible();
   });
+
+  test('the answer already shown, read back again without signal, draws nothing again', async () => {
+    const records = ['Cabin Pinus'];
+    const copy: Kept<string[]> = { value: records, keptAt: 5_000 };
+    let renders = 0;
+    function Screen() {
+      renders += 1;
+      const load = useLoad(() => liveOrKept(() => Promise.reject(OFFLINE()), async () => copy), {
+        failure: 'Gagal memuat.',
+        initial: copy,
+        onRefreshFailed: () => {},
+      });
+      return <p>{`${load.value?.join(', ')} · ${load.keptAt}`}</p>;
+    }
+    render(<Screen />);
+    await expect.element(page.getByText('Cabin Pinus · 5000')).toBeVisible();
+    const drawn = renders;
+    // The load (live refused for want of signal, then the same copy) lands after the first frame.
+    await new Promise((r) => setTimeout(r, 50));
+    expect(renders).toBe(drawn);
+  });
 });

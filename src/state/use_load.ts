@@ -113,7 +113,7 @@ export function useLoad<T>(load: () => Promise<Answer<T>>, options: LoadOptions<
         const { failure, onRefreshFailed } = latest.current.options;
         const message = guestMessage(e, failure);
         if (hasValue.current && onRefreshFailed) {
-          apply((s) => ({ ...s, loading: false, offline }));
+          apply((s) => (!s.loading && s.offline === offline ? s : { ...s, loading: false, offline }));
           onRefreshFailed(message);
         } else {
           // In the value's place: nothing of it (nor its kept marker) speaks for what is not there.
@@ -127,7 +127,13 @@ export function useLoad<T>(load: () => Promise<Answer<T>>, options: LoadOptions<
       landed.current = id;
       hasValue.current = true;
       const done = id === sent.current;
-      apply((s) => ({ value: answer.value, keptAt: answer.keptAt, error: null, offline: false, loading: done ? false : s.loading }));
+      apply((s) => {
+        const loading = done ? false : s.loading;
+        // The answer shown already (without signal, the kept copy read back again as the same
+        // records): the screen has nothing to draw again, right when the guest taps it.
+        if (s.value === answer.value && s.keptAt === answer.keptAt && s.error === null && !s.offline && s.loading === loading) return s;
+        return { value: answer.value, keptAt: answer.keptAt, error: null, offline: false, loading };
+      });
     };
     return attempt();
   }, [alive, apply]);
