@@ -1,3 +1,4 @@
+import { useLayoutEffect } from 'react';
 import { describe, expect, test } from 'vitest';
 import { page, userEvent } from 'vitest/browser';
 import { ApiException } from '../services/api_client.ts';
@@ -192,7 +193,10 @@ describe('useLoad', () => {
     const copy: Kept<string[]> = { value: records, keptAt: 5_000 };
     let renders = 0;
     function Screen() {
-      renders += 1;
+      // Once per render that reached the screen.
+      useLayoutEffect(() => {
+        renders += 1;
+      });
       const load = useLoad(() => liveOrKept(() => Promise.reject(OFFLINE()), async () => copy), {
         failure: 'Gagal memuat.',
         initial: copy,
