@@ -1,5 +1,6 @@
 import type * as QRCode from 'qrcode';
 import { useEffect, useMemo, useState } from 'react';
+import { appKeptCopies } from '../state/auth_provider.ts';
 import { whenIdle } from '../ui/frames.ts';
 
 type Encoder = typeof QRCode;
@@ -61,9 +62,15 @@ function draw(qr: Encoder, text: string): Drawn {
   return { text, modules: n, path: qrPath(n, (r, c) => code.modules.get(r, c) === 1) };
 }
 
-/** The code drawn now if the encoder is ready; null when it is not, or the text cannot be encoded. */
+/**
+ * The code drawn now: the one kept for this text (a voucher's, read back without signal), else
+ * the encoder's if it is ready; null when neither is there, or the text cannot be encoded.
+ */
 function drawNow(text: string): Drawn | null {
-  if (!ready || text === '') return null;
+  if (text === '') return null;
+  const kept = appKeptCopies()?.peekCode(text);
+  if (kept) return { text, modules: kept.modules, path: kept.path };
+  if (!ready) return null;
   try {
     return draw(ready, text);
   } catch {
@@ -96,11 +103,15 @@ export function qrPath(size: number, isDark: (row: number, col: number) => boole
  * A QR code (error correction L, black on white with a small quiet zone) drawn as SVG. Callers
  * leave out an empty payload: there is nothing to encode, and a blank tile would look like a code.
  */
-export function QrCode({ text, size, label }: { text: string; size: number; label: string }) {
+export function QrCode({ text, size, label, keep = false }: { text: string; size: number; label: string; keep?: boolean }) {
   const [loaded, setLoaded] = useState<Drawn | null>(null);
   const [failed, setFailed] = useState<string | null>(null);
   const now = useMemo(() => drawNow(text), [text]);
   const drawn = now ?? loaded;
+  // `keep`: a voucher's code, kept with the customer's vouchers so that it draws at once next time.
+  useEffect(() => {
+    if (keep && drawn?.text === text) appKeptCopies()?.keepCode(text, { modules: drawn.modules, path: drawn.path });
+  }, [keep, drawn, text]);
   useEffect(() => {
     let current = true;
     if (text === '' || now) return;

@@ -132,7 +132,7 @@ export function VoucherScreen({ voucher, justBooked, answered }: { voucher: Vouc
           {v.qrPayload !== '' && (
             <>
               <div className={styles.qrTile} data-testid="voucher-qr">
-                <QrCode text={v.qrPayload} size={160} label={`QR voucher #${v.id}`} />
+                <QrCode text={v.qrPayload} size={160} label={`QR voucher #${v.id}`} keep />
               </div>
               <span className={styles.muted}>Tunjukkan QR ini saat check-in</span>
             </>

@@ -60,4 +60,34 @@ describe('KeptCopies', () => {
     await copies.readAheadVouchers([1, 3]);
     expect([copies.peekVoucher(1), copies.peekVoucher(3)]).toEqual([null, null]);
   });
+
+  it("keeps vouchers' QR codes and reads them back with the vouchers; a damaged one is none", async () => {
+    const prefs = memoryPreferences();
+    const start = () => {
+      const copies = new KeptCopies(() => prefs);
+      return copies;
+    };
+    const copies = start();
+    copies.keep({ kind: 'customer', customerId: 7, data: { user: { id: 7 } } });
+    for (const id of [1, 2]) copies.keep({ kind: 'voucher', id, data: { id, unit: `Unit ${id}`, qr_payload: `VDN-${id}` } });
+    await copies.settled();
+    const code = { modules: 21, path: 'M0 0h7v1h-7zM9 0h1v1h-1z' };
+    copies.keepCode('VDN-1', code);
+    expect(copies.peekCode('VDN-1')).toEqual(code);
+    await copies.settled();
+    // What is kept for 'VDN-2' is no code the widget draws.
+    const doc = JSON.parse((await prefs.get(keptKey('codes')))!) as { data: Record<string, unknown> };
+    doc.data['VDN-2'] = { at: 1, data: { modules: 22, path: 'M0 0h7v1h-7z' } };
+    await prefs.set(keptKey('codes'), JSON.stringify(doc));
+
+    // The next start, without signal.
+    const next = start();
+    await next.readAheadVouchers([1, 2]);
+    expect([next.peekCode('VDN-1'), next.peekCode('VDN-2')]).toEqual([code, null]);
+
+    // Gone with the customer.
+    await next.forgetCustomer();
+    expect(next.peekCode('VDN-1')).toBeNull();
+    expect(await prefs.get(keptKey('codes'))).toBeNull();
+  });
 });

@@ -23,6 +23,26 @@ import { KeptStore, type KeptJson } from './kept_store.ts';
 /** How many of the first kept bookings have their voucher read back ahead of a tap. */
 const VOUCHERS_READ_AHEAD = 10;
 
+/** A QR code as the QR widget draws it: its size in modules, and one SVG path for all dark modules. */
+export interface KeptCode {
+  readonly modules: number;
+  readonly path: string;
+}
+
+/** The widget's path: for each row, each run of dark modules as one rectangle. */
+const CODE_PATH = /^(?:M\d{1,3} \d{1,3}h\d{1,3}v1h-\d{1,3}z)*$/;
+
+/** A kept code that is not a code the widget could have drawn is none. */
+function readCode(data: Json): KeptCode {
+  const { modules, path } = (data ?? {}) as { modules?: unknown; path?: unknown };
+  // QR versions 1 to 40: 21 to 177 modules, four more per version.
+  if (typeof modules !== 'number' || !Number.isInteger(modules) || modules < 21 || modules > 177 || (modules - 21) % 4 !== 0) {
+    throw new TypeError('not a QR code size');
+  }
+  if (typeof path !== 'string' || path.length > 64_000 || !CODE_PATH.test(path)) throw new TypeError('not a QR code path');
+  return { modules, path };
+}
+
 /** A record read back from a kept copy, with the time its answer was received. */
 export interface Kept<T> {
   readonly value: T;
@@ -167,7 +187,30 @@ export class KeptCopies implements KeptSink {
   readAheadVouchers(ids: readonly number[]): Promise<void> {
     return this.serial(async () => {
       const found = await this.store.readSomeEntries('vouchers', ids.map(String), this.owner);
-      for (const id of ids) this.readBack(`voucher:${id}`, found.get(String(id)) ?? null, readVoucher);
+      const payloads: string[] = [];
+      for (const id of ids) {
+        const voucher = this.readBack(`voucher:${id}`, found.get(String(id)) ?? null, readVoucher);
+        if (voucher && voucher.value.qrPayload !== '') payloads.push(voucher.value.qrPayload);
+      }
+      // And their QR codes as drawn before: the first code a page draws also pays for compiling
+      // the encoder, in the very tap that opens the voucher at the gate.
+      if (payloads.length === 0) return;
+      const codes = await this.store.readSomeEntries('codes', payloads, this.owner);
+      for (const payload of payloads) this.remember(`code:${payload}`, parsed(codes.get(payload) ?? null, readCode));
+    });
+  }
+
+  /** The QR code kept for this payload, as read back by `readAheadVouchers` or kept in this session. */
+  peekCode(payload: string): KeptCode | null {
+    return (this.seen.get(`code:${payload}`) as Kept<KeptCode> | undefined)?.value ?? null;
+  }
+
+  /** Keeps a voucher's QR code as drawn, with the customer's vouchers; once per payload and session. */
+  keepCode(payload: string, code: KeptCode): void {
+    if (payload === '' || this.owner === null || this.peekCode(payload) !== null) return;
+    this.seen.set(`code:${payload}`, { value: code, keptAt: 0 });
+    void this.serial(async () => {
+      if (this.owner !== null) await this.store.writeEntry('codes', payload, { modules: code.modules, path: code.path }, this.owner);
     });
   }
 

@@ -21,10 +21,11 @@ export type KeptKind =
   | 'catalogue'
   | 'destinations'
   | 'forecasts'
-  | 'proofs';
+  | 'proofs'
+  | 'codes';
 
 /** Kinds that belong to the signed-in customer; they go the moment that customer is gone. */
-const PERSONAL: readonly KeptKind[] = ['customer', 'bookings', 'vouchers', 'redemptions', 'proofs'];
+const PERSONAL: readonly KeptKind[] = ['customer', 'bookings', 'vouchers', 'redemptions', 'proofs', 'codes'];
 
 /** Kinds keyed inside one document (a voucher per booking id, a catalogue per location, ...). */
 const KEYED_LIMIT: Partial<Record<KeptKind, number>> = {
@@ -36,6 +37,8 @@ const KEYED_LIMIT: Partial<Record<KeptKind, number>> = {
   destinations: 4,
   // Each may hold a thumbnail of a few kB.
   proofs: 20,
+  // The voucher QR codes drawn, about 1.5 kB each: as many as the coming stays kept for the gate.
+  codes: 20,
 };
 
 /** A kept document's data as stored, before a reader has made records of it. */
