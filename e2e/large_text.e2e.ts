@@ -334,6 +334,37 @@ function layoutProblems({ insets, width, height }: { insets: typeof INSETS; widt
   return problems;
 }
 
+/**
+ * Until three frames in a row changed nothing in the page (at most 3 s). A windowed list draws its
+ * new items at estimated places and moves them once measured, before that frame is painted; a
+ * layout read in between sees items on top of each other that no frame ever shows. On a loaded
+ * machine that in-between lasted long enough for the check to land in it.
+ */
+async function layoutQuiet(page: Page): Promise<void> {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        let quiet = 0;
+        const changes = new MutationObserver(() => {
+          quiet = 0;
+        });
+        changes.observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+        const done = () => {
+          changes.disconnect();
+          resolve();
+        };
+        const limit = setTimeout(done, 3000);
+        const frame = () => {
+          quiet += 1;
+          if (quiet < 3) return requestAnimationFrame(frame);
+          clearTimeout(limit);
+          done();
+        };
+        requestAnimationFrame(frame);
+      }),
+  );
+}
+
 test.describe('at 200 % text, edge to edge', () => {
   for (const screen of SCREENS) {
     test(`${screen.name}: nothing scrolls sideways, is cut off, overlaps or sits out of reach`, async ({ page }, info) => {
@@ -348,6 +379,7 @@ test.describe('at 200 % text, edge to edge', () => {
       await zoomText(page);
       await screen.open(page);
       await animationsSettled(page);
+      await layoutQuiet(page);
       const problems = await page.evaluate(layoutProblems, { insets: INSETS, ...page.viewportSize()! });
       await animationsSettled(page);
       await page.screenshot({ path: info.outputPath(`${screen.name.replace(/ /g, '_')}.png`) });
