@@ -18,13 +18,13 @@ export function firstBookings(): Kept<MyBooking[]> | null {
 
 /**
  * Known to be without signal: the kept list goes to `show` at once rather than after the request
- * has failed, and the vouchers of its first bookings are read back behind it. Nothing to do for a
- * screen that opened on the list start-up read back (`firstBookings`): start-up read those
- * vouchers too, and reading both documents again only held up the guest's next tap.
+ * has failed, and the vouchers of its first bookings are read back behind it. Not for a screen
+ * that opened on the list start-up read back (`firstBookings`): start-up read those vouchers too,
+ * and reading both documents again only held up the guest's next tap.
  */
-export function showKeptBookingsAtOnce(show: (kept: Kept<MyBooking[]>) => void, shownFirst: boolean): void {
+export function showKeptBookingsAtOnce(show: (kept: Kept<MyBooking[]>) => void): void {
   const copies = appKeptCopies();
-  if (!copies || !knownOffline() || shownFirst) return;
+  if (!copies || !knownOffline()) return;
   void copies.bookingsAndFirstVouchers().then((copy) => copy && show(copy), () => {});
 }
 

@@ -1,4 +1,5 @@
 import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
+import { chunkLoader } from '../chunk_loader.ts';
 import { ICONS, type IconGlyphs, type IconName } from './icons.ts';
 
 export type { IconName } from './icons.ts';
@@ -22,28 +23,25 @@ const START_GLYPHS: IconGlyphs = ICONS;
 // The glyphs outside the first screen arrive in a chunk of their own; until then an icon from
 // there draws an empty box of its size, so nothing moves when its paths fill in.
 let laterGlyphs: IconGlyphs | null = null;
-let laterLoad: Promise<void> | null = null;
+const laterIcons = chunkLoader(() => import('./icons_later.ts'));
 const laterListeners = new Set<() => void>();
 
 /** Fetches the rest of the icon set (once); icons waiting for it redraw when it is in. */
 export function loadLaterIcons(): Promise<void> {
-  laterLoad ??= import('./icons_later.ts').then(
+  return laterIcons.load().then(
     (module) => {
+      if (laterGlyphs) return;
       laterGlyphs = module.LATER_ICONS;
       for (const listener of laterListeners) listener();
     },
-    (error: unknown) => {
-      // A failed chunk fetch (no signal while the app updates) may succeed on the next icon.
-      laterLoad = null;
-      console.debug('icon set not loaded', error);
-    },
+    // A failed chunk fetch (no signal while the app updates) may succeed on the next icon.
+    (error: unknown) => console.debug('icon set not loaded', error),
   );
-  return laterLoad;
 }
 
 /** Loads the rest of the icon set when the page is next idle, so later screens find it ready. */
 export function warmLaterIcons(): void {
-  if (laterLoad || laterGlyphs) return;
+  if (laterIcons.pending() || laterGlyphs) return;
   const load = () => void loadLaterIcons();
   if (typeof requestIdleCallback === 'function') requestIdleCallback(load, { timeout: 3000 });
   else setTimeout(load, 200);

@@ -1,4 +1,5 @@
 import { lazy, Suspense, useEffect, useState, type ReactNode } from 'react';
+import { chunkLoader } from '../chunk_loader.ts';
 import type * as ModalViews from './modal_views.ts';
 import {
   attachHost,
@@ -40,15 +41,11 @@ export function showMessage(text: string, opts: MessageOptions = {}): void {
   });
 }
 
-let views: Promise<typeof ModalViews> | null = null;
+const views = chunkLoader<typeof ModalViews>(() => import('./modal_views.ts'));
 
 /** The sheet and dialog views, fetched once; a failed fetch is tried again on the next call. */
 function loadViews(): Promise<typeof ModalViews> {
-  views ??= import('./modal_views.ts').catch((error: unknown) => {
-    views = null;
-    throw error;
-  });
-  return views;
+  return views.load();
 }
 
 /** How long after the host mounts the views are fetched ahead. */

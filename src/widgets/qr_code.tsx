@@ -1,22 +1,17 @@
 import type * as QRCode from 'qrcode';
 import { useEffect, useMemo, useState } from 'react';
+import { chunkLoader } from '../chunk_loader.ts';
 import { appKeptCopies } from '../state/auth_provider.ts';
 import { whenIdle } from '../ui/frames.ts';
+import { qrPath, type QrDrawing } from '../qr_drawing.ts';
 
 type Encoder = typeof QRCode;
-let encoder: Promise<Encoder> | undefined;
-/** The encoder once loaded, so a code whose encoder is ready draws in its first render. */
-let ready: Encoder | undefined;
-
-/** The encoder is only needed once a voucher is on screen, so it stays out of the start-up code. */
-function loadEncoder(): Promise<Encoder> {
-  const loading = (encoder ??= import('qrcode').then((qr) => (ready = qr)));
-  // A chunk that failed to load (the app updated while offline) is tried again by the next code.
-  loading.catch(() => {
-    if (encoder === loading) encoder = undefined;
-  });
-  return loading;
-}
+/**
+ * The encoder is only needed once a voucher is on screen, so it stays out of the start-up code;
+ * once in, a code draws in its first render (`encoder.now()`).
+ */
+const encoder = chunkLoader<Encoder>(() => import('qrcode'));
+const loadEncoder = (): Promise<Encoder> => encoder.load();
 
 /** Loads the encoder ahead of the first code, so that code draws in its screen's first render. */
 export function prepareQrEncoder(): void {
@@ -53,7 +48,7 @@ export function warmQrEncoder(): void {
 // follows at the next idle moment, so a voucher opened later draws its code without a fetch.
 if (typeof requestIdleCallback === 'function') requestIdleCallback(prepareQrEncoder);
 
-type Drawn = { text: string; modules: number; path: string };
+type Drawn = QrDrawing & { readonly text: string };
 
 function draw(qr: Encoder, text: string): Drawn {
   warm = true;
@@ -70,33 +65,13 @@ function drawNow(text: string): Drawn | null {
   if (text === '') return null;
   const kept = appKeptCopies()?.peekCode(text);
   if (kept) return { text, modules: kept.modules, path: kept.path };
-  if (!ready) return null;
+  const qr = encoder.now();
+  if (!qr) return null;
   try {
-    return draw(ready, text);
+    return draw(qr, text);
   } catch {
     return null;
   }
-}
-
-/**
- * One SVG path for all dark modules, each row's horizontal runs merged, so a QR code is a single
- * element however dense it is.
- */
-export function qrPath(size: number, isDark: (row: number, col: number) => boolean): string {
-  const parts: string[] = [];
-  for (let row = 0; row < size; row++) {
-    let col = 0;
-    while (col < size) {
-      if (!isDark(row, col)) {
-        col++;
-        continue;
-      }
-      const start = col;
-      while (col < size && isDark(row, col)) col++;
-      parts.push(`M${start} ${row}h${col - start}v1h-${col - start}z`);
-    }
-  }
-  return parts.join('');
 }
 
 /**
@@ -110,7 +85,7 @@ export function QrCode({ text, size, label, keep = false }: { text: string; size
   const drawn = now ?? loaded;
   // `keep`: a voucher's code, kept with the customer's vouchers so that it draws at once next time.
   useEffect(() => {
-    if (keep && drawn?.text === text) appKeptCopies()?.keepCode(text, { modules: drawn.modules, path: drawn.path });
+    if (keep && drawn?.text === text) appKeptCopies()?.keepCode(text, drawn);
   }, [keep, drawn, text]);
   useEffect(() => {
     let current = true;

@@ -4,19 +4,15 @@
  */
 import { useEffect, useState, type ReactNode } from 'react';
 import type { MyBooking } from '../models.ts';
+import { chunkLoader } from '../chunk_loader.ts';
 import { afterNextFrame, whenIdle } from '../ui/frames.ts';
 import { useAlive } from '../ui/use_alive.ts';
 import type * as StayWeatherViews from './stay_weather.tsx';
 
-let loading: Promise<typeof StayWeatherViews> | null = null;
+const views = chunkLoader(() => import('./stay_weather.tsx'));
 
 export function loadStayWeather(): Promise<typeof StayWeatherViews> {
-  loading ??= import('./stay_weather.tsx').catch((error: unknown) => {
-    // A chunk that failed to load may load on the next try.
-    loading = null;
-    throw error;
-  });
-  return loading;
+  return views.load();
 }
 
 /**

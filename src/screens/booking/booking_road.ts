@@ -1,3 +1,4 @@
+import { chunkLoader } from '../../chunk_loader.ts';
 import type { prepareQrEncoder } from '../../widgets/qr_code.tsx';
 import type { LoginScreen } from '../account/login_screen.tsx';
 import type { MyBookingsScreen } from './my_bookings_screen.tsx';
@@ -10,31 +11,20 @@ export interface BookingRoad {
   prepareQrEncoder: typeof prepareQrEncoder;
 }
 
-let loaded: BookingRoad | undefined;
-/** The load under way; dropped when it fails, so that the next need asks again. */
-let loading: Promise<BookingRoad> | undefined;
+const road = chunkLoader<BookingRoad>(() => import('./road_screens.ts'));
 
 /**
  * The screens past the home tab (unit detail, booking, voucher, sign-in, my bookings) load as one
  * chunk on first need, keeping them out of the start-up code (see the chunk groups in
- * vite.config.ts). Asked once: every import of a module, even one already in, walks its graph
- * again in tasks of its own, which on a busy phone took the better part of 100 ms.
+ * vite.config.ts).
  */
 export function loadBookingRoad(): Promise<BookingRoad> {
-  if (loaded !== undefined) return Promise.resolve(loaded);
-  loading ??= import('./road_screens.ts').then(
-    (road) => (loaded = road),
-    (error: unknown) => {
-      loading = undefined;
-      throw error;
-    },
-  );
-  return loading;
+  return road.load();
 }
 
 /** The road once it has loaded: a tap then opens its screen in the same task, with no wait at all. */
 export function bookingRoadNow(): BookingRoad | undefined {
-  return loaded;
+  return road.now();
 }
 
 /**
@@ -45,15 +35,15 @@ export function bookingRoadNow(): BookingRoad | undefined {
  * "Booking". Held this moment on the splash, it came in about 45 ms after it was asked for.
  */
 export function bookingRoadSettled(ms: number): Promise<void> {
-  const road = loading;
-  if (loaded !== undefined || road === undefined) return Promise.resolve();
+  const loading = road.pending();
+  if (loading === undefined) return Promise.resolve();
   return new Promise((resolve) => {
     const timer = setTimeout(resolve, ms);
     const done = () => {
       clearTimeout(timer);
       resolve();
     };
-    road.then(done, done);
+    loading.then(done, done);
   });
 }
 
@@ -65,7 +55,7 @@ export function bookingRoadSettled(ms: number): Promise<void> {
  */
 export function prepareVoucherRoad(): void {
   void loadBookingRoad().then(
-    (road) => road.prepareQrEncoder(),
+    (screens) => screens.prepareQrEncoder(),
     () => {},
   );
 }

@@ -138,7 +138,7 @@ export function MyBookingsScreen() {
     });
     // Known to be without signal (the app started from its copies): the kept list shows at once,
     // rather than after the request has failed, and the live answer still replaces it if it comes.
-    showKeptBookingsAtOnce(offerKept, early !== null);
+    if (early === null) showKeptBookingsAtOnce(offerKept);
   }, [alive, offerKept, early]);
 
   const open = async (id: number) => {

@@ -18,30 +18,11 @@ import {
 import type { Preferences } from '../../platform/preferences.ts';
 import { serialQueue } from '../../serial_queue.ts';
 import type { KeptForecasts } from '../../weather.ts';
+import { readQrDrawing, type QrDrawing } from '../../qr_drawing.ts';
 import { KeptStore, type KeptJson } from './kept_store.ts';
 
 /** How many of the first kept bookings have their voucher read back ahead of a tap. */
 const VOUCHERS_READ_AHEAD = 10;
-
-/** A QR code as the QR widget draws it: its size in modules, and one SVG path for all dark modules. */
-export interface KeptCode {
-  readonly modules: number;
-  readonly path: string;
-}
-
-/** The widget's path: for each row, each run of dark modules as one rectangle. */
-const CODE_PATH = /^(?:M\d{1,3} \d{1,3}h\d{1,3}v1h-\d{1,3}z)*$/;
-
-/** A kept code that is not a code the widget could have drawn is none. */
-function readCode(data: Json): KeptCode {
-  const { modules, path } = (data ?? {}) as { modules?: unknown; path?: unknown };
-  // QR versions 1 to 40: 21 to 177 modules, four more per version.
-  if (typeof modules !== 'number' || !Number.isInteger(modules) || modules < 21 || modules > 177 || (modules - 21) % 4 !== 0) {
-    throw new TypeError('not a QR code size');
-  }
-  if (typeof path !== 'string' || path.length > 64_000 || !CODE_PATH.test(path)) throw new TypeError('not a QR code path');
-  return { modules, path };
-}
 
 /** A record read back from a kept copy, with the time its answer was received. */
 export interface Kept<T> {
@@ -196,21 +177,22 @@ export class KeptCopies implements KeptSink {
       // the encoder, in the very tap that opens the voucher at the gate.
       if (payloads.length === 0) return;
       const codes = await this.store.readSomeEntries('codes', payloads, this.owner);
-      for (const payload of payloads) this.remember(`code:${payload}`, parsed(codes.get(payload) ?? null, readCode));
+      for (const payload of payloads) this.remember(`code:${payload}`, parsed(codes.get(payload) ?? null, readQrDrawing));
     });
   }
 
   /** The QR code kept for this payload, as read back by `readAheadVouchers` or kept in this session. */
-  peekCode(payload: string): KeptCode | null {
-    return (this.seen.get(`code:${payload}`) as Kept<KeptCode> | undefined)?.value ?? null;
+  peekCode(payload: string): QrDrawing | null {
+    return (this.seen.get(`code:${payload}`) as Kept<QrDrawing> | undefined)?.value ?? null;
   }
 
   /** Keeps a voucher's QR code as drawn, with the customer's vouchers; once per payload and session. */
-  keepCode(payload: string, code: KeptCode): void {
+  keepCode(payload: string, code: QrDrawing): void {
     if (payload === '' || this.owner === null || this.peekCode(payload) !== null) return;
-    this.seen.set(`code:${payload}`, { value: code, keptAt: 0 });
+    const drawing = { modules: code.modules, path: code.path };
+    this.seen.set(`code:${payload}`, { value: drawing, keptAt: 0 });
     void this.serial(async () => {
-      if (this.owner !== null) await this.store.writeEntry('codes', payload, { modules: code.modules, path: code.path }, this.owner);
+      if (this.owner !== null) await this.store.writeEntry('codes', payload, drawing, this.owner);
     });
   }
 
